@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../shell/PlaceholderPage';
+
+export default function BleConnectPage() {
+  return <PlaceholderPage title="连接设备" />;
+}

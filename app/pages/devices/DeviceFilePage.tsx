@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../shell/PlaceholderPage';
+
+export default function DeviceFilePage() {
+  return <PlaceholderPage title="设备文件" />;
+}

@@ -1,0 +1,59 @@
+/**
+ * The native bridge (`window.cordova`) and the page-level hooks through which the native
+ * device view calls back into the app. Everything is looked up at call time.
+ */
+
+export interface CordovaBridge {
+  exec(
+    onOk: (result?: unknown) => void,
+    onFail: (error?: unknown) => void,
+    service: string,
+    action: string,
+    args: unknown[],
+  ): void;
+}
+
+/** Hooks on the page's global object; the native side sets the flag and calls the functions. */
+export interface PageHooks {
+  QiroPluginOpen?: boolean;
+  QiroPluginOpenDeviceFile?: () => void;
+  QiroPluginOpenSetting?: () => void;
+  QiroPluginOpenLive?: (n: number) => void;
+}
+
+type BridgeGlobal = typeof globalThis & PageHooks & { cordova?: CordovaBridge };
+
+const g = (): BridgeGlobal => globalThis as BridgeGlobal;
+
+/** The bridge, or undefined in a plain browser. */
+export function getBridge(): CordovaBridge | undefined {
+  const cordova = g().cordova;
+  return cordova && typeof cordova.exec === 'function' ? cordova : undefined;
+}
+
+export function hasBridge(): boolean {
+  return getBridge() !== undefined;
+}
+
+/** True while the native device view is open (the native side owns the flag). */
+export function isDeviceViewOpen(): boolean {
+  return g().QiroPluginOpen === true;
+}
+
+/** Installs the hooks that the native device view calls, bound to the box just opened. */
+export function setPageHooks(hooks: Required<Omit<PageHooks, 'QiroPluginOpen'>>): void {
+  const target = g();
+  target.QiroPluginOpenDeviceFile = hooks.QiroPluginOpenDeviceFile;
+  target.QiroPluginOpenSetting = hooks.QiroPluginOpenSetting;
+  target.QiroPluginOpenLive = hooks.QiroPluginOpenLive;
+}
+
+export function getPageHooks(): PageHooks {
+  const target = g();
+  return {
+    QiroPluginOpen: target.QiroPluginOpen,
+    QiroPluginOpenDeviceFile: target.QiroPluginOpenDeviceFile,
+    QiroPluginOpenSetting: target.QiroPluginOpenSetting,
+    QiroPluginOpenLive: target.QiroPluginOpenLive,
+  };
+}

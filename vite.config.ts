@@ -1,0 +1,29 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+// The page lives in www/ (it becomes the phone project's www folder); the app's code
+// lives beside it in app/, and the simulated world in sim/. Only `--mode sim` pulls the
+// simulated world into the page: the phone build never carries it.
+export default defineConfig(({ mode }) => ({
+  root: `${here}www`,
+  base: './',
+  envDir: here,
+  envPrefix: ['VITE_', 'QIRO_'],
+  plugins: [react()],
+  define: {
+    __QIRO_SIM__: JSON.stringify(mode === 'sim'),
+  },
+  server: {
+    host: '127.0.0.1',
+    fs: { allow: [here] },
+  },
+  build: {
+    outDir: mode === 'sim' ? `${here}dist-sim` : `${here}dist`,
+    emptyOutDir: true,
+    target: 'es2020',
+    reportCompressedSize: true,
+  },
+}));

@@ -1,0 +1,14 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __QIRO_SIM__: 'false' },
+  test: {
+    include: ['app/**/*.test.{ts,tsx}', 'www/**/*.test.{ts,tsx}', 'sim/**/*.test.{ts,tsx}'],
+    environment: 'happy-dom',
+    setupFiles: ['app/test/setup.ts'],
+    restoreMocks: true,
+    testTimeout: 10000,
+  },
+});
