@@ -7,7 +7,7 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 // The page lives in www/ (it becomes the phone project's www folder); the app's code
 // lives beside it in app/, and the simulated world in sim/. Only `--mode sim` pulls the
 // simulated world into the page: the phone build never carries it.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   root: `${here}www`,
   base: './',
   envDir: here,
@@ -15,6 +15,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
     __QIRO_SIM__: JSON.stringify(mode === 'sim'),
+    // The demo build runs React's production build too, so that tests and benchmarks see
+    // what the phone sees.
+    ...(command === 'build' ? { 'process.env.NODE_ENV': JSON.stringify('production') } : {}),
   },
   server: {
     host: '127.0.0.1',
