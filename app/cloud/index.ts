@@ -1,0 +1,33 @@
+/** The cloud service client: signed requests, the login record and every cloud operation. */
+export { Api, apiPaths, CLOUD_TIMEOUT_MS, del, post, put, readEnvelope } from './api';
+export type { ApiKey, CloudFields } from './api';
+export {
+  accountInfo,
+  bindBox,
+  createProject,
+  getProjectList,
+  getProjectMedias,
+  getProjectMembers,
+  getSms,
+  goLogin,
+  INVITE_NO_CODE,
+  inviteMember,
+  removeMember,
+} from './account';
+export type { SigninRequest, SmsRequest } from './account';
+export { BaseApi } from './BaseApi';
+export {
+  getLoginId,
+  getRefreshToken,
+  getToken,
+  LOGIN_ID_KEY,
+  REFRESH_TOKEN_KEY,
+  setLoginId,
+  setRefreshToken,
+  setToken,
+  TOKEN_KEY,
+} from './loginRecord';
+export { md5Hex, siginHeaders, signingText, verifyOf } from './signing';
+export type { SigningHeaders } from './signing';
+export { reviewText } from './types';
+export type * from './types';
