@@ -60,6 +60,8 @@ export interface AlertOptions {
   /** Lines of the body; each shown on its own line. */
   content?: string | string[];
   buttons: AlertButton[];
+  /** Shown above the title, for example a warning icon. */
+  header?: ReactNode;
 }
 
 /** An alert dialog with its buttons side by side; every button closes it first. */
@@ -82,6 +84,7 @@ export function alert(options: AlertOptions): { close: () => void } {
       </div>
     );
   const handler = Dialog.show({
+    header: options.header,
     title: options.title,
     content: body,
     closeOnAction: true,
