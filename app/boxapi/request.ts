@@ -1,0 +1,131 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { type HttpRequest, httpRequest } from '../platform/http';
+import { log } from '../platform/log';
+import { settings } from '../settings';
+import { boxBase } from './base';
+import { endpoints, type OperationName, POST_PREFIX } from './endpoints';
+import { setUrlEncoded } from './query';
+import type { BoxOptions, BoxParams, BoxReply, BoxReplyBase } from './types';
+
+export const DEFAULT_TIMEOUT_MS = 5000;
+/** The box answers -17 when it wants a login first. */
+export const RESULT_LOGIN_WANTED = -17;
+/** Made by the client for an empty body. */
+export const RESULT_EMPTY_BODY = -2;
+
+/** A number is a time-out (0 or none: the default); a record goes to the HTTP client as it is. */
+function requestOptions(options: BoxOptions): Pick<HttpRequest, 'timeoutMs' | 'headers'> {
+  if (options !== null && typeof options === 'object') return { ...options };
+  const ms =
+    typeof options === 'number' && Number.isFinite(options) && options > 0 ? options : DEFAULT_TIMEOUT_MS;
+  return { timeoutMs: ms };
+}
+
+function withQuery(url: string, params: BoxParams): string {
+  const separator = url.indexOf('?', 1) !== -1 ? '&' : '?';
+  return url + separator + setUrlEncoded(params);
+}
+
+const isRecord = (value: unknown): value is BoxReplyBase =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The reply for a body: the JSON object it holds, { result: -2 } when it is empty, and the
+ * text itself when it holds anything else.
+ */
+export function parseReplyBody(text: string): BoxReply | string {
+  if (text === '') return { result: RESULT_EMPTY_BODY };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : text;
+  } catch {
+    return text;
+  }
+}
+
+/** The login request's query: the admin id and the 32-hex MD5 digest of the admin password. */
+export function loginQuery(): string {
+  const digest = bytesToHex(md5(new TextEncoder().encode(settings.boxAdminPassword)));
+  return setUrlEncoded({ id: settings.boxAdminId, pass: digest });
+}
+
+interface Prepared {
+  operation: OperationName;
+  request: HttpRequest;
+}
+
+function prepare(
+  operation: OperationName,
+  address: string | null | undefined,
+  params: BoxParams,
+  options: BoxOptions,
+): Prepared {
+  const entry: string = endpoints[operation];
+  const post = entry.startsWith(POST_PREFIX);
+  const path = post ? entry.slice(POST_PREFIX.length) : entry;
+  let url = boxBase(address) + path;
+  if (operation === 'login') url += loginQuery();
+  const base = requestOptions(options);
+  if (post) {
+    let body: string;
+    try {
+      body = JSON.stringify(params ?? {}) ?? '{}';
+    } catch {
+      body = '{}';
+    }
+    return {
+      operation,
+      request: {
+        ...base,
+        method: 'POST',
+        url,
+        headers: { 'Content-Type': 'application/json', ...base.headers },
+        body,
+      },
+    };
+  }
+  // The login carries no caller parameters: its id and digest are already in the URL.
+  return {
+    operation,
+    request: { ...base, method: 'GET', url: withQuery(url, operation === 'login' ? null : params) },
+  };
+}
+
+// Diagnostics name the operation and how it failed, never the URL or the body: many requests
+// carry passwords, digests or upload credentials.
+async function sendOnce({ operation, request }: Prepared): Promise<BoxReply> {
+  const result = await httpRequest(request);
+  if (!result.ok) {
+    log.debug(`box ${operation}: ${result.reason}`);
+    return false;
+  }
+  if (result.status < 200 || result.status > 299) {
+    log.debug(`box ${operation}: HTTP ${result.status}`);
+    return false;
+  }
+  return parseReplyBody(result.text) as BoxReply;
+}
+
+/**
+ * Sends one operation and yields its reply; never rejects. A -17 reply gets one login for
+ * the same address and then the very same request once more, whose reply is final.
+ */
+export async function callBox(
+  operation: OperationName,
+  address?: string | null,
+  params?: BoxParams,
+  options?: BoxOptions,
+): Promise<BoxReply> {
+  try {
+    const prepared = prepare(operation, address, params, options);
+    const first = await sendOnce(prepared);
+    if (operation === 'login' || !isRecord(first) || first.result !== RESULT_LOGIN_WANTED) return first;
+    log.debug(`box ${operation}: login wanted`);
+    await sendOnce(prepare('login', address, null, null));
+    return await sendOnce(prepared);
+  } catch (error) {
+    log.warn(`box ${operation}: ${error instanceof Error ? error.name : 'failed'}`);
+    return false;
+  }
+}
