@@ -1,9 +1,12 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { installRenderAdapter } from '../shell/renderAdapter';
 
-// Toasts and dialogs render through the adapter, as in the app.
-installRenderAdapter();
+// Toasts and dialogs render through the adapter, as in the app. Tests in the node environment
+// (real HTTP servers) have no DOM, and the widget kit cannot even load there.
+if (typeof document !== 'undefined') {
+  const { installRenderAdapter } = await import('../shell/renderAdapter');
+  installRenderAdapter();
+}
 
 afterEach(() => {
   cleanup();
