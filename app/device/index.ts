@@ -1,0 +1,9 @@
+export { BoxService, type BoxServiceApi, createBoxService, isUsableAddress } from './BoxService';
+export {
+  createDeviceStore,
+  DEVICE_STORE_KEY,
+  type DeviceInfo,
+  DeviceStore,
+  type DeviceStoreApi,
+} from './DeviceStore';
+export type { BoxMap, BoxRecord } from '../../www/js/qiro_ble';

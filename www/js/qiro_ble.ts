@@ -1,0 +1,496 @@
+/**
+ * `qiroBle`, the Bluetooth LE link to Qiro boxes: one object for the life of the page, shared
+ * by every screen (through the box service). It scans for boxes and keeps the box map, and
+ * exchanges command frames with a box over its GATT service. Every operation reports through
+ * a completion routine and never throws; the plugin is looked up at each call.
+ */
+import { type BleScanReport, getBle } from '../../app/platform/ble';
+import { log } from '../../app/platform/log';
+import { int2Ip, parseAdvertisement } from './advertisement';
+import {
+  apReply,
+  CMD_AP_INFO,
+  CMD_OPEN_AP,
+  CMD_PASSWORD,
+  CMD_STATUS,
+  digestFrame,
+  IDX_AP_INFO,
+  IDX_OPEN_AP,
+  IDX_PASSWORD,
+  IDX_STATUS,
+  SECURITY_NAMES,
+  type SecurityName,
+  shortFrame,
+  textValue,
+  toBytes,
+  valueReply,
+} from './frames';
+
+/** One box as the scan found it, keyed by its 13-character Bluetooth name. */
+export interface BoxRecord {
+  /** The Bluetooth name, also the map key. */
+  name: string;
+  /** The plugin's peripheral id. */
+  id: string;
+  /** Same as `name`: the device store's key. */
+  ble: string;
+  /** Advertised status word (refreshed from the box's own status by the box service). */
+  status: number;
+  /** Bit 0 of `status` clear: the box has been set up. */
+  init: boolean;
+  recording: boolean;
+  living: boolean;
+  /** Dotted addresses; "0.0.0.0" when the box has none. */
+  eth: string;
+  wifi: string;
+  rssi?: number;
+  /** True once connected; false after a failed attempt or a lost link. */
+  isConnect?: boolean;
+  /** Start time (ms) of the last successful request over Wi-Fi; 0 while one is out; -1 failed. */
+  wifiOnline?: number;
+  /** The same for the ping over Ethernet. */
+  ethOnline?: number;
+  /** The Wi-Fi address ends in ".1": the box runs its own access point. */
+  isAp?: boolean;
+}
+
+/** The box map: Bluetooth name to record, in the order the boxes were first found. */
+export type BoxMap = Map<string, BoxRecord>;
+
+/** Receives the whole box map. */
+export type MapReport = (devices: BoxMap) => void;
+
+/** (true, value) or (false, failure text). */
+export type LinkDone<T> = (...result: [ok: true, value: T] | [ok: false, text: string]) => void;
+export type ConnectDone = (...result: [ok: true] | [ok: false, text: string]) => void;
+
+export interface ApInfo {
+  /** Undefined for a security id outside 0 to 3. */
+  secu: SecurityName | undefined;
+  wifi: string;
+  pwd: string;
+}
+
+export interface WifiResult {
+  ssid: string;
+  /** 0 when the box joined, otherwise the box's failure code. */
+  code: number;
+  /** The box's new address, or 0 on failure. */
+  ip: string | 0;
+}
+
+export interface GattLayout {
+  service: string;
+  /** Indexed: 0 command, 1 ping, 2 access point name, 3 access point password, 4 reply. */
+  characteristics: readonly string[];
+}
+
+export const GATT: GattLayout = Object.freeze({
+  service: 'E20A39F4-73F5-4BC4-A12F-17D1AD07A961',
+  characteristics: Object.freeze([
+    '08590F7E-DB05-467E-8757-72F6FAEB13D4',
+    'F4BE124E-4CDC-43E2-A6BB-8628E4009E6B',
+    '1DE1BF3D-1BBE-43AA-9A30-B2BB5CE9671D',
+    '8D7BD67D-D0B3-4A5E-8D2B-2912AF174A7D',
+    '3A10340A-85E3-4190-86B4-B94DC505E4F8',
+  ]),
+});
+
+export const SCAN_MS = 10000;
+export const BUSY_WAIT_MS = 5000;
+export const AP_RETRY_MS = 3000;
+export const AP_RETRIES = 10;
+
+/** Timers used by the link; tests swap in fake ones through vi.useFakeTimers. */
+const later = (ms: number, run: () => void): void => {
+  setTimeout(run, ms);
+};
+
+export interface QiroBle {
+  isDev: boolean;
+  isInit: boolean;
+  devices: BoxMap;
+  device: GattLayout;
+  deviceCb: MapReport;
+  /** Absent before the first scan; 2 while scanning; 1 once the timer stopped a scan. */
+  isScanning: number | undefined;
+  /** One connect at a time for the whole link. */
+  isConnecting: boolean;
+
+  list(report: MapReport, name?: string): false | undefined;
+  int2Ip(word: number): string;
+  connect(name: string, done: ConnectDone): false | undefined;
+  getStatus(name: string, done: LinkDone<string>): void;
+  checkPwd(name: string, password: string, done: LinkDone<boolean>): void;
+  openAp(name: string, done: LinkDone<ApInfo>): void;
+  getApInfo(name: string, done: LinkDone<ApInfo>): void;
+  setWifi(name: string, ssid: string, password: string, done: LinkDone<WifiResult>): void;
+  ping(name: string, done: LinkDone<number[]>): void;
+  bytesToString(bytes: ArrayBuffer | ArrayLike<number>): string;
+  stringToBytes(text: string): Uint8Array;
+}
+
+const noop = () => {};
+
+/** A fresh link; the app uses the one `qiroBle`, tests make their own. */
+export function createQiroBle(): QiroBle {
+  const chars = GATT.characteristics;
+
+  /** Accepts one scan report into the map; returns the name it was stored under, or null. */
+  function accept(report: BleScanReport): string | null {
+    const name = report?.name;
+    if (typeof name !== 'string' || name.length !== 13) return null;
+    const ad = parseAdvertisement(report.advertising);
+    if (ad === null) return null;
+    const status = ad.status;
+    const record: BoxRecord = {
+      name,
+      id: report.id,
+      ble: name,
+      status,
+      init: (status & 1) === 0,
+      recording: (status & 2) !== 0,
+      living: (status & 4) !== 0,
+      eth: ad.eth,
+      wifi: ad.wifi,
+    };
+    if (report.rssi !== undefined) record.rssi = report.rssi;
+    link.devices.set(name, record);
+    return name;
+  }
+
+  /** Starts a scan; `onBox` runs after each accepted report, `onEnd` when the timer's stop completes. */
+  function startScan(onBox: (name: string) => void, onEnd: () => void): void {
+    link.isScanning = 2;
+    const plugin = getBle();
+    try {
+      plugin?.startScanWithOptions(
+        [],
+        { reportDuplicates: true },
+        '',
+        '',
+        '',
+        (report) => {
+          const name = accept(report);
+          if (name !== null) onBox(name);
+        },
+        (error) => log.warn('ble: scan did not start', error),
+      );
+    } catch (error) {
+      log.warn('ble: scan did not start', error);
+    }
+    later(SCAN_MS, () => {
+      let finished = false;
+      // A stop that fails still ends this scan: otherwise the link would wait for it forever.
+      const end = () => {
+        if (finished) return;
+        finished = true;
+        link.isScanning = 1;
+        onEnd();
+      };
+      const stopper = getBle();
+      if (!stopper) return end();
+      try {
+        stopper.stopScan(end, (error) => {
+          log.warn('ble: stop scan failed', error);
+          end();
+        });
+      } catch (error) {
+        log.warn('ble: stop scan failed', error);
+        end();
+      }
+    });
+  }
+
+  function stopQuietly(): void {
+    try {
+      getBle()?.stopScan(noop, noop);
+    } catch {
+      // the timer's stop follows anyway
+    }
+  }
+
+  const write = (id: string, index: number, frame: ArrayBuffer, ok: () => void, fail: () => void) => {
+    const plugin = getBle();
+    if (!plugin) return fail();
+    try {
+      plugin.write(id, GATT.service, chars[index], frame, ok, fail);
+    } catch {
+      fail();
+    }
+  };
+
+  const read = (id: string, index: number, ok: (data: ArrayBuffer) => void, fail: () => void) => {
+    const plugin = getBle();
+    if (!plugin) return fail();
+    try {
+      plugin.read(id, GATT.service, chars[index], '', '', ok, fail);
+    } catch {
+      fail();
+    }
+  };
+
+  /** Connects and hands the record on, or reports "Connect fail!" for any failed connect. */
+  function withLink<T>(name: string, done: LinkDone<T>, run: (box: BoxRecord) => void): void {
+    link.connect(name, (...result) => {
+      if (!result[0]) return done(false, 'Connect fail!');
+      const box = link.devices.get(name);
+      if (!box) return done(false, 'Connect fail!');
+      run(box);
+    });
+  }
+
+  const link: QiroBle = {
+    isDev: false,
+    isInit: false,
+    devices: new Map(),
+    device: GATT,
+    deviceCb: noop,
+    isScanning: undefined,
+    isConnecting: false,
+
+    list(report, name) {
+      if (name === undefined || name === null || name === '') {
+        link.deviceCb = report;
+        if (link.isScanning === 2) return false;
+        link.devices.clear();
+        startScan(
+          () => link.deviceCb(link.devices),
+          () => link.deviceCb(link.devices),
+        );
+        return undefined;
+      }
+      if (link.isScanning === 2) {
+        later(BUSY_WAIT_MS, () => report(link.devices));
+        return false;
+      }
+      startScan(
+        (found) => {
+          if (found !== name) return;
+          report(link.devices);
+          stopQuietly();
+        },
+        () => report(link.devices),
+      );
+      return undefined;
+    },
+
+    int2Ip,
+
+    connect(name, done) {
+      if (link.isScanning === undefined) {
+        // No scan yet in this run: find the boxes first, and try again with every report.
+        link.list(() => link.connect(name, done));
+        return undefined;
+      }
+      if (link.isConnecting) return false;
+      link.isConnecting = true;
+      const box = link.devices.get(name);
+      if (!box) {
+        link.isConnecting = false;
+        done(false, `${name} not exists!`);
+        return undefined;
+      }
+      if (box.isConnect === true) {
+        link.isConnecting = false;
+        done(true);
+        return undefined;
+      }
+      const plugin = getBle();
+      let settled = false;
+      const failed = (error?: unknown) => {
+        box.isConnect = false;
+        if (settled) {
+          // An established link went away: the next command connects again.
+          log.info('ble: link lost', name);
+          return;
+        }
+        settled = true;
+        link.isConnecting = false;
+        log.info('ble: connect failed', name, error);
+        done(false, 'Connect fail!');
+      };
+      if (!plugin) {
+        failed('no Bluetooth LE plugin');
+        return undefined;
+      }
+      try {
+        plugin.connect(
+          box.id,
+          () => {
+            if (settled) return;
+            settled = true;
+            link.isConnecting = false;
+            box.isConnect = true;
+            done(true);
+          },
+          failed,
+        );
+      } catch (error) {
+        failed(error);
+      }
+      return undefined;
+    },
+
+    getStatus(name, done) {
+      withLink(name, done, (box) => {
+        write(
+          box.id,
+          0,
+          shortFrame(CMD_STATUS, IDX_STATUS),
+          () =>
+            read(
+              box.id,
+              4,
+              (data) => {
+                const value = valueReply(data, IDX_STATUS);
+                if (value === null) return done(false, 'Ble read fail2!');
+                done(true, value.toString(16));
+              },
+              () => done(false, 'Ble read fail!'),
+            ),
+          () => done(false, 'Ble write fail!'),
+        );
+      });
+    },
+
+    checkPwd(name, password, done) {
+      withLink(name, done, (box) => {
+        write(
+          box.id,
+          4,
+          shortFrame(CMD_PASSWORD, IDX_PASSWORD),
+          () =>
+            write(
+              box.id,
+              0,
+              digestFrame(password),
+              () =>
+                read(
+                  box.id,
+                  4,
+                  (data) => {
+                    const value = valueReply(data, IDX_PASSWORD);
+                    if (value === null) return done(false, 'Ble read fail2!');
+                    done(true, value === 0);
+                  },
+                  () => done(false, 'Ble read fail!'),
+                ),
+              () => done(false, 'Ble write fail2!'),
+            ),
+          () => done(false, 'Ble write fail!'),
+        );
+      });
+    },
+
+    openAp(name, done) {
+      withLink(name, done, (box) => {
+        const attempt = (retriesLeft: number) => {
+          link.getApInfo(name, (...result) => {
+            if (result[0] || retriesLeft <= 0) return done(...result);
+            later(AP_RETRY_MS, () => attempt(retriesLeft - 1));
+          });
+        };
+        write(
+          box.id,
+          0,
+          shortFrame(CMD_OPEN_AP, IDX_OPEN_AP),
+          () => attempt(AP_RETRIES),
+          () => link.getApInfo(name, done),
+        );
+      });
+    },
+
+    getApInfo(name, done) {
+      withLink(name, done, (box) => {
+        const readFail = () => done(false, 'Ble read fail/getApInfo!');
+        write(
+          box.id,
+          0,
+          shortFrame(CMD_AP_INFO, IDX_AP_INFO),
+          () =>
+            read(
+              box.id,
+              4,
+              (data) => {
+                const secuId = apReply(data);
+                if (secuId === null) return done(false, 'Ble read fail2!');
+                const secu = SECURITY_NAMES[secuId] as SecurityName | undefined;
+                read(
+                  box.id,
+                  2,
+                  (nameData) => {
+                    const wifi = textValue(nameData);
+                    read(
+                      box.id,
+                      3,
+                      (pwdData) => done(true, { secu, wifi, pwd: textValue(pwdData) }),
+                      readFail,
+                    );
+                  },
+                  readFail,
+                );
+              },
+              readFail,
+            ),
+          () => done(false, 'Ble write fail/getApInfo!'),
+        );
+      });
+    },
+
+    setWifi(name, ssid, password, done) {
+      const box = link.devices.get(name);
+      if (!box) return done(false, `${name} not exists!`);
+      const plugin = getBle();
+      let answered = false;
+      const fail = (error?: unknown) => {
+        if (answered) return;
+        answered = true;
+        log.warn('ble: Wi-Fi provisioning failed', name, error);
+        done(false, 'Ble setWifi fail!');
+      };
+      if (!plugin) return fail('no Bluetooth LE plugin');
+      const onResult = (answer: unknown) => {
+        if (answered) return;
+        answered = true;
+        const text = answer === undefined || answer === null ? '' : String(answer);
+        if (text.length > 5) return done(true, { ssid, code: 0, ip: text });
+        if (text === '') return done(false, '');
+        const code = Number.parseInt(text, 10);
+        // A text that is no number is still a failure: never let it read as code 0 (joined).
+        done(true, { ssid, code: Number.isNaN(code) ? -1 : code, ip: 0 });
+      };
+      try {
+        plugin.startScanWithOptions('', 1000, ssid, password, box.id, onResult, fail);
+      } catch (error) {
+        fail(error);
+      }
+    },
+
+    ping(name, done) {
+      const box = link.devices.get(name);
+      if (!box) return done(false, `${name} not exists!`);
+      read(
+        box.id,
+        1,
+        (data) => done(true, Array.from(new Int8Array(toBytes(data)))),
+        () => done(false, 'Ble read fail!'),
+      );
+    },
+
+    bytesToString(bytes) {
+      const b = bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes;
+      let text = '';
+      for (let i = 0; i < b.length; i++) text += String.fromCharCode(b[i] & 255);
+      return text;
+    },
+
+    stringToBytes(text) {
+      return new TextEncoder().encode(text);
+    },
+  };
+  return link;
+}
+
+/** The link of this page. */
+export const qiroBle: QiroBle = createQiroBle();

@@ -1,0 +1,107 @@
+/**
+ * The app's own native box plugin ("qiro_plugin.QiroPlugin", service "QiroPlugin"): the
+ * native device view of a box and the native video player. Each operation hands the bridge
+ * its arguments as an array in the order the native side reads them. The app relies on no
+ * answer: results only go to diagnostics (and to the optional routines of the caller).
+ */
+import {
+  getBridge,
+  getPageHooks,
+  hasBridge,
+  isDeviceViewOpen,
+  setPageHooks,
+} from '../../../../app/platform/bridge';
+import { log } from '../../../../app/platform/log';
+
+export const SERVICE = 'QiroPlugin';
+
+export type PluginOk = (result?: unknown) => void;
+export type PluginFail = (error?: unknown) => void;
+
+export interface DeviceViewArgs {
+  /** "SC::" followed by the box's LAN address. */
+  ip: string;
+  /** 1 when the logged-in user administers the box. */
+  isAdmin: 0 | 1;
+}
+
+export interface VideoViewArgs {
+  /** The recording's address; "0" closes the view. */
+  path: string;
+  x: number | '';
+  /** Top of the player area in the page, CSS pixels. */
+  y: number | '';
+  width: number | '';
+  height: number | '';
+}
+
+export interface DeviceStatusArgs {
+  /** Transmit rate such as "12.3Kb/s", or "-". */
+  rate: string;
+  recording: boolean;
+  living: boolean;
+  /** JSON text: [{ name?, ble, wifi }] of every reachable box. */
+  devices: string;
+}
+
+export interface FirmwareArgs {
+  url: string;
+}
+
+function exec(action: string, args: unknown[], ok?: PluginOk, fail?: PluginFail): void {
+  const bridge = getBridge();
+  const failed = (error?: unknown) => {
+    log.warn(`${SERVICE}.${action} failed`, error);
+    fail?.(error);
+  };
+  if (!bridge) {
+    failed('no native bridge');
+    return;
+  }
+  try {
+    bridge.exec(
+      (result) => {
+        log.debug(`${SERVICE}.${action} ok`, result);
+        ok?.(result);
+      },
+      failed,
+      SERVICE,
+      action,
+      args,
+    );
+  } catch (error) {
+    failed(error);
+  }
+}
+
+export const QiroPlugin = {
+  /** Opens the native live view of the box. */
+  callDeviceView(args: DeviceViewArgs, ok?: PluginOk, fail?: PluginFail): void {
+    exec('callDeviceView', [args.ip, args.isAdmin], ok, fail);
+  },
+  /** Plays a recording natively over the given area; path "0" closes the player. */
+  callVideoView(args: VideoViewArgs, ok?: PluginOk, fail?: PluginFail): void {
+    exec('callVideoView', [args.path, args.x, args.y, args.width, args.height], ok, fail);
+  },
+  /** Closes the native player. */
+  closeVideoView(ok?: PluginOk, fail?: PluginFail): void {
+    QiroPlugin.callVideoView({ path: '0', x: '', y: '', width: '', height: '' }, ok, fail);
+  },
+  /** Feeds the open device view with the status of its box and the list of reachable boxes. */
+  setDeviceStatus(args: DeviceStatusArgs, ok?: PluginOk, fail?: PluginFail): void {
+    exec('setDeviceStatus', [args.rate, args.recording, args.living, args.devices], ok, fail);
+  },
+  updateFirmware(args: FirmwareArgs, ok?: PluginOk, fail?: PluginFail): void {
+    exec('updateFirmware', [args.url], ok, fail);
+  },
+  cancleUpdateFirmware(args: FirmwareArgs, ok?: PluginOk, fail?: PluginFail): void {
+    exec('cancleUpdateFirmware', [args.url], ok, fail);
+  },
+  /** Whether the phone bridge is there at all (false in a plain browser). */
+  isAvailable: hasBridge,
+  /** True while the native device view is open. */
+  isDeviceViewOpen,
+  /** Binds the device view's hooks to the box just opened. */
+  setPageHooks,
+  getPageHooks,
+};
