@@ -1,0 +1,44 @@
+/**
+ * The simulated cloud service: `createCloud()` gives a request handler speaking the cloud's
+ * wire format and the model behind it, for the world server, the boxes and tests.
+ */
+import { defaultSettings } from '../../app/settings.ts';
+import { createHandler } from './handler.ts';
+import { CloudModel } from './model.ts';
+
+export type { CloudReply, CloudRequest } from './handler.ts';
+export { TIMESTAMP_WINDOW_MS } from './handler.ts';
+export type { Fault, FaultKind, UploadedFile } from './model.ts';
+export { CloudModel } from './model.ts';
+export { DEMO_BOXES, SCENARIOS } from './fixtures.ts';
+export type * from './types.ts';
+
+export interface CloudOptions {
+  appSerect?: string;
+  scenario?: string;
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Where the page reaches this service (media addresses point here); no "/" at the end. */
+  publicBase?: string;
+}
+
+export function createCloud(options: CloudOptions = {}) {
+  const now = options.now ?? Date.now;
+  // The simulator prints the demo SMS code for the person trying it out.
+  const log = options.log ?? ((line: string) => console.log(line));
+  const model = new CloudModel({
+    now,
+    log,
+    publicBase: (options.publicBase ?? defaultSettings.baseUrl).replace(/\/+$/, ''),
+  });
+  model.reset(options.scenario ?? 'default');
+  const handle = createHandler(model, {
+    appSerect: options.appSerect ?? defaultSettings.appSerect,
+    now,
+    log,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  });
+  return { handle, model };
+}
+
+export type Cloud = ReturnType<typeof createCloud>;
