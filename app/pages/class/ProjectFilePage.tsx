@@ -1,5 +1,213 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+/**
+ * "/class/project_file": the videos that boxes uploaded into one project, filtered by box and
+ * review state. A card opens the player; one waiting for review can be approved. Loads run
+ * one after another, 3 s after each accepted one, and stop for the visit when one fails.
+ */
+import { NavBar } from 'antd-mobile';
+import { DownFill, PlayOutline, SetOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BaseApi, getProjectMedias, type ProjectMedia } from '../../cloud';
+import { toast } from '../../shell/feedback';
+import { nav, q } from '../../shell/navigation';
+import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { type VideoEntry, writeVideoCache } from '../shared/videoEntry';
+import { OptionSheet } from './shared/OptionSheet';
+import { ProjectNavTabs } from './shared/ProjectNavTabs';
+import {
+  ALL_DEVICES,
+  ALL_REVIEWS,
+  type DeviceChoice,
+  deviceOptions,
+  type FilterOption,
+  passesFilters,
+  projectVideoEntry,
+  REVIEW_OPTIONS,
+} from './shared/projectVideos';
+import './ProjectFilePage.css';
+
+export const PROJECT_FILES_REFRESH_MS = 3000;
+const APPROVED = 3;
+
+type Sheet = 'none' | 'device' | 'review';
 
 export default function ProjectFilePage() {
-  return <PlaceholderPage title="项目文件" />;
+  const life = useScreenLife();
+  const query = useQuery();
+  const role = query.role ?? '';
+  const id = query.id ?? '';
+  const name = query.name ?? '';
+
+  const [records, setRecords] = useState<VideoEntry[]>([]);
+  const [devices, setDevices] = useState<FilterOption<DeviceChoice>[]>(() => deviceOptions([]));
+  const [device, setDevice] = useState<DeviceChoice>(ALL_DEVICES);
+  const [review, setReview] = useState<number>(ALL_REVIEWS);
+  const [sheet, setSheet] = useState<Sheet>('none');
+  const [coverHeight, setCoverHeight] = useState(0);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  // Approvals whose answer a load may not yet reflect: file id -> number of the first load
+  // that starts after the service answered. Older loads keep such a card approved, so a
+  // load already under way does not bring back its button for a moment.
+  const loadCount = useRef(0);
+  const approvals = useRef(new Map<string, number>());
+
+  const load = useCallback(
+    async (first: boolean) => {
+      if (!life.alive) return;
+      if (first) toast.loading('状态加载...', 10000);
+      const seq = ++loadCount.current;
+      const result = await getProjectMedias(id);
+      if (!life.alive) return;
+      const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
+      if (!Array.isArray(list)) return; // refused or no reply: no further loads this visit
+      const entries = (list as ProjectMedia[])
+        .filter((file) => file !== null && typeof file === 'object')
+        .map((file) => projectVideoEntry(file, name, id));
+      for (const entry of entries) {
+        const until = approvals.current.get(String(entry.id));
+        if (until === undefined) continue;
+        if (seq < until) {
+          entry.statusCheck = APPROVED;
+          entry.statusText = '审阅通过';
+        } else approvals.current.delete(String(entry.id));
+      }
+      setRecords(entries);
+      setDevices(deviceOptions(entries));
+      life.timeout(() => void load(false), PROJECT_FILES_REFRESH_MS);
+      if (first) toast.clear();
+    },
+    [life, id, name],
+  );
+
+  useEffect(() => {
+    void load(true);
+  }, [load]);
+
+  const shown = useMemo(
+    () => records.filter((r) => passesFilters(r, device, review)),
+    [records, device, review],
+  );
+
+  const approve = (entry: VideoEntry) => {
+    const key = String(entry.id);
+    approvals.current.set(key, Number.POSITIVE_INFINITY);
+    setRecords((now) =>
+      now.map((r) => (String(r.id) === key ? { ...r, statusCheck: APPROVED, statusText: '审阅通过' } : r)),
+    );
+    void BaseApi.setFileReview(entry.id, entry.project_id, APPROVED).then(() => {
+      approvals.current.set(key, loadCount.current + 1);
+    });
+  };
+
+  const play = (entry: VideoEntry) => {
+    writeVideoCache(entry);
+    nav.push(`/devices/device_player?${q({ project: name })}`);
+  };
+
+  const measureCover = () => {
+    if (coverHeight !== 0 || !listRef.current) return;
+    const width = listRef.current.clientWidth;
+    if (width > 0) setCoverHeight(Math.floor((width * 9) / 16));
+  };
+
+  const deviceText = devices.find((o) => o.id === device)?.text ?? String(device);
+  const reviewText = REVIEW_OPTIONS.find((o) => o.id === review)?.text ?? '';
+
+  return (
+    <div className="qiro-page class-file">
+      <NavBar
+        onBack={() => nav.replace('/class')}
+        right={
+          <button
+            type="button"
+            className="qiro-plain class-file-settings"
+            aria-label="项目设置"
+            onClick={() => nav.push(`/class/project_setting?${q({ id, name })}`)}
+          >
+            <SetOutline />
+          </button>
+        }
+      >
+        {role === 'admin' ? (
+          <ProjectNavTabs
+            current="videos"
+            onMembers={() => nav.replace(`/class/project_member?${q({ role: 'admin', id, name })}`)}
+          />
+        ) : (
+          name
+        )}
+      </NavBar>
+      <div className="class-file-filters">
+        <button type="button" className="qiro-plain class-file-filter" onClick={() => setSheet('device')}>
+          <span>{deviceText}</span>
+          <DownFill />
+        </button>
+        <button type="button" className="qiro-plain class-file-filter" onClick={() => setSheet('review')}>
+          <span>{reviewText}</span>
+          <DownFill />
+        </button>
+      </div>
+      <div className="class-file-list" ref={listRef}>
+        {shown.map((entry) => (
+          <div className="class-file-card" key={String(entry.id)}>
+            <div className="class-file-name">{entry.name}</div>
+            <button
+              type="button"
+              className={`qiro-plain class-file-cover${coverHeight ? '' : ' class-file-cover-ratio'}`}
+              style={coverHeight ? { height: coverHeight } : undefined}
+              aria-label="播放"
+              onClick={() => play(entry)}
+            >
+              {entry.snapshot ? (
+                <img
+                  src={entry.snapshot}
+                  alt=""
+                  onLoad={measureCover}
+                  onError={(e) => {
+                    e.currentTarget.style.visibility = 'hidden';
+                  }}
+                />
+              ) : null}
+              {entry.statusText ? <span className="class-file-review">{entry.statusText}</span> : null}
+              <span className="class-file-play">
+                <PlayOutline />
+              </span>
+            </button>
+            <div className="class-file-foot">
+              <span className="class-file-duration">{entry.duration}</span>
+              {entry.statusCheck === 1 ? (
+                <button
+                  type="button"
+                  className="qiro-plain class-file-approve"
+                  onClick={() => approve(entry)}
+                >
+                  审阅通过
+                </button>
+              ) : null}
+            </div>
+          </div>
+        ))}
+      </div>
+      <OptionSheet
+        visible={sheet === 'device'}
+        options={devices}
+        selected={device}
+        onPick={(choice) => {
+          setDevice(choice);
+          setSheet('none');
+        }}
+        onClose={() => setSheet('none')}
+      />
+      <OptionSheet
+        visible={sheet === 'review'}
+        options={REVIEW_OPTIONS}
+        selected={review}
+        onPick={(choice) => {
+          setReview(choice);
+          setSheet('none');
+        }}
+        onClose={() => setSheet('none')}
+      />
+    </div>
+  );
 }

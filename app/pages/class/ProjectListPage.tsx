@@ -1,5 +1,115 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+/**
+ * "/class": the user's shooting projects in two tabs, those the user takes part in and those
+ * the user administers, with a search field and the create sheet. The list is loaded on
+ * opening, every 30 s and after a creation; tab, search and projects outlive the visit.
+ */
+import { List, NavBar, SearchBar, Tabs } from 'antd-mobile';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CloudProject, createProject, getProjectList } from '../../cloud';
+import { toast } from '../../shell/feedback';
+import { nav, q } from '../../shell/navigation';
+import { useScreenLife } from '../../shell/useScreen';
+import { CreateProject } from './shared/CreateProject';
+import { type ProjectListMemory, type ProjectTab, projectListKeeper } from './shared/projectListKeeper';
+import { projectName, splitProjects } from './shared/projectLists';
+import './ProjectListPage.css';
+
+export const PROJECT_LIST_REFRESH_MS = 30000;
 
 export default function ProjectListPage() {
-  return <PlaceholderPage title="项目" back={false} />;
+  const life = useScreenLife();
+  const [memory] = useState(() => projectListKeeper.read());
+  const [show, setShow] = useState<ProjectTab>(memory.show);
+  const [search, setSearch] = useState(memory.search);
+  const [projects, setProjects] = useState<CloudProject[]>(memory.projects);
+  const [createOpen, setCreateOpen] = useState(false);
+  const [newProjectName, setNewProjectName] = useState('');
+  const [creating, setCreating] = useState(false);
+
+  // What is saved when the screen closes: the latest values, not those of the first render.
+  const latest = useRef<ProjectListMemory>(memory);
+  latest.current = { show, search, projects };
+  useEffect(() => () => projectListKeeper.save(latest.current), []);
+
+  const load = useCallback(async () => {
+    const result = await getProjectList();
+    if (!life.alive) return;
+    const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
+    if (Array.isArray(list)) setProjects(list as CloudProject[]);
+    // A refusal's message is meant to show only for a moment.
+    toast.clear();
+  }, [life]);
+
+  useEffect(() => {
+    void load();
+    life.interval(() => void load(), PROJECT_LIST_REFRESH_MS);
+  }, [life, load]);
+
+  const lists = useMemo(() => splitProjects(projects, search), [projects, search]);
+  const shown = show === 2 ? lists.admin : lists.member;
+
+  const confirmCreate = async () => {
+    if (creating) return;
+    setCreating(true);
+    await createProject(newProjectName);
+    if (!life.alive) return;
+    setCreating(false);
+    setCreateOpen(false);
+    setNewProjectName('');
+    await load();
+  };
+
+  const open = (project: CloudProject) => {
+    const role = show === 2 ? 'admin' : 'member';
+    nav.push(`/class/project_file?${q({ role, id: project.id, name: projectName(project) })}`);
+  };
+
+  return (
+    <div className="qiro-page class-list">
+      <NavBar
+        backIcon={false}
+        right={
+          show === 2 ? (
+            <button
+              type="button"
+              className="qiro-plain class-list-create"
+              onClick={() => setCreateOpen(true)}
+            >
+              创建项目
+            </button>
+          ) : null
+        }
+      >
+        拍摄项目
+      </NavBar>
+      <div className="class-list-search">
+        <SearchBar placeholder="搜索" value={search} onChange={setSearch} />
+      </div>
+      <Tabs
+        className="class-list-tabs"
+        activeKey={String(show)}
+        onChange={(key) => setShow(key === '2' ? 2 : 1)}
+      >
+        <Tabs.Tab title="参与拍摄项目" key="1" />
+        <Tabs.Tab title="我的拍摄项目" key="2" />
+      </Tabs>
+      {shown.length > 0 ? (
+        <List className="class-list-rows">
+          {shown.map((project) => (
+            <List.Item key={String(project.id)} arrow onClick={() => open(project)}>
+              {projectName(project)}
+            </List.Item>
+          ))}
+        </List>
+      ) : null}
+      <CreateProject
+        visible={createOpen}
+        value={newProjectName}
+        onChange={setNewProjectName}
+        onClose={() => setCreateOpen(false)}
+        onConfirm={() => void confirmCreate()}
+        busy={creating}
+      />
+    </div>
+  );
 }

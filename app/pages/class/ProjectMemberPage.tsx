@@ -1,5 +1,198 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+/**
+ * "/class/project_member": the members of an administered project. Invite a member by phone
+ * number, remove members in managing mode. The list is loaded on opening and every 30 s.
+ */
+import { List, NavBar } from 'antd-mobile';
+import { AddOutline, MinusCircleOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getProjectMembers, inviteMember, type ProjectMember, removeMember } from '../../cloud';
+import { alert, toast } from '../../shell/feedback';
+import { nav, q } from '../../shell/navigation';
+import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { InputSheet } from './shared/InputSheet';
+import { phoneDigits } from './shared/phone';
+import { ProjectNavTabs } from './shared/ProjectNavTabs';
+import { watchFailToast } from './shared/refusalWatch';
+import './ProjectMemberPage.css';
+
+export const PROJECT_MEMBERS_REFRESH_MS = 30000;
+
+export interface MemberRecord {
+  id: string | number;
+  name: string;
+  avatar: string;
+  last_login_time: unknown;
+  color: string;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+export function memberRecord(entry: ProjectMember): MemberRecord {
+  return {
+    id: typeof entry.user_id === 'number' ? entry.user_id : text(entry.user_id),
+    name: text(entry.realname),
+    avatar: text(entry.avatar),
+    last_login_time: entry.last_login_time,
+    color: text(entry.avatar_background_color),
+  };
+}
+
+const accepted = (result: unknown): boolean => {
+  if (!result || typeof result !== 'object') return false;
+  const status = (result as { status?: unknown }).status;
+  return status === 1 || status === '1';
+};
+
+// A colour sent as bare hex digits ("3a7bfd") is meant as "#3a7bfd".
+const cssColour = (colour: string): string | undefined =>
+  colour === '' ? undefined : /^([0-9a-f]{3}|[0-9a-f]{6})$/i.test(colour) ? `#${colour}` : colour;
+
+function MemberAvatar({ member }: { member: MemberRecord }) {
+  const [broken, setBroken] = useState(false);
+  const initial = Array.from(member.name)[0] ?? '';
+  return (
+    <span className="class-member-avatar" style={{ background: cssColour(member.color) }}>
+      {member.avatar && !broken ? (
+        <img src={member.avatar} alt="" onError={() => setBroken(true)} />
+      ) : (
+        initial
+      )}
+    </span>
+  );
+}
 
 export default function ProjectMemberPage() {
-  return <PlaceholderPage title="项目成员" />;
+  const life = useScreenLife();
+  const query = useQuery();
+  const id = query.id ?? '';
+  const name = query.name ?? '';
+
+  const [isManage, setManage] = useState(false);
+  const [members, setMembers] = useState<MemberRecord[]>([]);
+  const [inviteOpen, setInviteOpen] = useState(false);
+  const [invitePhone, setInvitePhone] = useState('');
+  const [inviting, setInviting] = useState(false);
+  const firstLoad = useRef(true);
+
+  const load = useCallback(async () => {
+    const result = await getProjectMembers(id);
+    if (!life.alive) return;
+    const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
+    if (!Array.isArray(list)) return;
+    setMembers(
+      (list as ProjectMember[])
+        .filter((m) => m !== null && typeof m === 'object')
+        .map((m) => memberRecord(m)),
+    );
+    if (firstLoad.current) {
+      firstLoad.current = false;
+      toast.clear();
+    }
+  }, [life, id]);
+
+  useEffect(() => {
+    toast.loading('状态加载...', 10000);
+    void load();
+    life.interval(() => void load(), PROJECT_MEMBERS_REFRESH_MS);
+  }, [life, load]);
+
+  const confirmInvite = async () => {
+    const digits = phoneDigits(invitePhone);
+    if (digits === null) {
+      toast.fail('请输入正确的手机号', 2000);
+      return;
+    }
+    setInviting(true);
+    const { result, failShown } = await watchFailToast(() => inviteMember(id, digits));
+    if (!life.alive) return;
+    setInviting(false);
+    if (accepted(result)) {
+      toast.success('邀请成功！', 2000);
+      setInviteOpen(false);
+      void load();
+    } else if (!failShown) {
+      toast.fail('邀请失败，请稍后重试', 2000);
+    }
+  };
+
+  const askRemove = (member: MemberRecord) => {
+    if (!isManage) return;
+    alert({
+      title: '移除成员',
+      content: `从项目中移除 ${member.name}`,
+      buttons: [
+        { text: '取消' },
+        {
+          text: '移除',
+          danger: true,
+          onPress: () => {
+            void (async () => {
+              const { result, failShown } = await watchFailToast(() => removeMember(id, member.id));
+              if (!life.alive) return;
+              if (accepted(result)) {
+                toast.success('移除成功！', 2000);
+                void load();
+              } else if (!failShown) {
+                toast.fail('移除失败，请稍后重试', 2000);
+              }
+            })();
+          },
+        },
+      ],
+    });
+  };
+
+  return (
+    <div className="qiro-page class-member">
+      <NavBar onBack={() => nav.replace('/class')}>
+        <ProjectNavTabs
+          current="members"
+          onVideos={() => nav.replace(`/class/project_file?${q({ role: 'admin', id, name })}`)}
+        />
+      </NavBar>
+      <List className="class-member-actions">
+        <List.Item prefix={<AddOutline className="class-member-add" />} onClick={() => setInviteOpen(true)}>
+          邀请成员
+        </List.Item>
+        <List.Item
+          extra={<span className="class-member-edit">{isManage ? '完成' : '编辑'}</span>}
+          onClick={() => setManage((now) => !now)}
+        >
+          管理成员
+        </List.Item>
+      </List>
+      <div className="class-member-count">共{members.length}名成员</div>
+      {members.length > 0 ? (
+        <List className="class-member-rows">
+          {members.map((member) => (
+            <List.Item
+              key={String(member.id)}
+              prefix={<MemberAvatar member={member} />}
+              extra={
+                isManage ? (
+                  <MinusCircleOutline className="class-member-remove" aria-label="移除" />
+                ) : undefined
+              }
+              onClick={isManage ? () => askRemove(member) : undefined}
+            >
+              <span className="class-member-name">{member.name}</span>
+            </List.Item>
+          ))}
+        </List>
+      ) : null}
+      <InputSheet
+        visible={inviteOpen}
+        label="邀请成员加入"
+        placeholder="请输入成员手机号码"
+        type="tel"
+        value={invitePhone}
+        onChange={setInvitePhone}
+        onClose={() => setInviteOpen(false)}
+        onConfirm={() => void confirmInvite()}
+        busy={inviting}
+        maxLength={20}
+      />
+    </div>
+  );
 }

@@ -1,5 +1,115 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+/**
+ * "/class/project_setting": rename or delete a project. Nothing is loaded: the name comes
+ * from the route; the service decides whether the user may change the project.
+ */
+import { Button, Input, List, NavBar } from 'antd-mobile';
+import { EditSOutline, FileOutline } from 'antd-mobile-icons';
+import { useState } from 'react';
+import { BaseApi } from '../../cloud';
+import { alert, toast } from '../../shell/feedback';
+import { nav } from '../../shell/navigation';
+import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { InputSheet } from './shared/InputSheet';
+import './ProjectSettingPage.css';
+
+export const PROJECT_NAME_MAX = 32;
 
 export default function ProjectSettingPage() {
-  return <PlaceholderPage title="项目设置" />;
+  const life = useScreenLife();
+  const query = useQuery();
+  const id = query.id ?? '';
+  const [name, setName] = useState(query.name ?? '');
+  const [formShow, setFormShow] = useState(false);
+  const [formValue, setFormValue] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  const openRename = () => {
+    setFormValue(name.slice(0, PROJECT_NAME_MAX));
+    setFormShow(true);
+  };
+
+  const confirmRename = async () => {
+    if (saving) return;
+    const value = formValue;
+    setSaving(true);
+    toast.loading('设置中...', 100000);
+    const ok = await BaseApi.setProject(id, { name: value });
+    if (!life.alive) return;
+    setSaving(false);
+    if (ok === true) {
+      setFormShow(false);
+      setName(value);
+      toast.clear();
+      toast.success('修改成功', 2000);
+    } else {
+      toast.fail('操作失败', 3000);
+    }
+  };
+
+  const askDelete = () => {
+    alert({
+      title: '提示',
+      content: '是否要彻底删除该项目？',
+      buttons: [
+        { text: '取消' },
+        {
+          text: '删除',
+          danger: true,
+          onPress: () => {
+            void (async () => {
+              setDeleting(true);
+              const ok = await BaseApi.deleteProject(id);
+              if (!life.alive) return;
+              setDeleting(false);
+              if (ok === true) nav.replace('/class');
+              else toast.fail('操作失败', 3000);
+            })();
+          },
+        },
+      ],
+    });
+  };
+
+  return (
+    <div className="qiro-page class-setting">
+      <NavBar onBack={() => nav.back()} right={<FileOutline className="class-setting-mark" aria-hidden />}>
+        项目设置
+      </NavBar>
+      <List className="class-setting-list">
+        <List.Item
+          prefix={<EditSOutline className="class-setting-icon" />}
+          extra={<span className="class-setting-label">项目名称</span>}
+          onClick={openRename}
+          arrow
+        >
+          {/* Shown, not typed in: the tap opens the rename sheet, which changes the name. */}
+          <Input className="class-setting-name" value={name} readOnly aria-label="项目名称" />
+        </List.Item>
+      </List>
+      <div className="class-setting-bottom">
+        <Button
+          block
+          color="danger"
+          fill="outline"
+          loading={deleting}
+          disabled={deleting}
+          onClick={askDelete}
+        >
+          删除
+        </Button>
+      </div>
+      <InputSheet
+        visible={formShow}
+        label="项目名称修改"
+        placeholder="请输入项目名称"
+        value={formValue}
+        onChange={setFormValue}
+        onClose={() => setFormShow(false)}
+        onConfirm={() => void confirmRename()}
+        maxLength={PROJECT_NAME_MAX}
+        busy={saving}
+      />
+    </div>
+  );
 }

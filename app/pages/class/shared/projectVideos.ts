@@ -1,0 +1,100 @@
+/** The project files screen's records: one `VideoEntry` per uploaded file, and its filters. */
+import { type ProjectId, type ProjectMedia, reviewText } from '../../../cloud';
+import { numPad, secFormat } from '../../../shell/format';
+import type { VideoEntry } from '../../shared/videoEntry';
+
+/** "全部设备" in the device filter, "全部状态" in the review filter. */
+export const ALL_DEVICES = 0;
+export const ALL_REVIEWS = 100;
+
+export type DeviceChoice = typeof ALL_DEVICES | string;
+
+export interface FilterOption<T> {
+  id: T;
+  text: string;
+}
+
+export const REVIEW_OPTIONS: readonly FilterOption<number>[] = [
+  { id: ALL_REVIEWS, text: '全部状态' },
+  { id: 0, text: '无审阅' },
+  { id: 1, text: '待审阅' },
+  { id: 3, text: '审阅通过' },
+];
+
+const asNumber = (value: unknown, fallback = 0): number => {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return fallback;
+};
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * Seconds since the Unix epoch in the phone's local time: "2024-1-5 08:03:09" (year, month and
+ * day without leading zeros, the time of day with two digits each). "" for no usable time.
+ */
+export function creationTimeText(createdAt: unknown): string {
+  const seconds = asNumber(createdAt, Number.NaN);
+  if (!Number.isFinite(seconds)) return '';
+  const at = new Date(seconds * 1000);
+  if (Number.isNaN(at.getTime())) return '';
+  const day = `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()}`;
+  const time = [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => numPad(n, 2)).join(':');
+  return `${day} ${time}`;
+}
+
+/** The serial number of the box that recorded the file, as text ("" when the cloud gave none). */
+const serialOf = (file: ProjectMedia): string => asText(file.qiro_sn);
+
+/** One cloud file of a project as the record the screen shows and hands to the player. */
+export function projectVideoEntry(file: ProjectMedia, projectName: string, projectId: ProjectId): VideoEntry {
+  const media = file.project_file && typeof file.project_file === 'object' ? file.project_file : {};
+  const rawOther = media.other;
+  const hasOther = rawOther !== null && typeof rawOther === 'object' && !Array.isArray(rawOther);
+  const other = hasOther ? (rawOther as Record<string, unknown>) : {};
+  const time = creationTimeText(file.created_at);
+  const statusCheck = asNumber(file.review, -1);
+  return {
+    id: typeof file.id === 'number' ? file.id : asText(file.id),
+    ble: serialOf(file),
+    path: asText(media.url),
+    time,
+    name: asText(file.name),
+    snapshot: asText(file.cover_img),
+    duration: secFormat(Math.trunc(asNumber(media.duration))),
+    statusCheck,
+    status: 3,
+    size: asNumber(file.size),
+    other,
+    uploadTime: time,
+    statusText: reviewText(statusCheck),
+    project: projectName,
+    project_id: projectId,
+    width: hasOther ? asNumber(other.width) : 0,
+    height: hasOther ? asNumber(other.height) : 0,
+    interval: hasOther ? asNumber(other.interval) : 0,
+    inProject: true,
+  };
+}
+
+/** "全部设备", then each box's serial number once, in the order the files name them. */
+export function deviceOptions(entries: readonly VideoEntry[]): FilterOption<DeviceChoice>[] {
+  const options: FilterOption<DeviceChoice>[] = [{ id: ALL_DEVICES, text: '全部设备' }];
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    if (entry.ble === '' || seen.has(entry.ble)) continue;
+    seen.add(entry.ble);
+    options.push({ id: entry.ble, text: entry.ble });
+  }
+  return options;
+}
+
+/** Whether a record passes both filters. */
+export function passesFilters(entry: VideoEntry, device: DeviceChoice, review: number): boolean {
+  return (
+    (review === ALL_REVIEWS || entry.statusCheck === review) &&
+    (device === ALL_DEVICES || entry.ble === device)
+  );
+}
