@@ -19,6 +19,7 @@ import {
   type QiroBle,
   qiroBle,
   type WifiResult,
+  withoutSecret,
 } from '../../www/js/qiro_ble';
 import { BoxApi } from '../boxapi';
 import { DeviceStore, type DeviceStoreApi } from './DeviceStore';
@@ -244,12 +245,12 @@ export function createBoxService(link: QiroBle, store: DeviceStoreApi) {
         Promise.resolve(plugin.iOSConnectNetwork(ssid, password)).then(
           () => done(true),
           (error: unknown) => {
-            log.warn('Wi-Fi join failed', ssid, error);
+            log.warn('Wi-Fi join failed', ssid, withoutSecret(error, password));
             done(false, error);
           },
         );
       } catch (error) {
-        log.warn('Wi-Fi join failed', ssid, error);
+        log.warn('Wi-Fi join failed', ssid, withoutSecret(error, password));
         done(false, error);
       }
     },

@@ -132,6 +132,12 @@ export interface QiroBle {
 
 const noop = () => {};
 
+/** An error as text with every occurrence of `secret` masked. */
+export function withoutSecret(error: unknown, secret: string): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return secret === '' ? text : text.split(secret).join('***');
+}
+
 /** A fresh link; the app uses the one `qiroBle`, tests make their own. */
 export function createQiroBle(): QiroBle {
   const chars = GATT.characteristics;
@@ -446,7 +452,8 @@ export function createQiroBle(): QiroBle {
       const fail = (error?: unknown) => {
         if (answered) return;
         answered = true;
-        log.warn('ble: Wi-Fi provisioning failed', name, error);
+        // The plugin's error may echo what it was given: keep the password out of the log.
+        log.warn('ble: Wi-Fi provisioning failed', name, withoutSecret(error, password));
         done(false, 'Ble setWifi fail!');
       };
       if (!plugin) return fail('no Bluetooth LE plugin');
