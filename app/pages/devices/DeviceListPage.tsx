@@ -1,5 +1,226 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { Button, NavBar, SwipeAction } from 'antd-mobile';
+import { AddOutline } from 'antd-mobile-icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { BoxApi } from '../../boxapi';
+import { getLoginId } from '../../cloud';
+import { BoxService, DeviceStore } from '../../device';
+import { isDeviceViewOpen } from '../../platform/bridge';
+import { nav, q } from '../../shell/navigation';
+import { useScreenLife } from '../../shell/useScreen';
+import { qiroBle } from '../../../www/js/qiro_ble';
+import { isAdminOf, openDeviceView, setDeviceListSource } from './list/deviceView';
+import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
+import { ApIcon, NetIcon, Placeholder, PlayMark } from './list/pictures';
+import './DeviceListPage.css';
+
+/** Wait before the first pass of a run, so that the phone's plugins have come up. */
+export const FIRST_START_DELAY_MS = 300;
+export const REFRESH_MS = 1000;
+
+const addDevice = () => BoxService.checkBleIsEnable(() => nav.push('/devices/ble_list'));
+
+const createModel = () =>
+  new DeviceListModel({
+    reset: () => BoxService.reset(),
+    getDevice: (name, done) => BoxService.getDevice(name, done),
+    getDevicesList: () => DeviceStore.getDevicesList(),
+    getDeviceInfo: (ble) => DeviceStore.getDeviceInfo(ble),
+    setDeviceInfo: (ble, fields) => DeviceStore.setDeviceInfo(ble, fields),
+    getSetting: (address) => BoxApi.getSetting(address),
+    link: qiroBle,
+    isDeviceViewOpen,
+    now: () => Date.now(),
+  });
+
+interface RowProps {
+  entry: ListEntry;
+  /** Only live rows get the changing number, so that other rows are not drawn again each second. */
+  pictureNumber: number;
+  pictureHeight: number;
+  loginId: string | null;
+  onDelete(key: string): void;
+  onPictureLoad(): void;
+}
+
+const DeviceRow = memo(function DeviceRow({
+  entry,
+  pictureNumber,
+  pictureHeight,
+  loginId,
+  onDelete,
+  onPictureLoad,
+}: RowProps) {
+  const state = rowState(entry);
+  const ble = entry.ble ?? '';
+  const title = typeof entry.name === 'string' && entry.name !== '' ? entry.name : ble;
+  const height = pictureHeight > 0 ? pictureHeight : undefined;
+  const admin = isAdminOf(entry, loginId);
+  const go = (path: string) => nav.push(`${path}?${q({ name: ble })}`);
+  const play = () => {
+    if (typeof entry.wifi === 'string' && entry.wifi !== '' && entry.isPing === PING_REACHED) {
+      openDeviceView(entry, loginId);
+    }
+  };
+
+  return (
+    <SwipeAction
+      className="devlist-swipe"
+      rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: () => onDelete(entry.key) }]}
+    >
+      <div className="devlist-row" data-ble={ble}>
+        <div className="devlist-row-top">
+          <NetIcon online={entry.isPing === PING_REACHED} />
+          <span className="devlist-row-name">{title}</span>
+          {entry.isAp === true && <ApIcon />}
+        </div>
+        <div className="devlist-picture" style={height ? { height } : undefined}>
+          {state === 'live' ? (
+            <>
+              <img
+                className="devlist-snapshot"
+                src={`${DeviceStore.getSnapshot(entry.wifi)}?t=${pictureNumber}`}
+                alt={title}
+                style={height ? { height } : undefined}
+                onLoad={onPictureLoad}
+              />
+              <button type="button" className="devlist-play" aria-label="播放" onClick={play}>
+                <PlayMark />
+              </button>
+            </>
+          ) : (
+            <Placeholder kind={state} height={height} />
+          )}
+        </div>
+        <div className="devlist-row-bottom">
+          {state === 'live' && (
+            <div className="devlist-actions">
+              <button type="button" className="devlist-action" onClick={() => go('/devices/device_file')}>
+                回看
+              </button>
+              <button type="button" className="devlist-action" onClick={() => go('/devices/device_status')}>
+                状态
+              </button>
+              <button
+                type="button"
+                className="devlist-action"
+                disabled={!admin}
+                onClick={admin ? () => go('/devices/device_setting') : undefined}
+              >
+                设置
+              </button>
+            </div>
+          )}
+          {state === 'searching' && <div className="devlist-line">搜索信号...</div>}
+          {state === 'lost' && (
+            <div
+              className="devlist-line devlist-line-link"
+              onClick={() => nav.push(`/devices/ble_connect?${q({ ble })}`)}
+            >
+              连接设备&gt;&gt;
+            </div>
+          )}
+          {state === 'away' && <div className="devlist-line">设备不在可用范围</div>}
+        </div>
+      </div>
+    </SwipeAction>
+  );
+});
 
 export default function DeviceListPage() {
-  return <PlaceholderPage title="设备" back={false} />;
+  const life = useScreenLife();
+  const [loginId] = useState(() => getLoginId());
+  // Until the start routine runs, the stored boxes are drawn as they will start.
+  const [entries, setEntries] = useState<ListEntry[]>(() =>
+    startEntries(DeviceStore.getDevicesList(), !qiroBle.isInit, Date.now()),
+  );
+  const [pictureNumber, setPictureNumber] = useState(0);
+  const [pictureHeight, setPictureHeight] = useState(0);
+  const modelRef = useRef<DeviceListModel | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const heightSet = useRef(false);
+
+  useEffect(() => {
+    const model = createModel();
+    modelRef.current = model;
+    model.subscribe((next) => {
+      if (life.alive) setEntries(next);
+    });
+    setDeviceListSource(() => model.entries);
+    const start = () => {
+      model.load();
+      model.pass();
+      BoxService.checkBleIsEnable(() => {});
+      BoxService.checkWifiIsEnable(() => {});
+      let number = 0;
+      life.interval(() => {
+        number = number === 0 ? Date.now() : number + 1;
+        setPictureNumber(number);
+        model.pass();
+      }, REFRESH_MS);
+    };
+    if (qiroBle.isInit) start();
+    else life.timeout(start, FIRST_START_DELAY_MS);
+    return () => {
+      model.close();
+      setDeviceListSource(null);
+      modelRef.current = null;
+    };
+  }, [life]);
+
+  const onDelete = useCallback((key: string) => {
+    if (modelRef.current) modelRef.current.delete(key);
+    else {
+      DeviceStore.setDeviceInfo(key, null);
+      setEntries((list) => list.filter((e) => e.key !== key));
+    }
+  }, []);
+
+  const onPictureLoad = useCallback(() => {
+    if (heightSet.current || !listRef.current) return;
+    const width = listRef.current.clientWidth;
+    if (width <= 40) return;
+    heightSet.current = true;
+    setPictureHeight(Math.trunc(((width - 40) / 16) * 9));
+  }, []);
+
+  if (entries.length === 0) {
+    return (
+      <div className="qiro-page devlist-page devlist-empty">
+        <div className="devlist-empty-body">
+          <h1 className="devlist-brand">Qiro</h1>
+          <p className="devlist-slogan">快速协助，云端工作</p>
+          <Button color="primary" size="large" className="devlist-empty-add" onClick={addDevice}>
+            添加设备
+          </Button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="qiro-page devlist-page">
+      <NavBar
+        back={null}
+        backIcon={false}
+        right={
+          <Button size="small" color="primary" className="devlist-add" onClick={addDevice}>
+            <AddOutline /> 添加设备
+          </Button>
+        }
+      />
+      <div className="devlist-list" ref={listRef}>
+        {entries.map((entry) => (
+          <DeviceRow
+            key={entry.key}
+            entry={entry}
+            pictureNumber={rowState(entry) === 'live' ? pictureNumber : 0}
+            pictureHeight={pictureHeight}
+            loginId={loginId}
+            onDelete={onDelete}
+            onPictureLoad={onPictureLoad}
+          />
+        ))}
+      </div>
+    </div>
+  );
 }

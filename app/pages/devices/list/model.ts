@@ -1,0 +1,206 @@
+/**
+ * The device list's working copy of the stored boxes and its once-a-second refresh pass.
+ * The screen draws `entries`; every change hands out a new array in which only the entries
+ * that changed are new objects, so rows that did not change are not drawn again.
+ */
+import type { BoxSettings } from '../../../boxapi';
+import type { BoxRecord, DeviceInfo } from '../../../device';
+import { log } from '../../../platform/log';
+
+/** Reach states of an entry (`isPing`). */
+export const PING_IDLE = 0;
+export const PING_OUT = 1;
+export const PING_REACHED = 2;
+export const PING_NOT_REACHABLE = -1;
+export const PING_NOT_FOUND = -2;
+
+/** After this many failures in a row a box is no longer asked. */
+export const MAX_PING_ERR = 16;
+/** At the first visit of a run, state older than this starts afresh. */
+export const STALE_MS = 30000;
+
+export interface ListEntry extends DeviceInfo {
+  /** The key the entry is stored under (normally equal to `ble`). */
+  key: string;
+}
+
+export interface ListDeps {
+  reset(): void;
+  getDevice(name: string, done: (record: BoxRecord | false) => void): void;
+  getDevicesList(): Map<string, DeviceInfo>;
+  getDeviceInfo(ble: string): DeviceInfo;
+  setDeviceInfo(ble: string, fields: Partial<DeviceInfo> | null): void;
+  getSetting(address: string): Promise<BoxSettings | false>;
+  /** The link's flag: set once the device list has refreshed in this run. */
+  link: { isInit: boolean };
+  isDeviceViewOpen(): boolean;
+  now(): number;
+}
+
+/** How a row looks. */
+export type RowState = 'live' | 'searching' | 'lost' | 'away';
+
+export function rowState(entry: DeviceInfo): RowState {
+  const errors = entry.pingErr;
+  if (typeof errors !== 'number') return 'away';
+  if (entry.isPing === PING_REACHED && errors < 3) return 'live';
+  return errors < 9 ? 'searching' : 'lost';
+}
+
+const numberOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+/**
+ * The entries as the list starts with them. At the first visit of a run an old Wi-Fi stamp
+ * counts as unknown, and a box whose last result is old starts again from idle; the store
+ * itself is left as it is.
+ */
+export function startEntries(stored: Map<string, DeviceInfo>, firstVisit: boolean, now: number): ListEntry[] {
+  const entries: ListEntry[] = [];
+  for (const [key, info] of stored) {
+    const entry: ListEntry = { ...info, key };
+    if (firstVisit) {
+      const wifiOnline = numberOr(entry.wifiOnline, 0);
+      entry.wifiOnline = now - wifiOnline < STALE_MS ? wifiOnline : 0;
+      // A missing time is not old: a box added a moment ago keeps the state it was added with.
+      if (now - (entry.pingTime as number) > STALE_MS) {
+        entry.isPing = PING_IDLE;
+        entry.pingErr = 0;
+      }
+    }
+    entries.push(entry);
+  }
+  return entries;
+}
+
+export class DeviceListModel {
+  entries: ListEntry[] = [];
+  private readonly settingsDue = new Set<string>();
+  private closed = false;
+  private readonly listeners = new Set<(entries: ListEntry[]) => void>();
+
+  constructor(private readonly deps: ListDeps) {}
+
+  subscribe(listener: (entries: ListEntry[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** No answer changes anything after this. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  private show(): void {
+    this.entries = this.entries.slice();
+    for (const listener of this.listeners) listener(this.entries);
+  }
+
+  /** Reads the store; at the first visit of a run, also drops state that has gone stale. */
+  load(): void {
+    const { deps } = this;
+    deps.reset();
+    const firstVisit = !deps.link.isInit;
+    this.entries = startEntries(deps.getDevicesList(), firstVisit, deps.now());
+    if (firstVisit) {
+      for (const entry of this.entries) {
+        if (typeof entry.ble === 'string' && entry.ble !== '') this.settingsDue.add(entry.ble);
+      }
+    }
+    this.show();
+  }
+
+  /** The list as the store now holds it (after a delete by the user). */
+  reload(): void {
+    const kept = new Map(this.entries.map((entry) => [entry.key, entry]));
+    this.entries = Array.from(this.deps.getDevicesList(), ([key, info]) => kept.get(key) ?? { ...info, key });
+    this.show();
+  }
+
+  delete(key: string): void {
+    this.deps.setDeviceInfo(key, null);
+    this.reload();
+  }
+
+  /** One refresh pass: asks for every box that is due. */
+  pass(): void {
+    const { deps } = this;
+    deps.link.isInit = true;
+    if (deps.isDeviceViewOpen()) return;
+    let removed = false;
+    for (const entry of this.entries.slice()) {
+      const ble = entry.ble;
+      if (typeof ble !== 'string' || ble === '') {
+        this.entries = this.entries.filter((e) => e !== entry);
+        deps.setDeviceInfo(entry.key, null);
+        removed = true;
+        continue;
+      }
+      if (entry.isPing === PING_OUT || numberOr(entry.pingErr, 0) > MAX_PING_ERR) continue;
+      if (entry.isPing === PING_IDLE || entry.isPing === undefined) this.replace(entry, { isPing: PING_OUT });
+      deps.getDevice(ble, (record) => this.answer(ble, record));
+    }
+    if (removed) this.show();
+  }
+
+  private find(ble: string): ListEntry | undefined {
+    return this.entries.find((entry) => entry.ble === ble);
+  }
+
+  private replace(entry: ListEntry, fields: Partial<ListEntry>): ListEntry {
+    const next = { ...entry, ...fields };
+    const at = this.entries.indexOf(entry);
+    if (at !== -1) this.entries[at] = next;
+    return next;
+  }
+
+  private answer(ble: string, record: BoxRecord | false): void {
+    if (this.closed) return;
+    const entry = this.find(ble);
+    // Deleted by the user meanwhile: a late answer must not bring the box back.
+    if (!entry) return;
+    const { deps } = this;
+    const now = deps.now();
+    if (!record?.ble) {
+      this.replace(entry, { isPing: PING_NOT_FOUND, pingTime: now });
+      deps.setDeviceInfo(entry.key, { isPing: PING_NOT_FOUND, pingTime: now });
+      this.show();
+      return;
+    }
+    const reached = numberOr(record.wifiOnline, 0) > 0 || numberOr(record.ethOnline, 0) > 0;
+    const state = entry.isPing;
+    deps.setDeviceInfo(entry.key, {
+      wifi: record.wifi,
+      wifiOnline: record.wifiOnline,
+      eth: record.eth,
+      ethOnline: record.ethOnline,
+      status: record.status,
+      init: record.init,
+      isAp: record.isAp === true,
+      isPing: reached ? PING_REACHED : state === PING_OUT ? PING_IDLE : state,
+      pingErr: reached ? 0 : numberOr(entry.pingErr, 0) + 1,
+      pingTime: now,
+    });
+    if (this.settingsDue.delete(ble)) this.readSettings(entry.key, record.wifi);
+    this.replace(entry, { ...deps.getDeviceInfo(entry.key), key: entry.key });
+    this.show();
+  }
+
+  /** Administrator, name and project, read once per run at the box's first answer. */
+  private readSettings(key: string, address: string): void {
+    this.deps.getSetting(address).then(
+      (settings) => {
+        if (this.closed || !settings) return;
+        const name = settings.name;
+        if (typeof name !== 'string' || name === '') return;
+        const entry = this.entries.find((e) => e.key === key);
+        if (!entry) return;
+        this.deps.setDeviceInfo(key, { admin: settings.admin, name, project: { ...settings.project } });
+        this.replace(entry, { ...this.deps.getDeviceInfo(key), key });
+        this.show();
+      },
+      (error: unknown) => log.warn('device list: settings read failed', error),
+    );
+  }
+}
