@@ -15,13 +15,13 @@ export function encodeBinding(binding: { id: string | number; name?: string; mod
 }
 
 /**
- * Slot 1's endpoint back into a binding. "@@@" after the first character selects the
- * "@@@" form, anything else the older "-" form. The third part is the mode (0 when absent,
- * empty or not a number).
+ * Slot 1's endpoint back into a binding. A first "@@@" after the first character selects the
+ * "@@@" form; anything else (no "@@@", or an endpoint that starts with it) the older "-"
+ * form. The third part is the mode: 0 when absent, empty or not a number.
  */
 export function decodeBinding(endpoint: string): ProjectBinding {
-  const parts =
-    endpoint.indexOf(BINDING_SEPARATOR, 1) > 0 ? endpoint.split(BINDING_SEPARATOR) : endpoint.split('-');
+  const text = typeof endpoint === 'string' ? endpoint : '';
+  const parts = text.indexOf(BINDING_SEPARATOR) > 0 ? text.split(BINDING_SEPARATOR) : text.split('-');
   const modeText = parts[2] ?? '';
   const mode = modeText.trim() === '' ? 0 : Number(modeText);
   return { id: parts[0], name: parts[1] ?? '', mode: Number.isFinite(mode) ? Math.trunc(mode) : 0 };

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { settings } from '../settings';
+import { mediaAddresses, type MediaListing } from './index';
+import { normalizeMediaListing } from './media';
+
+const saved = { ...settings };
+afterEach(() => {
+  Object.assign(settings, saved);
+});
+
+const listing = { path: '/sd/REC_Folder', thumbnail: 'thumb' };
+const file = { name: 'Hall_20240501_101500.mp4', 'thumbnail-name': 'Hall_20240501_101500' };
+
+describe('mediaAddresses', () => {
+  it.each([
+    ['a LAN address', '127.0.0.5', 'box', '127.0.0.5'],
+    ['an empty address', '', 'box', '127.0.0.20'],
+    ['a box behind a host\'s "/box"', '127.0.0.1:5173/box', 'box', '127.0.0.20'],
+    ['"/box" on the upload records screen', '/box', 'uploadRecords', '127.0.0.30'],
+  ] as const)('%s', (_name, address, fallback, host) => {
+    settings.boxFallback = '127.0.0.20';
+    settings.uploadRecordsFallback = '127.0.0.30';
+    expect(mediaAddresses(address, listing, file, fallback)).toEqual({
+      video: `http://${host}:8080/sd/REC_Folder/Hall_20240501_101500.mp4`,
+      thumbnail: `http://${host}/sd/REC_Folder/thumb/Hall_20240501_101500.jpg`,
+    });
+  });
+
+  it('leaves a recording directory that holds "/box" alone', () => {
+    const urls = mediaAddresses('127.0.0.5', { path: '/mnt/box/rec', thumbnail: 't' }, file);
+    expect(urls.video).toBe('http://127.0.0.5:8080/mnt/box/rec/Hall_20240501_101500.mp4');
+  });
+
+  it('keeps a "#" or "?" in a file name inside the path', () => {
+    const urls = mediaAddresses('127.0.0.5', listing, { name: 'A#1 ?.mp4', 'thumbnail-name': 'A#1 ?' });
+    expect(new URL(urls.video).pathname).toBe('/sd/REC_Folder/A%231%20%3F.mp4');
+    expect(new URL(urls.thumbnail).hash).toBe('');
+  });
+
+  it('serves the recording on 8080 even when the address has a port', () => {
+    const urls = mediaAddresses('127.0.0.1:4000', listing, file);
+    expect(urls.video.startsWith('http://127.0.0.1:8080/')).toBe(true);
+    expect(urls.thumbnail.startsWith('http://127.0.0.1:4000/')).toBe(true);
+  });
+});
+
+describe('normalizeMediaListing', () => {
+  it('makes every listed file a complete record and keeps unknown fields', () => {
+    const reply = normalizeMediaListing({
+      result: 0,
+      path: '/sd',
+      'media-files': [{ name: 'a.mp4', duration: '1500', extra: 1 }, 'junk', null],
+    }) as MediaListing;
+    expect(reply.thumbnail).toBe('');
+    expect(reply['media-files']).toEqual([
+      expect.objectContaining({
+        name: 'a.mp4',
+        duration: 1500,
+        'create-time': '',
+        'size-bytes': 0,
+        extra: 1,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['a list that is not a list', { result: 0, 'media-files': 'x' }, []],
+    ['no list', { result: 0 }, []],
+  ])('gives an empty list for %s', (_name, raw, files) => {
+    expect((normalizeMediaListing(raw) as MediaListing)['media-files']).toEqual(files);
+  });
+
+  it('leaves failures as they came', () => {
+    expect(normalizeMediaListing(false)).toBe(false);
+    expect(normalizeMediaListing({ result: -1, 'media-files': 'x' })).toEqual({
+      result: -1,
+      'media-files': 'x',
+    });
+  });
+});
