@@ -14,6 +14,7 @@ export {
   type BoxRequestOptions,
   type BoxSettings,
   type BoxStatus,
+  isBoxOk,
   CUR_STATUS_LIVE,
   CUR_STATUS_NOT_SET_UP,
   CUR_STATUS_RECORDING,

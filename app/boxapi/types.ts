@@ -157,3 +157,10 @@ export interface BoxSettings extends BoxReplyBase {
    */
   set(field: SlotField, value: string | number): Promise<BoxReply>;
 }
+
+/** True for a reply record whose "result" is 0: `if (isBoxOk(reply)) reply.sd ...`. */
+export function isBoxOk<T extends BoxReplyBase>(
+  reply: BoxReply<T> | null | undefined,
+): reply is T & { result: 0 } {
+  return typeof reply === 'object' && reply !== null && reply.result === 0;
+}
