@@ -357,12 +357,19 @@ describe('commands', () => {
     ['a failed reply read', () => ble.answerReads(4, 'fail'), [false, 'Ble read fail/getApInfo!']],
     [
       'a failed name read',
-      () => (ble.answerReads(4, apReplyBytes(0)), ble.answerReads(2, 'fail')),
+      () => {
+        ble.answerReads(4, apReplyBytes(0));
+        ble.answerReads(2, 'fail');
+      },
       [false, 'Ble read fail/getApInfo!'],
     ],
     [
       'a failed password read',
-      () => (ble.answerReads(4, apReplyBytes(0)), ble.answerReads(2, [0, 0]), ble.answerReads(3, 'fail')),
+      () => {
+        ble.answerReads(4, apReplyBytes(0));
+        ble.answerReads(2, [0, 0]);
+        ble.answerReads(3, 'fail');
+      },
       [false, 'Ble read fail/getApInfo!'],
     ],
   ])('access point details with %s', (_case, arrange, [ok, value]) => {

@@ -1,0 +1,303 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeBle, installFakeBle, wifiPayload } from '../../www/js/fakeBle';
+import { type BoxRecord, createQiroBle, type QiroBle } from '../../www/js/qiro_ble';
+import { BoxApi } from '../boxapi';
+import { log } from '../platform/log';
+import type { WifiPlugin } from '../platform/wifi';
+import { toast } from '../shell/feedback';
+import { nav } from '../shell/navigation';
+import { captureFeedback } from '../test/feedback';
+import { type BoxServiceApi, createBoxService } from './BoxService';
+import { createDeviceStore, type DeviceStoreApi } from './DeviceStore';
+
+vi.mock('../boxapi', () => ({ BoxApi: { getStatus: vi.fn(), ping: vi.fn() } }));
+
+const getStatus = vi.mocked(BoxApi.getStatus);
+const ping = vi.mocked(BoxApi.ping);
+const NOW = 1_700_000_000_000;
+const BOX = 'A123456789012';
+
+let ble: FakeBle;
+let link: QiroBle;
+let store: DeviceStoreApi;
+let service: BoxServiceApi;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  ble = installFakeBle();
+  link = createQiroBle();
+  store = createDeviceStore();
+  service = createBoxService(link, store);
+  getStatus.mockReset();
+  ping.mockReset();
+});
+
+afterEach(() => {
+  ble.uninstall();
+  delete (globalThis as { WifiWizard2?: WifiPlugin }).WifiWizard2;
+  vi.useRealTimers();
+});
+
+const record = (fields: Partial<BoxRecord>): BoxRecord => ({
+  name: BOX,
+  id: 'p1',
+  ble: '',
+  status: 1,
+  init: false,
+  recording: false,
+  living: false,
+  eth: '0.0.0.0',
+  wifi: '0.0.0.0',
+  ...fields,
+});
+
+const reply = (fields: Record<string, unknown>) => ({ result: 0, ...fields }) as never;
+
+async function pinged(box: BoxRecord): Promise<ReturnType<typeof vi.fn>> {
+  const done = vi.fn();
+  service.pingDevice(box, done);
+  await vi.advanceTimersByTimeAsync(0);
+  return done;
+}
+
+describe('reachability', () => {
+  it.each([
+    ['Wi-Fi 3 s old', { wifiOnline: NOW - 3000 }, false],
+    ['Ethernet 3 s old', { ethOnline: NOW - 3000 }, false],
+    ['Wi-Fi 6 s old', { wifiOnline: NOW - 6000 }, true],
+    ['under way (0)', { wifiOnline: 0 }, true],
+    ['failed (-1)', { wifiOnline: -1, ethOnline: -1 }, true],
+  ])('a box answered %s is asked again: %s', async (_case, stamps, asked) => {
+    getStatus.mockResolvedValue(reply({ 'cur-status': 0 }));
+    const box = record({ wifi: '10.0.0.12', ...stamps });
+    const done = await pinged(box);
+    expect(done).toHaveBeenCalledWith(box);
+    expect(getStatus).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('asks over Wi-Fi with a 3 s time-out and records the answer in the record and the store', async () => {
+    let answer!: (value: never) => void;
+    getStatus.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const box = record({ wifi: '10.0.0.12' });
+    const done = vi.fn();
+    service.pingDevice(box, done);
+    expect(box).toMatchObject({ ble: BOX, wifiOnline: 0, isAp: false });
+    expect(getStatus).toHaveBeenCalledWith('10.0.0.12', {}, 3000);
+    vi.setSystemTime(NOW + 800);
+    answer(reply({ 'cur-status': 5, 'box-name': 'Stage left' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(box).toMatchObject({
+      name: BOX,
+      wifiOnline: NOW,
+      status: 5,
+      init: false,
+      recording: false,
+      living: true,
+    });
+    expect(store.getDeviceInfo(BOX)).toEqual({
+      ble: BOX,
+      name: 'Stage left',
+      wifiOnline: NOW,
+      status: 5,
+      init: false,
+      recording: false,
+      living: true,
+    });
+    expect(ping).not.toHaveBeenCalled();
+  });
+
+  it('keeps the stored name when the reply has none', async () => {
+    store.setDeviceInfo(BOX, { name: 'Stage left' });
+    getStatus.mockResolvedValue(reply({ 'cur-status': 0 }));
+    await pinged(record({ wifi: '10.0.0.12' }));
+    expect(store.getDeviceInfo(BOX)).toMatchObject({ name: 'Stage left', init: true });
+  });
+
+  it.each([
+    ['no answer', false],
+    ['a refusal', { result: -17, 'cur-status': 0 }],
+  ])('Wi-Fi with %s: stamp -1, Ethernet not tried, store untouched', async (_case, answer) => {
+    getStatus.mockResolvedValue(answer as never);
+    const box = record({ wifi: '10.0.0.1', eth: '192.0.2.4' });
+    const done = await pinged(box);
+    expect(done).toHaveBeenCalledWith(box);
+    expect(box).toMatchObject({ wifiOnline: -1, isAp: true, status: 1 });
+    expect(ping).not.toHaveBeenCalled();
+    expect(store.getDevicesList().size).toBe(0);
+  });
+
+  it('skips a Wi-Fi address beginning with "0" and pings Ethernet, writing nothing to the store', async () => {
+    ping.mockResolvedValue(reply({ 'cur-status': 6 }));
+    const box = record({ wifi: '0.0.0.0', eth: '10.0.0.7' });
+    await pinged(box);
+    expect(getStatus).not.toHaveBeenCalled();
+    expect(ping).toHaveBeenCalledWith('10.0.0.7', {});
+    expect(box).toMatchObject({ ethOnline: NOW, init: true, recording: true, living: true });
+    expect(box.isAp).toBeUndefined();
+    expect(store.getDevicesList().size).toBe(0);
+  });
+
+  it('a failed Ethernet ping leaves -1', async () => {
+    ping.mockResolvedValue(false as never);
+    const box = record({ eth: '10.0.0.7' });
+    await pinged(box);
+    expect(box.ethOnline).toBe(-1);
+  });
+
+  it('a box without a usable address is reported at once with both stamps -1', () => {
+    const box = record({ wifi: '', eth: '0.1.2.3' });
+    const done = vi.fn();
+    service.pingDevice(box, done);
+    expect(done).toHaveBeenCalledWith(box);
+    expect(box).toMatchObject({ wifiOnline: -1, ethOnline: -1 });
+  });
+});
+
+describe('getDevice', () => {
+  it('pings a box that is in the map at once', async () => {
+    getStatus.mockResolvedValue(reply({ 'cur-status': 0 }));
+    link.list(() => {});
+    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '10.0.0.5') });
+    const done = vi.fn();
+    service.getDevice(BOX, done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalledWith(link.devices.get(BOX));
+    expect(getStatus).toHaveBeenCalledWith('10.0.0.5', {}, 3000);
+  });
+
+  it('scans for a box not in the map, and reports false after 10 s if never seen', async () => {
+    const done = vi.fn();
+    service.getDevice(BOX, done);
+    expect(ble.scans).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done.mock.calls).toEqual([[false]]);
+  });
+
+  it('reports the box each time the scan reports it', async () => {
+    getStatus.mockResolvedValue(false as never);
+    const done = vi.fn();
+    service.getDevice(BOX, done);
+    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(1, '10.0.0.5') });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(done).toHaveBeenCalledTimes(2);
+    expect(done.mock.calls.every(([r]) => r && r.name === BOX && r.wifiOnline === -1)).toBe(true);
+  });
+});
+
+describe('link pass-through', () => {
+  it.each([
+    ['a confirmed password', [true, true], true],
+    ['a refused password', [true, false], false],
+    ['a link failure', [false, 'Ble read fail!'], false],
+  ])('checkPwd with %s gives %s', (_case, linkResult, expected) => {
+    const fake = { ...link, checkPwd: vi.fn((_n, _p, done) => done(...linkResult)) };
+    const done = vi.fn();
+    createBoxService(fake, store).checkPwd(BOX, '1234', done);
+    expect(done).toHaveBeenCalledWith(expected);
+  });
+
+  it('reset clears the map except in development or during a scan', () => {
+    const fill = () => link.devices.set(BOX, record({}));
+    fill();
+    link.isDev = true;
+    service.reset();
+    expect(link.devices.size).toBe(1);
+    link.isDev = false;
+    link.isScanning = 2;
+    service.reset();
+    expect(link.devices.size).toBe(1);
+    link.isScanning = 1;
+    service.reset();
+    expect(link.devices.size).toBe(0);
+  });
+});
+
+describe('phone Bluetooth and Wi-Fi', () => {
+  afterEach(() => {
+    act(() => toast.clear());
+  });
+
+  it('with Bluetooth on, runs the routine', () => {
+    const ok = vi.fn();
+    service.checkBleIsEnable(ok);
+    expect(ok).toHaveBeenCalledTimes(1);
+  });
+
+  it('with Bluetooth off, shows the alert whose "去设置" opens the box search', async () => {
+    vi.useRealTimers();
+    ble.state.enabled = false;
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    const captured = captureFeedback();
+    const ok = vi.fn();
+    await act(async () => service.checkBleIsEnable(ok));
+    expect(captured.alerts()).toEqual([
+      {
+        kind: 'alert',
+        title: '提示',
+        content: '检查到当前移动设备\n蓝牙尚未开启。',
+        buttons: ['取消', '去设置'],
+      },
+    ]);
+    await act(async () => screen.getByText('去设置').click());
+    expect(push).toHaveBeenCalledWith('/devices/ble_list');
+    expect(ok).not.toHaveBeenCalled();
+    captured.stop();
+  });
+
+  const wifiPlugin = (plugin: Partial<WifiPlugin>) => {
+    (globalThis as { WifiWizard2?: Partial<WifiPlugin> }).WifiWizard2 = plugin;
+  };
+
+  it.each([
+    ['on', () => Promise.resolve(true), 1, []],
+    ['off', () => Promise.resolve(false), 0, ['检查到当前移动设备\nWIFI尚未开启。']],
+    ['unknown', () => Promise.reject(new Error('no permission')), 0, []],
+  ])('Wi-Fi %s', async (_case, isWifiEnabled, okCalls, alerts) => {
+    wifiPlugin({ isWifiEnabled });
+    const captured = captureFeedback();
+    const ok = vi.fn();
+    service.checkWifiIsEnable(ok);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ok).toHaveBeenCalledTimes(okCalls);
+    expect(captured.alerts().map((a) => a.content)).toEqual(alerts);
+    captured.stop();
+  });
+
+  it('getWifi reports the network name or the error', async () => {
+    const done = vi.fn();
+    wifiPlugin({ getConnectedSSID: () => Promise.resolve('home') });
+    service.getWifi(done);
+    await vi.advanceTimersByTimeAsync(0);
+    wifiPlugin({ getConnectedSSID: () => Promise.reject('not connected') });
+    service.getWifi(done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done.mock.calls).toEqual([
+      [true, 'home'],
+      [false, 'not connected'],
+    ]);
+  });
+
+  it('connectWifi reports the join, and a failed or impossible join as false, without the password', async () => {
+    const lines: string[] = [];
+    const stop = log.listen((line) => lines.push(line.text));
+    const done = vi.fn();
+    const join = vi.fn(() => Promise.resolve('joined'));
+    wifiPlugin({ iOSConnectNetwork: join });
+    service.connectWifi('home', 'Secret-77', done);
+    await vi.advanceTimersByTimeAsync(0);
+    wifiPlugin({ iOSConnectNetwork: () => Promise.reject(new Error('Secret-77 rejected')) });
+    service.connectWifi('home', 'Secret-77', done);
+    await vi.advanceTimersByTimeAsync(0);
+    wifiPlugin({});
+    service.connectWifi('home', 'Secret-77', done);
+    stop();
+    expect(join).toHaveBeenCalledWith('home', 'Secret-77');
+    expect(done.mock.calls.map((c) => c[0])).toEqual([true, false, false]);
+    expect(lines.join('\n')).not.toContain('Secret-77');
+  });
+});
