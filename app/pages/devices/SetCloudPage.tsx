@@ -1,5 +1,221 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { Switch } from 'antd-mobile';
+import { AddCircleOutline } from 'antd-mobile-icons';
+import { useEffect, useState } from 'react';
+import { BoxApi, encodeBinding } from '../../boxapi';
+import { accountInfo, bindBox, createProject, getProjectList } from '../../cloud';
+import { DeviceStore } from '../../device';
+import { toast } from '../../shell/feedback';
+import { spaceUnit } from '../../shell/format';
+import { nav, q } from '../../shell/navigation';
+import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { BoxSettingsFrame, BoxSettingsNotes, BoxSettingsSection } from './settings/BoxSettingsFrame';
+import { fieldsOf, isOk, numberOf, textOf } from './settings/reply';
+import { SettingRow } from './settings/SettingRow';
+import { CreateProject, projectNameError, SelectProject, type SheetProject } from './sheets';
+import './SetCloudPage.css';
 
+interface ChosenProject {
+  id: string | number;
+  name: string;
+}
+
+const NO_PROJECT: ChosenProject = { id: 0, name: '' };
+
+/** The user's projects from a list reply: entries with an id, named by text. */
+export function projectsOf(reply: unknown): SheetProject[] {
+  const list = fieldsOf(reply).list;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((p) => p !== null && typeof p === 'object' && textOf((p as SheetProject).id) !== '')
+    .map((p) => ({ ...(p as SheetProject), name: textOf((p as SheetProject).name) }));
+}
+
+/** Binds a box to a cloud project and sets whether it uploads new recordings by itself. */
 export default function SetCloudPage() {
-  return <PlaceholderPage title="云上传设置" />;
+  const life = useScreenLife();
+  const query = useQuery();
+  const name = query.name ?? '';
+  const notInit = (query.not_init ?? '') !== '';
+  const [device] = useState(() => DeviceStore.getDeviceInfo(name));
+  const wifi = device.wifi ?? '';
+
+  const [mode, setMode] = useState(() => numberOf(device.netMode) ?? 0);
+  const [autoUpload, setAutoUpload] = useState(query.mode !== '1');
+  const [projects, setProjects] = useState<SheetProject[]>([]);
+  const [project, setProject] = useState<ChosenProject>(NO_PROJECT);
+  const [nProject, setNProject] = useState<SheetProject | null>(null);
+  const [storage, setStorage] = useState('');
+  const [storageMax, setStorageMax] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [createOpen, setCreateOpen] = useState(false);
+  const [newProjectName, setNewProjectName] = useState('');
+  const [createError, setCreateError] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [onSubmiting, setOnSubmiting] = useState(false);
+
+  useEffect(() => {
+    const load = async () => {
+      toast.loading('载入设置...', 10000);
+      const account = await accountInfo();
+      const list = await getProjectList();
+      if (!life.alive) return;
+      setStorage(spaceUnit(fieldsOf(account).storage));
+      setStorageMax(spaceUnit(fieldsOf(account).storage_max));
+      setProjects(projectsOf(list));
+      const boxSettings = await BoxApi.getSetting(wifi);
+      if (!life.alive) return;
+      toast.clear();
+      if (boxSettings === false) {
+        // The start values stay: the mode from the device store, the switch from the query.
+        toast.fail('获取盒子设置失败', 2000);
+        return;
+      }
+      const binding = boxSettings.project;
+      setMode(numberOf(binding?.mode) ?? 0);
+      setProject({ id: binding?.id ?? 0, name: textOf(binding?.name) });
+      setAutoUpload(numberOf(boxSettings['is-auto-send-file']) === 1);
+    };
+    void load();
+  }, [life, wifi]);
+
+  const closePicker = () => {
+    setNProject(null);
+    setPickerOpen(false);
+  };
+
+  const confirmPicker = () => {
+    if (nProject) setProject({ id: nProject.id, name: textOf(nProject.name) });
+    closePicker();
+  };
+
+  const openCreate = () => {
+    closePicker();
+    setNewProjectName('');
+    setCreateError('');
+    setCreateOpen(true);
+  };
+
+  const confirmCreate = async () => {
+    if (creating) return;
+    const error = projectNameError(newProjectName);
+    setCreateError(error);
+    if (error) return;
+    setCreating(true);
+    await createProject(newProjectName.trim());
+    const list = await getProjectList();
+    if (!life.alive) return;
+    setCreating(false);
+    setProjects(projectsOf(list));
+    setCreateOpen(false);
+    setPickerOpen(true);
+  };
+
+  const save = async () => {
+    if (onSubmiting) return;
+    setOnSubmiting(true);
+    const saved = await saveUpload({ name, wifi, project, mode, autoUpload });
+    if (!life.alive) return;
+    setOnSubmiting(false);
+    if (!saved) toast.fail('上传设置未能保存', 3000);
+    if (notInit) nav.back();
+    else nav.push(`/devices/set_recorder?${q({ name })}`);
+  };
+
+  return (
+    <BoxSettingsFrame
+      title="连接设备"
+      heading="上传设置"
+      subHeading="设置"
+      buttonText={notInit ? '保存' : '下一步'}
+      onButton={() => void save()}
+      busy={onSubmiting}
+      step={notInit ? undefined : 2}
+      className="set-cloud-page"
+    >
+      <BoxSettingsSection title="当前状态">
+        <SettingRow label="连接模式">{mode === 1 ? '本地模式' : '网络模式'}</SettingRow>
+        <SettingRow label="云端空间">
+          {storage === '' && storageMax === '' ? '' : `${storage}/${storageMax}`}
+        </SettingRow>
+      </BoxSettingsSection>
+      <BoxSettingsSection title="设置选项">
+        <SettingRow label="自动上传">
+          <span className="set-cloud-switch-text">开启</span>
+          <Switch checked={autoUpload} onChange={setAutoUpload} aria-label="自动上传" />
+        </SettingRow>
+        <SettingRow label="拍摄项目" arrow onClick={() => setPickerOpen(true)}>
+          {project.name !== '' ? project.name : <span className="box-set-placeholder">请选择</span>}
+        </SettingRow>
+      </BoxSettingsSection>
+      <BoxSettingsNotes
+        title="操作说明"
+        lines={['1.选择一个现有项目作为视频上传的云端目标', '2.选择快速创建新项目作为视频上传云端目标']}
+      />
+      <SelectProject
+        visible={pickerOpen}
+        list={projects}
+        selected={nProject ?? project}
+        onSelect={setNProject}
+        onConfirm={confirmPicker}
+        onClose={closePicker}
+        title={
+          <button type="button" className="project-sheet-create" onClick={openCreate}>
+            <AddCircleOutline />
+            创建项目
+          </button>
+        }
+      />
+      <CreateProject
+        visible={createOpen}
+        value={newProjectName}
+        onChange={(text) => {
+          setNewProjectName(text);
+          if (createError && projectNameError(text) === '') setCreateError('');
+        }}
+        error={createError}
+        busy={creating}
+        onClose={() => setCreateOpen(false)}
+        onConfirm={() => void confirmCreate()}
+      />
+    </BoxSettingsFrame>
+  );
+}
+
+interface UploadInput {
+  name: string;
+  wifi: string;
+  project: ChosenProject;
+  mode: number;
+  autoUpload: boolean;
+}
+
+/**
+ * Binds the box to the project in the cloud, then gives the box the upload target (slot 0),
+ * the binding (slot 1), the target switched on and the automatic upload switch. Each step
+ * waits for the one before; a failed step skips the rest. Resolves true when all got through.
+ */
+async function saveUpload({ name, wifi, project, mode, autoUpload }: UploadInput): Promise<boolean> {
+  const bind = fieldsOf(await bindBox(name, project.id));
+  const endpoint = textOf(bind.endpoint);
+  if (endpoint === '') return false;
+  const slot0 = await BoxApi.sendFileSetServer(wifi, {
+    id: 0,
+    type: 0,
+    endpoint,
+    'key-id': textOf(bind.appid),
+    'key-secret': textOf(bind.appSecret),
+    token: textOf(bind.uuid),
+    'dir-name': '',
+    'net-mode': 2,
+  });
+  if (!isOk(slot0)) return false;
+  const boxSettings = await BoxApi.getSetting(wifi);
+  if (boxSettings === false) return false;
+  await boxSettings.set(
+    'project',
+    encodeBinding({ id: project.id, name: project.name, mode: autoUpload ? 0 : mode }),
+  );
+  await BoxApi.sendFileEnableServer(wifi, { id: 0, 'is-use': 1 });
+  await BoxApi.sendFileSetIsAuto(wifi, { 'is-auto': autoUpload ? 1 : 0 });
+  return true;
 }

@@ -1,5 +1,232 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { Button, Input, type InputRef, Switch } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { BoxApi } from '../../boxapi';
+import { DeviceStore } from '../../device';
+import { toast } from '../../shell/feedback';
+import { nav, q } from '../../shell/navigation';
+import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { BoxSettingsFrame, BoxSettingsSection } from './settings/BoxSettingsFrame';
+import {
+  EMPTY_SERVER,
+  initialLiveStream,
+  LIVE_BIT_RATES,
+  LIVE_FRAME_RATES,
+  type LiveServer,
+  type LiveStreamState,
+  liveServerFrom,
+  liveStreamFrom,
+  serverFields,
+  testEnded,
+  testOutcome,
+} from './settings/liveModel';
+import { nameOf, OptionPicker, type PickOption } from './settings/OptionPicker';
+import { FIXED_VIDEO_FIELDS, splitSize } from './settings/recorderModel';
+import { isOk } from './settings/reply';
+import { SettingRow } from './settings/SettingRow';
+import { useBoxLoad } from './settings/useBoxLoad';
+import './SetLivePage.css';
 
+/** A test polls the box's status this often... */
+export const TEST_POLL_MS = 3000;
+/** ...and ends at the latest with this poll. */
+export const TEST_MAX_POLLS = 101;
+
+type PickerRow = 'resolution' | 'frameRate' | 'bitRate';
+const PICKER_TITLES: Record<PickerRow, string> = { resolution: '清晰度', frameRate: '帧数', bitRate: '码率' };
+
+/** Where and how the box streams live: the RTMP server, its test, and the second stream. */
 export default function SetLivePage() {
-  return <PlaceholderPage title="直播设置" />;
+  const life = useScreenLife();
+  const query = useQuery();
+  const name = query.name ?? '';
+  const notInit = (query.not_init ?? '') !== '';
+  const [wifi] = useState(() => DeviceStore.getDeviceInfo(name).wifi ?? '');
+
+  const [server, setServer] = useState<LiveServer>(EMPTY_SERVER);
+  const [stream, setStream] = useState<LiveStreamState>(initialLiveStream);
+  const [loaded, setLoaded] = useState(false);
+  const [testCode, setTestCode] = useState(0);
+  const [testMsg, setTestMsg] = useState('');
+  const [testing, setTesting] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [pickerRow, setPickerRow] = useState<PickerRow>('resolution');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const testRun = useRef<{ timer: number } | null>(null);
+  const testToastUp = useRef(false);
+  const inputs = {
+    url: useRef<InputRef>(null),
+    key: useRef<InputRef>(null),
+    user: useRef<InputRef>(null),
+    pass: useRef<InputRef>(null),
+  };
+
+  useBoxLoad(life, async () => {
+    const status = await BoxApi.getStatus(wifi);
+    if (!isOk(status)) return false;
+    const boxSettings = await BoxApi.getSetting(wifi);
+    if (boxSettings === false || !life.alive) return false;
+    setStream(liveStreamFrom(boxSettings));
+    const current = liveServerFrom(boxSettings);
+    setServer(current ?? EMPTY_SERVER);
+    // A box without a live server entry gets one with placeholder values; the fields stay empty.
+    if (!current) await BoxApi.addLiveServer(wifi);
+    if (!life.alive) return false;
+    setLoaded(true);
+    return true;
+  });
+
+  // A test still running when the screen closes is called off on the box.
+  useEffect(
+    () => () => {
+      if (testToastUp.current) toast.clear();
+      if (testRun.current) {
+        testRun.current = null;
+        void BoxApi.clearTestLiveServer(wifi);
+      }
+    },
+    [wifi],
+  );
+
+  const startTest = () => {
+    if (testRun.current) return;
+    setTesting(true);
+    toast.loading('测试直播服务器...', 60000);
+    testToastUp.current = true;
+    const run = { timer: 0 };
+    testRun.current = run;
+    let polls = 0;
+    let ended = false;
+
+    const finish = async (last: unknown) => {
+      if (ended) return;
+      ended = true;
+      life.clear(run.timer);
+      if (testRun.current === run) testRun.current = null;
+      await BoxApi.clearTestLiveServer(wifi);
+      if (!life.alive) return;
+      testToastUp.current = false;
+      toast.clear();
+      const outcome = testOutcome(last);
+      setTestCode(outcome.code);
+      setTestMsg(outcome.text);
+      setTesting(false);
+      if (outcome.code === 0) toast.success('测试成功', 3000);
+      else toast.fail(outcome.text, 3000);
+    };
+
+    void BoxApi.startTestLiveServer(wifi, serverFields(server));
+    run.timer = life.interval(() => {
+      if (ended) return;
+      polls += 1;
+      const poll = polls;
+      if (poll >= TEST_MAX_POLLS) life.clear(run.timer);
+      void BoxApi.getStatus(wifi).then((status) => {
+        if (!life.alive || ended) return;
+        if (testEnded(status) || poll >= TEST_MAX_POLLS) void finish(status);
+      });
+    }, TEST_POLL_MS);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    const [cx, cy] = splitSize(stream.resolution);
+    await BoxApi.setVideoTwo(wifi, {
+      cx,
+      cy,
+      duration: Number(stream.frameRate),
+      kbps: Number(stream.bitRate),
+      ...FIXED_VIDEO_FIELDS,
+    });
+    await BoxApi.openStreamTwo(wifi, {});
+    await BoxApi.enableStreamTwoLive(wifi, {});
+    await BoxApi.setLiveServer(wifi, serverFields(server));
+    if (!life.alive) return;
+    setSaving(false);
+    if (notInit) nav.back();
+    else nav.push(`/devices/set_base?${q({ name })}`);
+  };
+
+  const optionsOf = (row: PickerRow): readonly PickOption[] =>
+    row === 'resolution' ? stream.resolutions : row === 'frameRate' ? LIVE_FRAME_RATES : LIVE_BIT_RATES;
+  const pickRow = (row: PickerRow) => (
+    <SettingRow
+      label={PICKER_TITLES[row]}
+      arrow
+      onClick={() => {
+        setPickerRow(row);
+        setPickerOpen(true);
+      }}
+    >
+      {nameOf(optionsOf(row), stream[row])}
+    </SettingRow>
+  );
+  const field = (key: keyof typeof inputs, label: string, placeholder: string, secret = false) => (
+    <SettingRow label={label} onClick={() => inputs[key].current?.focus()}>
+      <Input
+        ref={inputs[key]}
+        type={secret ? 'password' : 'text'}
+        value={server[key]}
+        onChange={(value) => setServer((current) => ({ ...current, [key]: value }))}
+        placeholder={placeholder}
+        autoComplete={secret ? 'new-password' : 'off'}
+        aria-label={label}
+      />
+    </SettingRow>
+  );
+
+  return (
+    <BoxSettingsFrame
+      title="直播设置"
+      buttonText={notInit ? '保存' : '下一步'}
+      onButton={() => void save()}
+      busy={saving}
+      disabled={!loaded}
+      step={notInit ? undefined : 3}
+      className="set-live-page"
+    >
+      <BoxSettingsSection title="服务器设置">
+        <SettingRow label="服务器">RTMP</SettingRow>
+        {field('url', '直播地址', 'rtmp://')}
+        {field('key', '密钥', '请输入密钥', true)}
+        <SettingRow label="认证">
+          <Switch
+            checked={server.auth}
+            onChange={(auth) => setServer((current) => ({ ...current, auth }))}
+            aria-label="认证"
+          />
+        </SettingRow>
+        {server.auth && field('user', '用户名', '请输入用户名')}
+        {server.auth && field('pass', '密码', '请输入密码', true)}
+      </BoxSettingsSection>
+      <div className="set-live-test">
+        <span className={`set-live-test-msg${testCode === 0 ? '' : ' is-failed'}`} role="status">
+          {testMsg}
+        </span>
+        <Button
+          size="small"
+          color="primary"
+          fill="outline"
+          loading={testing}
+          disabled={!loaded}
+          onClick={startTest}
+        >
+          测试
+        </Button>
+      </div>
+      <BoxSettingsSection title="参数设置">
+        {pickRow('resolution')}
+        {pickRow('frameRate')}
+        {pickRow('bitRate')}
+      </BoxSettingsSection>
+      <OptionPicker
+        visible={pickerOpen}
+        title={PICKER_TITLES[pickerRow]}
+        options={optionsOf(pickerRow)}
+        selected={stream[pickerRow]}
+        onPick={(option) => setStream((current) => ({ ...current, [pickerRow]: option.value }))}
+        onClose={() => setPickerOpen(false)}
+      />
+    </BoxSettingsFrame>
+  );
 }
