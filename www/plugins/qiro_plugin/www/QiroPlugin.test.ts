@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CordovaBridge } from '../../../../app/platform/bridge';
+import { log } from '../../../../app/platform/log';
+import { QiroPlugin } from './QiroPlugin';
+
+type Cordova = { cordova?: CordovaBridge };
+
+function installBridge(answer: 'ok' | 'fail' | 'throw' = 'ok') {
+  const exec = vi.fn<CordovaBridge['exec']>((ok, fail) => {
+    if (answer === 'throw') throw new Error('bridge gone');
+    if (answer === 'ok') ok('done');
+    else fail('refused');
+  });
+  (globalThis as Cordova).cordova = { exec };
+  return exec;
+}
+
+afterEach(() => {
+  delete (globalThis as Cordova).cordova;
+});
+
+describe('native box plugin', () => {
+  it.each([
+    [
+      'callDeviceView',
+      () => QiroPlugin.callDeviceView({ ip: 'SC::10.0.0.5', isAdmin: 1 }),
+      ['SC::10.0.0.5', 1],
+    ],
+    [
+      'callVideoView',
+      () =>
+        QiroPlugin.callVideoView({ path: 'http://10.0.0.5:8080/a.mp4', x: 0, y: 88, width: 375, height: 0 }),
+      ['http://10.0.0.5:8080/a.mp4', 0, 88, 375, 0],
+    ],
+    ['callVideoView', () => QiroPlugin.closeVideoView(), ['0', '', '', '', '']],
+    [
+      'setDeviceStatus',
+      () => QiroPlugin.setDeviceStatus({ rate: '12.3Kb/s', recording: true, living: false, devices: '[]' }),
+      ['12.3Kb/s', true, false, '[]'],
+    ],
+    ['updateFirmware', () => QiroPlugin.updateFirmware({ url: 'http://fw/1.bin' }), ['http://fw/1.bin']],
+    [
+      'cancleUpdateFirmware',
+      () => QiroPlugin.cancleUpdateFirmware({ url: 'http://fw/1.bin' }),
+      ['http://fw/1.bin'],
+    ],
+  ])('%s passes its arguments in order', (action, call, args) => {
+    const exec = installBridge();
+    call();
+    expect(exec).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 'QiroPlugin', action, args);
+  });
+
+  it('hands results to the routines and records failures in diagnostics', () => {
+    const lines: string[] = [];
+    const stop = log.listen((line) => lines.push(line.text));
+    const ok = vi.fn();
+    const fail = vi.fn();
+    installBridge('ok');
+    QiroPlugin.callDeviceView({ ip: 'SC::1.2.3.4', isAdmin: 0 }, ok, fail);
+    installBridge('fail');
+    QiroPlugin.callDeviceView({ ip: 'SC::1.2.3.4', isAdmin: 0 }, ok, fail);
+    installBridge('throw');
+    QiroPlugin.callDeviceView({ ip: 'SC::1.2.3.4', isAdmin: 0 }, ok, fail);
+    delete (globalThis as Cordova).cordova;
+    expect(() =>
+      QiroPlugin.setDeviceStatus({ rate: '-', recording: false, living: false, devices: '[]' }),
+    ).not.toThrow();
+    stop();
+    expect(ok).toHaveBeenCalledWith('done');
+    expect(fail).toHaveBeenCalledTimes(2);
+    expect(fail.mock.calls[0][0]).toBe('refused');
+    expect(fail.mock.calls[1][0]).toBeInstanceOf(Error);
+    expect(lines.filter((l) => l.includes('failed'))).toHaveLength(3);
+  });
+});
