@@ -1,0 +1,90 @@
+/**
+ * Scan ingest: 100 boxes advertising over and over, as duplicate reporting delivers them to
+ * the link in list mode. Prints the accepted reports per second beside the floor measured in
+ * the same run (decoding the same Base64 payloads and nothing else). Goal: within 2x of it.
+ *
+ *   npx tsx bench/ble-ingest.ts
+ */
+import type { BlePlugin, BleScanReport } from '../app/platform/ble';
+import { decodeBase64 } from '../www/js/advertisement';
+import { boxPayload } from '../www/js/fakeBle';
+import { createQiroBle } from '../www/js/qiro_ble';
+
+const BOXES = 100;
+const REPORTS_PER_BOX = 2000;
+const ROUNDS = 7;
+const GOAL = 2;
+
+const reports: BleScanReport[] = [];
+for (let i = 0; i < BOXES; i++) {
+  const name = `Q${String(100000000000 + i)}`;
+  const tail = [i & 255, 1, i & 255, 168, 1, 10];
+  reports.push({
+    name,
+    id: `AA:BB:CC:00:00:${i}`,
+    advertising: boxPayload(i % 8, tail, 62),
+    rssi: -40 - (i % 50),
+  });
+}
+// A few devices of other makers are part of every crowd.
+reports.push({ name: 'Phone', id: 'x1', advertising: btoa('x'.repeat(30)) });
+reports.push({ name: 'B000000000000', id: 'x2', advertising: btoa('\0'.repeat(40)) });
+const stream: BleScanReport[] = [];
+for (let r = 0; r < REPORTS_PER_BOX; r++) for (const report of reports) stream.push(report);
+
+let onReport: (report: BleScanReport) => void = () => {};
+(globalThis as { ble?: Partial<BlePlugin> }).ble = {
+  startScanWithOptions: ((...args: unknown[]) => {
+    onReport = args[5] as typeof onReport;
+  }) as BlePlugin['startScanWithOptions'],
+  stopScan: (done?: () => void) => done?.(),
+};
+// The link's 10-second stop timer must not keep this process waiting.
+const realSetTimeout = globalThis.setTimeout;
+globalThis.setTimeout = (() => 0) as unknown as typeof setTimeout;
+
+let sink = 0;
+
+function ingest(): number {
+  const link = createQiroBle();
+  let reported = 0;
+  link.list((devices) => {
+    reported += devices.size > 0 ? 1 : 0;
+  });
+  const start = performance.now();
+  for (let i = 0; i < stream.length; i++) onReport(stream[i]);
+  const ms = performance.now() - start;
+  sink += reported;
+  return reported / (ms / 1000);
+}
+
+function floor(): number {
+  const start = performance.now();
+  let bytes = 0;
+  for (let i = 0; i < stream.length; i++) bytes += decodeBase64(stream[i].advertising ?? '');
+  const ms = performance.now() - start;
+  sink += bytes;
+  // Per box advertisement, like the ingest figure (the other devices' payloads cost time too).
+  return (BOXES * REPORTS_PER_BOX) / (ms / 1000);
+}
+
+const best = (run: () => number): number => {
+  run(); // warm-up
+  let top = 0;
+  for (let i = 0; i < ROUNDS; i++) top = Math.max(top, run());
+  return top;
+};
+
+const ingestRate = best(ingest);
+const floorRate = best(floor);
+globalThis.setTimeout = realSetTimeout;
+const ratio = floorRate / ingestRate;
+const k = (n: number) => `${(n / 1000).toFixed(0)}k/s`;
+
+console.log(`ble-ingest: ${BOXES} boxes x ${REPORTS_PER_BOX} advertisements, list mode`);
+console.log(`  accepted reports  ${k(ingestRate)}`);
+console.log(`  floor (decode)    ${k(floorRate)}`);
+console.log(
+  `  ratio             ${ratio.toFixed(2)}x (goal <= ${GOAL}x) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`,
+);
+if (sink < 0) console.log(sink);
