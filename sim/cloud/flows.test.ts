@@ -298,6 +298,24 @@ describe('boxes', () => {
     ]);
   });
 
+  it('files an upload only with the credentials of the current binding', async () => {
+    const { send, model } = testCloud();
+    const sn = DEMO_BOXES.hdmi;
+    const seeded = model.boxBinding(sn);
+    model.reset('default');
+    // A scenario's boxes keep matching credentials across resets.
+    expect(model.boxBinding(sn)).toEqual(seeded);
+    const file = { name: 'Qiro_1.mp4', size: 10, duration: 2, url: 'u', coverImg: 'c' };
+    const old = { ...seeded! };
+    expect(model.acceptUpload(sn, old, file)?.projectId).toBe(201);
+
+    await send({ path: '/api/v1/account/relationQiro', fields: { sn, login_id: '10001', project_id: 203 } });
+    expect(model.acceptUpload(sn, old, file)).toBeUndefined();
+    expect(model.acceptUpload(sn, { ...old, appSecret: 'x' }, file)).toBeUndefined();
+    expect(model.acceptUpload(sn, model.boxBinding(sn)!, file)?.projectId).toBe(203);
+    expect(model.acceptUpload('C000000000000', old, file)).toBeUndefined();
+  });
+
   it.each([
     ['the empty project 0', 0, '请选择拍摄项目'],
     ["someone else's project", 204, '您不是该项目的成员'],

@@ -8,7 +8,7 @@ import { CloudModel } from './model.ts';
 
 export type { CloudReply, CloudRequest } from './handler.ts';
 export { TIMESTAMP_WINDOW_MS } from './handler.ts';
-export type { Fault, FaultKind, UploadedFile } from './model.ts';
+export type { Fault, FaultKind, UploadCredentials, UploadedFile } from './model.ts';
 export { CloudModel } from './model.ts';
 export { DEMO_BOXES, SCENARIOS } from './fixtures.ts';
 export type * from './types.ts';

@@ -4,7 +4,7 @@
  * per-box network records and firmware. Requests reach it already signature-checked
  * (handler.ts); each operation answers with the reply `data` or a refusal text.
  */
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { SCENARIOS } from './fixtures.ts';
 import type { Account, BoxBinding, CloudFile, Firmware, Project, ReviewState, Role } from './types.ts';
 import type { OperationName } from './wire.ts';
@@ -31,6 +31,18 @@ export interface UploadedFile {
   interval?: number;
   url: string;
   coverImg: string;
+  /** Review state to start with (0 when absent), for a world that seeds earlier uploads. */
+  review?: ReviewState;
+  /** When the upload finished, ms since the epoch (now when absent). */
+  uploadedAt?: number;
+}
+
+/** The four values a box got at bind time, as it presents them with an upload. */
+export interface UploadCredentials {
+  endpoint: string;
+  appid: string;
+  appSecret: string;
+  uuid: string;
 }
 
 export interface ModelOptions {
@@ -126,7 +138,10 @@ export class CloudModel {
       });
     }
     for (const b of fixture.bindings)
-      this.bindings.set(b.qiroSn, this.newBinding(b.qiroSn, b.projectId, b.loginId));
+      this.bindings.set(
+        b.qiroSn,
+        this.newBinding(b.qiroSn, b.projectId, b.loginId, `${scenario}/${b.qiroSn}`),
+      );
     for (const [sn, record] of Object.entries(fixture.boxConfigs)) this.boxConfigs.set(sn, { ...record });
   }
 
@@ -164,11 +179,24 @@ export class CloudModel {
       interval: file.interval,
       url: file.url,
       coverImg: file.coverImg,
-      review: 0,
-      createdAt: Math.floor(this.options.now() / 1000),
+      review: file.review ?? 0,
+      createdAt: Math.floor((file.uploadedAt ?? this.options.now()) / 1000),
     };
     this.files.set(id, record);
     return record;
+  }
+
+  /**
+   * An upload as a box makes it: accepted only with the credentials the box was given when it
+   * was bound, and filed into the project of that binding.
+   */
+  acceptUpload(qiroSn: string, credentials: UploadCredentials, file: UploadedFile): CloudFile | undefined {
+    const binding = this.bindings.get(qiroSn);
+    if (!binding) return undefined;
+    const matches = (['endpoint', 'appid', 'appSecret', 'uuid'] as const).every(
+      (key) => credentials[key] === binding[key],
+    );
+    return matches ? this.uploadFile(qiroSn, binding.projectId, file) : undefined;
   }
 
   /** The project and upload credentials a box was given when it was bound, if it was. */
@@ -364,15 +392,23 @@ export class CloudModel {
     return ok({ id: project.id, name: project.name }, '创建成功');
   }
 
-  private newBinding(qiroSn: string, projectId: number, loginId: number): BoxBinding {
+  /**
+   * Credentials of a new binding: random, or derived from a seed for the bindings of a scenario,
+   * so that the boxes of the simulated world hold matching ones across resets.
+   */
+  private newBinding(qiroSn: string, projectId: number, loginId: number, seed?: string): BoxBinding {
+    const source = seed
+      ? createHash('sha256').update(`qiro-sim-binding:${seed}:${projectId}`).digest('hex')
+      : hex(32);
+    const part = (from: number, length: number) => source.slice(from, from + length);
     return {
       qiroSn,
       projectId,
       loginId,
       endpoint: `${this.options.publicBase}/upload`,
-      appid: `QA${hex(8).toUpperCase()}`,
-      appSecret: hex(16),
-      uuid: `${hex(4)}-${hex(2)}-${hex(2)}-${hex(2)}-${hex(6)}`,
+      appid: `QA${part(0, 16).toUpperCase()}`,
+      appSecret: part(16, 32),
+      uuid: `${part(48, 8)}-${part(56, 4)}-${part(60, 4)}-${part(0, 4)}-${part(4, 12)}`,
       boundAt: this.options.now(),
     };
   }
