@@ -1,0 +1,127 @@
+/**
+ * Start-up: the phone build in Chromium with 4x CPU slow-down, from navigation to the device
+ * list drawn (empty store, and 20 stored boxes), median of 10 runs, beside the floor: a page
+ * with only React and the widget kit's tab bar, built the same way. Also the initial
+ * JavaScript of the phone build (gzip), which must stay under 150 KB.
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { serveFolder } from '../e2e/app-server';
+import { launchBrowser, newPhone } from '../e2e/browser';
+import { fmt, median } from './lib/stats';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const STORE_KEY = 'qiro-device-list';
+
+function build(args: string[]): void {
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', ...args],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+}
+
+/** Gzip size of the scripts the page loads before anything else: its entry and the modules it preloads. */
+function initialScriptGzip(dist: string): { bytes: number; files: string[] } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
+  return { bytes, files };
+}
+
+function storedBoxes(count: number): string {
+  const entries = Array.from({ length: count }, (_, i) => {
+    const ble = `Q${String(100000000000 + i)}`;
+    return [ble, { ble, name: `机位 ${i + 1}`, init: true, wifi: `127.0.0.${100 + i}`, admin: '1' }];
+  });
+  return JSON.stringify(entries);
+}
+
+async function timeToDrawn(browser: Browser, url: string, stored: string | null): Promise<number> {
+  const phone = await newPhone(browser, { serviceWorkers: 'block' });
+  // Box addresses go nowhere here: the bench measures drawing, not the boxes.
+  await phone.route(/^http:\/\/127\.0\.0\.\d+(:\d+)?\/(usapi|snapshot)/, (route) => route.abort());
+  // Init scripts go in as text: tsx wraps functions in name helpers that the page lacks.
+  if (stored !== null) {
+    await phone.addInitScript(
+      `if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(${JSON.stringify(STORE_KEY)}, ${JSON.stringify(stored)});
+        sessionStorage.setItem('seeded', '1');
+      }`,
+    );
+  }
+  await phone.addInitScript(`
+    new MutationObserver(() => {
+      if (window.__drawnAt === undefined && !window.__drawPending && document.querySelector('.devlist-page')) {
+        window.__drawPending = true;
+        requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  `);
+  const page = await phone.newPage();
+  const cdp = await phone.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30000 });
+  const drawnAt = (await page.evaluate('window.__drawnAt')) as number;
+  await phone.close();
+  return drawnAt;
+}
+
+export async function run(): Promise<void> {
+  build([]);
+  build(['--config', join(root, 'bench/floor/vite.config.ts')]);
+  const initial = initialScriptGzip(join(root, 'dist'));
+  const floorInitial = initialScriptGzip(join(root, 'dist-floor'));
+
+  const app = await serveFolder(join(root, 'dist'));
+  const floor = await serveFolder(join(root, 'dist-floor'));
+  const browser = await launchBrowser();
+  try {
+    const measure = async (url: string, stored: string | null) => {
+      const times: number[] = [];
+      await timeToDrawn(browser, url, stored); // warm the browser's own caches once
+      for (let i = 0; i < RUNS; i++) times.push(await timeToDrawn(browser, url, stored));
+      return median(times);
+    };
+    const floorMs = await measure(`${floor.url}`, null);
+    const emptyMs = await measure(`${app.url}#/devices`, null);
+    const twentyMs = await measure(`${app.url}#/devices`, storedBoxes(20));
+
+    console.log('start-up (4x CPU slow-down, median of %d runs, navigation -> device list drawn)', RUNS);
+    console.log(`  floor (React + tab bar)   ${fmt(floorMs)} ms`);
+    console.log(
+      `  app, empty store          ${fmt(emptyMs)} ms   ratio ${fmt(emptyMs / floorMs, 2)} (goal <= 1.5)`,
+    );
+    console.log(
+      `  app, 20 stored boxes      ${fmt(twentyMs)} ms   ratio ${fmt(twentyMs / floorMs, 2)} (goal <= 1.5)`,
+    );
+    console.log(
+      `  initial JavaScript        ${fmt(initial.bytes / 1024)} KB gzip (${initial.files.length} files; floor ${fmt(
+        floorInitial.bytes / 1024,
+      )} KB; goal < 150 KB)`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
