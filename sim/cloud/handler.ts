@@ -163,7 +163,14 @@ export function createHandler(model: CloudModel, options: HandlerOptions) {
     if (path === PREFIX || path.startsWith(`${PREFIX}/`)) path = path.slice(PREFIX.length) || '/';
     const method = req.method.toUpperCase();
 
-    if (method === 'OPTIONS') return { status: 204, headers: { ...CORS }, body: '' };
+    if (method === 'OPTIONS') {
+      const privateNetwork = header(req.headers, 'access-control-request-private-network') === 'true';
+      const headers = {
+        ...CORS,
+        ...(privateNetwork ? { 'access-control-allow-private-network': 'true' } : {}),
+      };
+      return { status: 204, headers, body: '' };
+    }
 
     if (path.startsWith('/media/')) {
       if (method !== 'GET' && method !== 'HEAD') return refusal('方法不允许', 405);

@@ -1,6 +1,15 @@
 /**
  * The simulated cloud service: `createCloud()` gives a request handler speaking the cloud's
  * wire format and the model behind it, for the world server, the boxes and tests.
+ *
+ * - `handle(req)` answers the API ("/api/v1/..."), its media ("/media/cover|avatar|video|
+ *   firmware/..."), CORS preflights, and the same paths under "/__sim/cloud". A reply with
+ *   `drop` set wants the connection cut; `bytes` carries binary content. `cloudListener()` of
+ *   node.ts does both for a Node HTTP server.
+ * - `model`: `reset(scenario)` ("default", "empty"), `demo` {phone, smsCode}, `uploadFile()`
+ *   (seed a file), `acceptUpload()` (a box's upload, checked against its bind-time
+ *   credentials), `boxBinding(sn)`, `firmwareFor(letter)`, `setFault()` / `clearFaults()`, and
+ *   the maps `accounts`, `projects`, `files`, `bindings`, `boxConfigs` for assertions.
  */
 import { defaultSettings } from '../../app/settings.ts';
 import { createHandler } from './handler.ts';

@@ -13,7 +13,6 @@ export interface MediaReply {
   bytes?: Uint8Array;
 }
 
-const SAMPLE_VIDEO = fileURLToPath(new URL('../media/sample.mp4', import.meta.url));
 let sampleVideo: Uint8Array | undefined;
 
 const escapeXml = (text: string) =>
@@ -63,7 +62,10 @@ const notFound = (): MediaReply => ({
 /** Answers a byte range of a video as a browser's <video> asks for it. */
 function video(range: string | undefined): MediaReply {
   try {
-    sampleVideo ??= new Uint8Array(readFileSync(SAMPLE_VIDEO));
+    // Resolved on first use: a test environment that imports this file may give no file URL.
+    sampleVideo ??= new Uint8Array(
+      readFileSync(fileURLToPath(new URL('../media/sample.mp4', import.meta.url))),
+    );
   } catch {
     return notFound();
   }
