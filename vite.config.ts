@@ -28,5 +28,17 @@ export default defineConfig(({ mode, command }) => ({
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: true,
+    // The demo also carries the simulated phone's service worker, as its own file at the root.
+    ...(mode === 'sim'
+      ? {
+          rollupOptions: {
+            input: { index: `${here}www/index.html`, 'sim-sw': `${here}sim/browser/sw.ts` },
+            output: {
+              entryFileNames: (chunk: { name: string }) =>
+                chunk.name === 'sim-sw' ? 'sim-sw.js' : 'assets/[name]-[hash].js',
+            },
+          },
+        }
+      : {}),
   },
 }));

@@ -1,0 +1,129 @@
+import { createHash } from 'node:crypto';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../app/settings';
+import { launchBrowser, newPhone, shot } from './browser';
+import { BOXES, openApp, startWorld, type TestWorld } from './world';
+
+let world: TestWorld;
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+
+const adminDigest = createHash('md5').update(defaultSettings.boxAdminPassword).digest('hex');
+
+beforeAll(async () => {
+  world = await startWorld();
+  browser = await launchBrowser();
+  phone = await newPhone(browser);
+  page = await openApp(phone, world, '/devices');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+/** A request from the page to a box's LAN address, as the app makes it. */
+const boxGet = (url: string) =>
+  page.evaluate(async (target) => {
+    try {
+      const reply = await fetch(target);
+      return { ok: true, status: reply.status, body: await reply.json() };
+    } catch (error) {
+      return { ok: false, status: 0, body: String(error) };
+    }
+  }, url);
+
+describe('the demo page reaches the simulated world', () => {
+  it('requests to a box address go to that box, which asks for a login first', async () => {
+    const base = 'http://127.0.0.11/usapi?method=';
+    expect((await boxGet(`${base}get-status&`)).body).toEqual({ result: -17 });
+    const login = await boxGet(`${base}login&id=${defaultSettings.boxAdminId}&pass=${adminDigest}`);
+    expect(login.body).toEqual({ result: 0 });
+    const status = await boxGet(`${base}get-status&`);
+    expect(status.body).toMatchObject({ result: 0, 'box-name': '一号机位' });
+    expect(status.body['cur-status'] & 2).toBe(2);
+  });
+
+  it('a box that dropped off the network is a network failure for the page', async () => {
+    world.box(BOXES.wifi).dropWifi();
+    expect((await boxGet('http://127.0.0.11/usapi?method=ping&')).ok).toBe(false);
+    world.box(BOXES.wifi).joinWifi('Studio 5G & Co');
+    expect((await boxGet('http://127.0.0.11/usapi?method=ping&')).ok).toBe(true);
+  });
+
+  it('an <img> of the live snapshot and a <video> of a recording load', async () => {
+    const listing = await boxGet(
+      'http://127.0.0.11/usapi?method=get-media-files&disk-type=1&start=0&count=500',
+    );
+    const file = listing.body['media-files'].find((f: { duration: number }) => f.duration > 0);
+    const recording = `http://127.0.0.11:8080${listing.body.path}/${file.name}`;
+    const thumbnail = `http://127.0.0.11${listing.body.path}/${listing.body.thumbnail}/${file['thumbnail-name']}.jpg`;
+    const loaded = await page.evaluate(
+      async ({ recording, thumbnail }) => {
+        const picture = (src: string) =>
+          new Promise<number>((resolve) => {
+            const img = document.createElement('img');
+            img.onload = () => resolve(img.naturalWidth);
+            img.onerror = () => resolve(-1);
+            img.src = src;
+            document.body.append(img);
+          });
+        const video = document.createElement('video');
+        video.muted = true;
+        video.preload = 'auto';
+        const played = new Promise<number>((resolve) => {
+          video.onloadeddata = () => resolve(video.duration);
+          video.onerror = () => resolve(-1);
+        });
+        video.src = recording;
+        document.body.append(video);
+        return {
+          snapshot: await picture(`http://127.0.0.11/snapshot.jpg?t=${Date.now()}`),
+          thumbnail: await picture(thumbnail),
+          videoDuration: await played,
+          videoWidth: video.videoWidth,
+        };
+      },
+      { recording, thumbnail },
+    );
+    expect(loaded.snapshot).toBeGreaterThan(0);
+    expect(loaded.thumbnail).toBeGreaterThan(0);
+    expect(loaded.videoDuration).toBeGreaterThan(1);
+    expect(loaded.videoWidth).toBe(320);
+    await shot(page, 'sim-world-media');
+  });
+
+  it('the fake phone plugins are installed and see the boxes nearby', async () => {
+    const found = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const names = new Set<string>();
+          const ble = (
+            window as unknown as {
+              ble: { startScanWithOptions: (...a: unknown[]) => void; stopScan: (f: () => void) => void };
+            }
+          ).ble;
+          ble.startScanWithOptions(
+            [],
+            { reportDuplicates: true },
+            '',
+            '',
+            '',
+            (r: { name: string }) => names.add(r.name),
+            () => {},
+          );
+          setTimeout(() => ble.stopScan(() => resolve([...names].sort())), 600);
+        }),
+    );
+    expect(found).toEqual([BOXES.wifi, BOXES.fresh, BOXES.ethernet].sort());
+    expect(
+      await page.evaluate(() =>
+        (
+          window as unknown as { WifiWizard2: { getConnectedSSID(): Promise<string> } }
+        ).WifiWizard2.getConnectedSSID(),
+      ),
+    ).toBe('Studio 5G & Co');
+  });
+});
