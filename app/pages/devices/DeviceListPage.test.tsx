@@ -1,0 +1,331 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BoxRecord, DeviceInfo } from '../../device';
+import { nav } from '../../shell/navigation';
+import { qiroBle } from '../../../www/js/qiro_ble';
+import { stopStatusPush } from './list/deviceView';
+import DeviceListPage from './DeviceListPage';
+
+const mocks = vi.hoisted(() => ({
+  getDevice: vi.fn(),
+  reset: vi.fn(),
+  checkBleIsEnable: vi.fn(),
+  checkWifiIsEnable: vi.fn(),
+  getStatus: vi.fn(),
+  getSetting: vi.fn(),
+  startLive: vi.fn(),
+  stopLive: vi.fn(),
+  loginId: { value: null as string | null },
+}));
+
+vi.mock('../../device', async (original) => {
+  const actual = await original<typeof import('../../device')>();
+  return {
+    ...actual,
+    DeviceStore: actual.createDeviceStore('test-device-list'),
+    BoxService: {
+      getDevice: mocks.getDevice,
+      reset: mocks.reset,
+      checkBleIsEnable: mocks.checkBleIsEnable,
+      checkWifiIsEnable: mocks.checkWifiIsEnable,
+    },
+  };
+});
+vi.mock('../../boxapi', async (original) => ({
+  ...(await original<typeof import('../../boxapi')>()),
+  BoxApi: {
+    getStatus: mocks.getStatus,
+    getSetting: mocks.getSetting,
+    startLive: mocks.startLive,
+    stopLive: mocks.stopLive,
+  },
+}));
+vi.mock('../../cloud', () => ({ getLoginId: () => mocks.loginId.value }));
+
+const { DeviceStore } = await import('../../device');
+
+const A = 'A000000000001';
+const B = 'B000000000002';
+const NOW = 1_800_000_000_000;
+
+type Hooks = {
+  QiroPluginOpen?: boolean;
+  cordova?: { exec: ReturnType<typeof vi.fn> };
+  QiroPluginOpenSetting?: () => void;
+  QiroPluginOpenDeviceFile?: () => void;
+  QiroPluginOpenLive?: (n: number) => void;
+};
+const page = globalThis as typeof globalThis & Hooks;
+
+const record = (ble: string, fields: Partial<BoxRecord> = {}): BoxRecord => ({
+  name: ble,
+  id: `id-${ble}`,
+  ble,
+  status: 0,
+  init: true,
+  recording: false,
+  living: false,
+  eth: '0.0.0.0',
+  wifi: '10.0.0.5',
+  ...fields,
+});
+const storedWifi = (ble: string) => DeviceStore.getDeviceInfo(ble).wifi ?? '';
+const answered = (ble: string, fields: Partial<BoxRecord> = {}) =>
+  record(ble, { wifi: storedWifi(ble), wifiOnline: Date.now(), ...fields });
+const unanswered = (ble: string) => record(ble, { wifi: storedWifi(ble), wifiOnline: -1 });
+
+/** Each box answers with what `answers` gives for it, after a turn of the event loop. */
+let answers: (ble: string) => BoxRecord | false;
+const store = (ble: string, fields: DeviceInfo) => DeviceStore.setDeviceInfo(ble, { ble, ...fields });
+
+const open = async () => {
+  const view = render(
+    <MemoryRouter initialEntries={['/devices']}>
+      <DeviceListPage />
+    </MemoryRouter>,
+  );
+  // The first visit of a run starts 300 ms late.
+  await act(() => vi.advanceTimersByTimeAsync(300));
+  return view;
+};
+const tick = (seconds = 1) => act(() => vi.advanceTimersByTimeAsync(1000 * seconds));
+const asked = (ble: string) => mocks.getDevice.mock.calls.filter(([name]) => name === ble).length;
+const row = (ble: string) => document.querySelector(`[data-ble="${ble}"]`) as HTMLElement;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  qiroBle.isInit = false;
+  mocks.loginId.value = 'u-1';
+  answers = (ble) => answered(ble);
+  mocks.getDevice.mockImplementation((ble: string, done: (r: BoxRecord | false) => void) => {
+    const answer = answers(ble);
+    Promise.resolve().then(() => done(answer));
+  });
+  mocks.getSetting.mockResolvedValue(false);
+  mocks.getStatus.mockResolvedValue(false);
+  mocks.startLive.mockResolvedValue({ result: 0 });
+  mocks.stopLive.mockResolvedValue({ result: 0 });
+});
+
+afterEach(() => {
+  stopStatusPush();
+  for (const ble of DeviceStore.getDevicesList().keys()) DeviceStore.setDeviceInfo(ble, null);
+  delete page.QiroPluginOpen;
+  delete page.cordova;
+  vi.useRealTimers();
+});
+
+describe('device list', () => {
+  it('shows the welcome view when no box is stored', async () => {
+    await open();
+    expect(screen.getByText('Qiro')).toBeTruthy();
+    expect(screen.getByText('快速协助，云端工作')).toBeTruthy();
+    mocks.checkBleIsEnable.mockImplementation((ok: () => void) => ok());
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    fireEvent.click(screen.getByText('添加设备'));
+    expect(push).toHaveBeenCalledWith('/devices/ble_list');
+  });
+
+  it('keeps the snapshot through two failures, then searches, then offers to reconnect, then stops asking', async () => {
+    store(A, { name: 'Box A', wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    answers = (ble) => unanswered(ble);
+    await open();
+    // The pass at the start is the first failure.
+    expect(asked(A)).toBe(1);
+    await act(() => Promise.resolve());
+    expect(DeviceStore.getDeviceInfo(A)).toMatchObject({ isPing: 2, pingErr: 1, pingTime: NOW + 300 });
+    await tick();
+    expect(row(A).querySelector('img.devlist-snapshot')).toBeTruthy();
+    await tick();
+    expect(DeviceStore.getDeviceInfo(A).pingErr).toBe(3);
+    expect(row(A).textContent).toContain('搜索信号...');
+    expect(row(A).querySelector('img.devlist-snapshot')).toBeNull();
+    await tick(5);
+    expect(DeviceStore.getDeviceInfo(A).pingErr).toBe(8);
+    expect(row(A).textContent).toContain('搜索信号...');
+    await tick();
+    expect(row(A).textContent).toContain('连接设备>>');
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    fireEvent.click(screen.getByText('连接设备>>'));
+    expect(push).toHaveBeenCalledWith(`/devices/ble_connect?ble=${A}`);
+    await tick(8);
+    expect(asked(A)).toBe(17);
+    await tick(5);
+    expect(asked(A)).toBe(17);
+  });
+
+  it('marks a box that was not found, keeping its failure count', async () => {
+    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 4, pingTime: NOW });
+    answers = () => false;
+    await open();
+    await act(() => Promise.resolve());
+    expect(DeviceStore.getDeviceInfo(A)).toMatchObject({ isPing: -2, pingErr: 4 });
+    expect(row(A).textContent).toContain('搜索信号...');
+  });
+
+  it('starts stale boxes afresh at the first visit of a run, without writing that to the store', async () => {
+    // Ages as of the start routine, 300 ms after the screen opened.
+    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 12, pingTime: NOW + 300 - 30001 });
+    store(B, { wifi: '10.0.0.6', isPing: 2, pingErr: 12, pingTime: NOW + 300 - 29999 });
+    const pending: (() => void)[] = [];
+    mocks.getDevice.mockImplementation((ble: string, done: (r: BoxRecord | false) => void) => {
+      pending.push(() => done(unanswered(ble)));
+    });
+    await open();
+    expect(row(A).textContent).toContain('搜索信号...');
+    expect(row(B).textContent).toContain('连接设备>>');
+    expect(DeviceStore.getDeviceInfo(A).pingErr).toBe(12);
+    await act(async () => {
+      for (const run of pending.splice(0)) run();
+    });
+    // A was idle, so its failed answer returns it to idle and counts one failure.
+    expect(DeviceStore.getDeviceInfo(A)).toMatchObject({ isPing: 0, pingErr: 1 });
+    expect(DeviceStore.getDeviceInfo(B)).toMatchObject({ isPing: 2, pingErr: 13 });
+  });
+
+  it('shows a fresh box as out of range until its first answer, then live with its settings read once', async () => {
+    store(A, { name: 'Qiro', wifi: '10.0.0.5', isPing: -1 });
+    let answerNow = false;
+    answers = (ble) => (answerNow ? answered(ble) : unanswered(ble));
+    mocks.getDevice.mockImplementationOnce(() => {});
+    mocks.getSetting.mockResolvedValue({
+      name: 'Studio',
+      admin: 'u-1',
+      project: { id: '7', name: 'P', mode: 0 },
+    });
+    await open();
+    expect(row(A).textContent).toContain('设备不在可用范围');
+    answerNow = true;
+    await tick();
+    expect(mocks.getSetting).toHaveBeenCalledWith('10.0.0.5');
+    expect(DeviceStore.getDeviceInfo(A)).toMatchObject({
+      name: 'Studio',
+      admin: 'u-1',
+      isPing: 2,
+      pingErr: 0,
+    });
+    expect(row(A).textContent).toContain('Studio');
+    expect(screen.getByText('设置').closest('button')?.disabled).toBe(false);
+    await tick(3);
+    expect(mocks.getSetting).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'another user', loginId: 'u-2', admin: 'u-1', enabled: false },
+    { name: 'its administrator', loginId: 'u-1', admin: 'u-1', enabled: true },
+    { name: 'nobody logged in, no admin recorded', loginId: null, admin: undefined, enabled: true },
+    { name: 'nobody logged in, an admin recorded', loginId: null, admin: 'u-1', enabled: false },
+  ])('"设置" for $name: enabled $enabled', async ({ loginId, admin, enabled }) => {
+    mocks.loginId.value = loginId;
+    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW, admin });
+    await open();
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    fireEvent.click(screen.getByText('设置'));
+    expect(push.mock.calls).toEqual(enabled ? [[`/devices/device_setting?name=${A}`]] : []);
+    fireEvent.click(screen.getByText('回看'));
+    expect(push).toHaveBeenLastCalledWith(`/devices/device_file?name=${A}`);
+  });
+
+  it('asks for no box while the native device view is open; the snapshot number still moves', async () => {
+    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    await open();
+    expect(asked(A)).toBe(1);
+    page.QiroPluginOpen = true;
+    await tick();
+    const first = (row(A).querySelector('img') as HTMLImageElement).src;
+    await tick(3);
+    expect(asked(A)).toBe(1);
+    expect((row(A).querySelector('img') as HTMLImageElement).src).not.toBe(first);
+    page.QiroPluginOpen = false;
+    await tick();
+    expect(asked(A)).toBe(2);
+  });
+
+  it('deletes a row from the store, and a late answer does not bring it back', async () => {
+    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    store(B, { wifi: '10.0.0.6', isPing: 2, pingErr: 0, pingTime: NOW });
+    let late: (() => void) | undefined;
+    await open();
+    mocks.getDevice.mockImplementation((ble: string, done: (r: BoxRecord | false) => void) => {
+      if (ble === A) late = () => done(answered(A));
+    });
+    await tick();
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    expect([...DeviceStore.getDevicesList().keys()]).toEqual([B]);
+    await act(async () => late?.());
+    expect([...DeviceStore.getDevicesList().keys()]).toEqual([B]);
+    expect(row(A)).toBeNull();
+  });
+
+  it('stops refreshing when the screen closes', async () => {
+    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    const view = await open();
+    view.unmount();
+    await tick(3);
+    expect(asked(A)).toBe(1);
+  });
+});
+
+describe('device view hand-off', () => {
+  const exec = () => {
+    const fn = vi.fn();
+    page.cordova = { exec: fn };
+    return fn;
+  };
+  const calls = (fn: ReturnType<typeof vi.fn>, action: string) =>
+    fn.mock.calls.filter((c) => c[3] === action).map((c) => c[4]);
+
+  it('opens the view for a live box and pushes its status once a second until the view closes', async () => {
+    store(A, { name: 'Box A', wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW, admin: 'u-1' });
+    store(B, { wifi: '10.0.0.6', isPing: 2, pingErr: 0, pingTime: NOW });
+    const bridge = exec();
+    mocks.getStatus.mockResolvedValue({ result: 0, 'cur-status': 6, sysstat: { 'wlan-tx': 12595 } });
+    await open();
+    fireEvent.click(row(A).querySelector('.devlist-play') as Element);
+    expect(calls(bridge, 'callDeviceView')).toEqual([['SC::10.0.0.5', 1]]);
+    page.QiroPluginOpen = true;
+    await tick();
+    expect(mocks.getStatus).toHaveBeenLastCalledWith('10.0.0.5');
+    const devices = JSON.stringify([
+      { name: 'Box A', ble: A, wifi: '10.0.0.5' },
+      { ble: B, wifi: '10.0.0.6' },
+    ]);
+    expect(calls(bridge, 'setDeviceStatus')).toEqual([['12.2Kb/s', true, true, devices]]);
+    mocks.getStatus.mockResolvedValue(false);
+    page.QiroPluginOpen = false;
+    await tick();
+    expect(calls(bridge, 'setDeviceStatus')[1]).toEqual(['-', false, false, devices]);
+    const pushes = mocks.getStatus.mock.calls.length;
+    await tick(3);
+    expect(mocks.getStatus.mock.calls.length).toBe(pushes);
+  });
+
+  it('binds the hooks to the opened box', async () => {
+    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    exec();
+    await open();
+    fireEvent.click(row(A).querySelector('.devlist-play') as Element);
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    page.QiroPluginOpenSetting?.();
+    page.QiroPluginOpenDeviceFile?.();
+    expect(push.mock.calls).toEqual([
+      [`/devices/device_setting?name=${A}`],
+      [`/devices/device_file?name=${A}`],
+    ]);
+    page.QiroPluginOpenLive?.(1);
+    page.QiroPluginOpenLive?.(0);
+    expect(mocks.startLive).toHaveBeenCalledWith('10.0.0.5');
+    expect(mocks.stopLive).toHaveBeenCalledWith('10.0.0.5');
+  });
+
+  it('opens nothing natively without the phone bridge', async () => {
+    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    await open();
+    fireEvent.click(row(A).querySelector('.devlist-play') as Element);
+    await tick();
+    expect(page.cordova).toBeUndefined();
+  });
+});
