@@ -164,7 +164,7 @@ export class WorldState {
     if (ip === FALLBACK_BOX_IP)
       return this.lastLinked && this.reachable(this.lastLinked) ? this.lastLinked : undefined;
     for (const box of this.boxes) {
-      if (box.poweredOff) continue;
+      if (box.poweredOff || (box.wifi?.ip !== ip && box.ap.ip !== ip && box.eth?.ip !== ip)) continue;
       box.tick();
       const ssid = this.phone.wifiEnabled ? this.phone.ssid : null;
       if (box.wifi?.ip === ip && ssid === box.wifi.ssid) return box;
