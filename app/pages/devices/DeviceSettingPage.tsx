@@ -1,5 +1,222 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { Button, List, NavBar } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BoxApi, type BoxSettings } from '../../boxapi';
+import type { DeviceInfo } from '../../device';
+import { DeviceStore } from '../../device';
+import { hasBridge } from '../../platform/bridge';
+import { log } from '../../platform/log';
+import { alert, toast } from '../../shell/feedback';
+import { nav, q } from '../../shell/navigation';
+import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { QiroPlugin } from '../../../www/plugins/qiro_plugin/www/QiroPlugin';
+import { EditSheet } from './hub/EditSheet';
+import { type FirmwareOffer, offerLines } from './hub/firmware';
+import { type HubView, loadHub, viewFromStore } from './hub/loadHub';
+import { boxPasswordDigest } from './settings/passwordDigest';
+import { isOk } from './settings/reply';
+import { modeText } from './status/figures';
+import './DeviceSettingPage.css';
 
+type Sheet = 'none' | 'name' | 'pwd';
+
+/** The settings hub of one box that is set up already. */
 export default function DeviceSettingPage() {
-  return <PlaceholderPage title="设备设置" />;
+  const life = useScreenLife();
+  const query = useQuery();
+  const ble = query.name ?? '';
+
+  const [view, setView] = useState<HubView>(() => viewFromStore(DeviceStore.getDeviceInfo(ble)));
+  const [sheet, setSheet] = useState<Sheet>('none');
+  const [busy, setBusy] = useState(false);
+  const setting = useRef<BoxSettings | null>(null);
+  const device = useRef<DeviceInfo>({});
+  const dialogs = useRef<{ close: () => void }[]>([]);
+
+  const show = useCallback((patch: Partial<HubView>) => setView((v) => ({ ...v, ...patch })), []);
+
+  const startUpdate = useCallback(
+    (offer: FirmwareOffer) => {
+      if (!hasBridge()) {
+        toast.info('当前环境不支持固件更新，请在手机应用中操作', 3000);
+        return;
+      }
+      QiroPlugin.updateFirmware(
+        { url: offer.url },
+        () => log.info('firmware update handed to the native side', offer.version),
+        life.guard(() => toast.fail('固件更新启动失败', 3000)),
+      );
+      toast.info('固件更新已开始，请勿断开设备电源', 3000);
+    },
+    [life],
+  );
+
+  const offerUpdate = useCallback(
+    (offer: FirmwareOffer) => {
+      dialogs.current.push(
+        alert({
+          title: '发现新固件',
+          content: offerLines(offer),
+          buttons: [
+            { text: '暂不更新' },
+            { text: '立即更新', bold: true, onPress: () => startUpdate(offer) },
+          ],
+        }),
+      );
+    },
+    [startUpdate],
+  );
+
+  useEffect(() => {
+    setting.current = null;
+    void loadHub(ble, { alive: () => life.alive, show, offer: offerUpdate }).then((loaded) => {
+      device.current = loaded.device;
+      setting.current = loaded.setting;
+    });
+    const open = dialogs.current;
+    return () => {
+      for (const dialog of open) dialog.close();
+      open.length = 0;
+    };
+  }, [ble, life, show, offerUpdate]);
+
+  const go = (path: string, extra: Record<string, string | number> = {}) =>
+    nav.push(`${path}?${q({ name: ble, ...extra, not_init: 'true' })}`);
+
+  const rename = async (typed: string) => {
+    const value = typed.trim();
+    if (value === '') {
+      toast.info('请输入设备名称', 2000);
+      return;
+    }
+    setBusy(true);
+    const wifi = view.wifi;
+    const reply = await BoxApi.setName(wifi, { name: value });
+    if (!life.alive) return;
+    if (isOk(reply)) {
+      const recControl: Record<string, unknown> = { 'file-prefix': `${value}_` };
+      const entry = device.current;
+      if (entry['time-unit'] !== undefined) recControl['time-unit'] = entry['time-unit'];
+      if (entry['mime-type'] !== undefined) recControl['mime-type'] = entry['mime-type'];
+      await BoxApi.setRecControl(wifi, recControl);
+      DeviceStore.setDeviceInfo(ble, { name: value });
+      if (!life.alive) return;
+      show({ name: value });
+      toast.info('名称修改成功！', 3000);
+    } else {
+      toast.info('连接不稳定，名称修改失败！', 3000);
+    }
+    setBusy(false);
+    setSheet('none');
+  };
+
+  const changePassword = async (typed: string) => {
+    const record = setting.current;
+    if (record === null) {
+      toast.info('连接不稳定，密码修改失败！', 3000);
+      setSheet('none');
+      return;
+    }
+    setBusy(true);
+    const digest = boxPasswordDigest(typed);
+    const reply = await BoxApi.setPwd(view.wifi, { pass: record.lastPwd, 'new-pass': digest });
+    let changed = false;
+    if (isOk(reply)) {
+      await record.set('pwd', digest);
+      // The box now answers to the new digest: a second change in this visit starts from it.
+      record.lastPwd = digest;
+      changed = true;
+    }
+    if (!life.alive) return;
+    toast.info(changed ? '密码修改成功！' : '连接不稳定，密码修改失败！', 3000);
+    setBusy(false);
+    setSheet('none');
+  };
+
+  const reset = async () => {
+    toast.loading('重置中...', 10000);
+    await BoxApi.resetAllSetting(view.wifi);
+    // The box leaves the list whatever it answered: adding it again starts from the beginning.
+    DeviceStore.setDeviceInfo(ble, null);
+    toast.clear();
+    if (life.alive) nav.replace('/devices');
+  };
+
+  const askReset = () => {
+    dialogs.current.push(
+      alert({
+        title: '提示',
+        content: '是否要还原所有设置？',
+        buttons: [{ text: '取消' }, { text: '重置', bold: true, danger: true, onPress: () => void reset() }],
+      }),
+    );
+  };
+
+  const recordingExtra = view.recording ? '正在录制' : '';
+
+  return (
+    <div className="qiro-page hub-page">
+      <NavBar onBack={() => nav.back()}>设备设置</NavBar>
+      <div className="hub-body">
+        <List header="基础设置" mode="card" className="hub-list">
+          <List.Item extra={view.name} onClick={() => setSheet('name')}>
+            设备名称
+          </List.Item>
+          <List.Item onClick={() => setSheet('pwd')}>密码设置</List.Item>
+          <List.Item extra={view.space} onClick={() => go('/devices/device_space')}>
+            空间管理
+          </List.Item>
+          <List.Item extra={recordingExtra} onClick={() => go('/devices/set_recorder')}>
+            录制设置
+          </List.Item>
+          <List.Item extra={recordingExtra} onClick={() => go('/devices/set_live')}>
+            直播设置
+          </List.Item>
+          <List.Item extra={view.firmware} arrowIcon>
+            固件版本
+          </List.Item>
+        </List>
+        <List header="上传设置" mode="card" className="hub-list">
+          <List.Item extra={view.projectName} onClick={() => go('/devices/set_cloud')}>
+            自动上传
+          </List.Item>
+          <List.Item onClick={() => go('/devices/device_space', { type: 1 })}>本地上传</List.Item>
+          <List.Item arrowIcon>上传记录</List.Item>
+        </List>
+        <List header="连接设置" mode="card" className="hub-list">
+          <List.Item
+            extra={modeText(view.netMode)}
+            onClick={() =>
+              nav.push(`/devices/set_net_mode?${q({ name: ble, not_init: 1, mode: view.netMode ?? '' })}`)
+            }
+          >
+            模式&amp;网络
+          </List.Item>
+        </List>
+        <div className="hub-reset">
+          <Button block shape="rounded" size="large" className="hub-reset-button" onClick={askReset}>
+            重置设备
+          </Button>
+        </div>
+      </div>
+      <EditSheet
+        visible={sheet === 'name'}
+        title="设备名称修改"
+        placeholder="请输入设备名称"
+        initial={view.name}
+        busy={busy}
+        onCancel={() => setSheet('none')}
+        onConfirm={(value) => void rename(value)}
+      />
+      <EditSheet
+        visible={sheet === 'pwd'}
+        title="设备密码修改"
+        placeholder="请输入密码"
+        initial=""
+        masked
+        busy={busy}
+        onCancel={() => setSheet('none')}
+        onConfirm={(value) => void changePassword(value)}
+      />
+    </div>
+  );
 }

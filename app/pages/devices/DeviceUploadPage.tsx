@@ -1,5 +1,115 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+import { Image, NavBar, SwipeAction } from 'antd-mobile';
+import { memo, useEffect, useRef, useState } from 'react';
+import { BoxApi } from '../../boxapi';
+import { BaseApi } from '../../cloud';
+import { DeviceStore } from '../../device';
+import { alert, toast } from '../../shell/feedback';
+import { nav } from '../../shell/navigation';
+import { useQuery, useScreenLife } from '../../shell/useScreen';
+import type { VideoEntry } from '../shared/videoEntry';
+import { addCloudFiles, type CloudMap } from './files/review';
+import { useBoxFiles } from './files/useBoxFiles';
+import { isOk } from './settings/reply';
+import './DeviceUploadPage.css';
 
+interface RowProps {
+  entry: VideoEntry;
+  project: string;
+  onDelete: (entry: VideoEntry) => void;
+}
+
+const UploadRow = memo(function UploadRow({ entry, project, onDelete }: RowProps) {
+  return (
+    <SwipeAction
+      closeOnAction
+      rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: () => onDelete(entry) }]}
+    >
+      <div className="devupload-row">
+        <Image src={entry.snapshot} height={76} width={135} fit="cover" lazy className="devupload-thumb" />
+        <div className="devupload-text">
+          <div className="devupload-name">{entry.name}</div>
+          <div className="devupload-project">{project}</div>
+        </div>
+      </div>
+    </SwipeAction>
+  );
+});
+
+/** A box's recordings by day, refreshed every 3 s; a swipe deletes one from the card. */
 export default function DeviceUploadPage() {
-  return <PlaceholderPage title="上传记录" />;
+  const life = useScreenLife();
+  const query = useQuery();
+  const ble = query.name ?? '';
+  const [cloud, setCloud] = useState<CloudMap>(() => new Map());
+  const dialog = useRef<{ close: () => void } | null>(null);
+
+  const files = useBoxFiles({
+    ble,
+    fallback: 'uploadRecords',
+    // The project of each recording, where the cloud holds it, once per opening.
+    onOpen: () =>
+      void BaseApi.getBoxFiles(ble).then((reply) => {
+        if (!life.alive) return;
+        const map: CloudMap = new Map();
+        addCloudFiles(map, (reply as { list?: unknown }).list);
+        if (map.size > 0) setCloud(map);
+      }),
+  });
+
+  useEffect(
+    () => () => {
+      dialog.current?.close();
+      dialog.current = null;
+    },
+    [],
+  );
+
+  const remove = async (entry: VideoEntry) => {
+    const wifi = DeviceStore.getDeviceInfo(ble).wifi;
+    const reply = await BoxApi.delMediaFiles(wifi, { 'disk-type': 1, 'media-files': [entry.name] });
+    if (!life.alive) return;
+    if (isOk(reply)) toast.success('已删除', 2000);
+    else toast.fail('删除失败', 2000);
+    await files.reload();
+  };
+
+  const askDelete = (entry: VideoEntry) => {
+    dialog.current = alert({
+      title: '删除视频',
+      content: ['确定从设备存储卡删除', `“${entry.name}”？`],
+      buttons: [
+        { text: '取消' },
+        { text: '删除', bold: true, danger: true, onPress: () => void remove(entry) },
+      ],
+    });
+  };
+
+  return (
+    <div className="qiro-page devupload-page">
+      <NavBar
+        onBack={() => nav.back()}
+        right={<span className="devupload-count">{`${files.entries.length}个视频`}</span>}
+      >
+        上传记录
+      </NavBar>
+      <div className="devupload-body">
+        {files.groups.map((group) => (
+          <section key={group.day} className="devupload-group">
+            <h2 className="devupload-day">{group.day}</h2>
+            <div className="devupload-card">
+              {group.entries.map((entry) => (
+                <UploadRow
+                  key={entry.name}
+                  entry={entry}
+                  project={entry.project || cloud.get(entry.name)?.projectName || ''}
+                  onDelete={askDelete}
+                />
+              ))}
+            </div>
+          </section>
+        ))}
+        {files.known && files.entries.length === 0 && <div className="devupload-empty">暂无视频</div>}
+      </div>
+    </div>
+  );
 }

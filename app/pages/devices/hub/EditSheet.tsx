@@ -1,0 +1,79 @@
+import { Button, Input, type InputRef, Popup } from 'antd-mobile';
+import { DownOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+
+export interface EditSheetProps {
+  visible: boolean;
+  title: string;
+  placeholder: string;
+  /** The text the field starts with when the sheet opens. */
+  initial: string;
+  /** A masked field (the password). */
+  masked?: boolean;
+  /** A line under the field, for a hint; empty by default. */
+  message?: string;
+  busy?: boolean;
+  onCancel: () => void;
+  onConfirm: (value: string) => void;
+}
+
+/** The most characters a name or password may have. */
+export const EDIT_MAX_LENGTH = 32;
+
+/** A bottom sheet with one field: the name and password sheets of the settings hub. */
+export function EditSheet(props: EditSheetProps) {
+  const { visible, initial } = props;
+  const [value, setValue] = useState(initial);
+  const input = useRef<InputRef>(null);
+
+  // Each opening starts from the sheet's own first text.
+  useEffect(() => {
+    if (visible) setValue(initial);
+  }, [visible, initial]);
+
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={props.onCancel}
+      destroyOnClose
+      bodyClassName="hub-sheet"
+      bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
+    >
+      <div className="hub-sheet-head">
+        <button type="button" className="hub-sheet-close" aria-label="关闭" onClick={props.onCancel}>
+          <DownOutline />
+        </button>
+        <span className="hub-sheet-title">{props.title}</span>
+      </div>
+      <div className="hub-sheet-field" onClick={() => input.current?.focus()}>
+        <Input
+          ref={input}
+          value={value}
+          onChange={(next) => setValue(next.slice(0, EDIT_MAX_LENGTH))}
+          placeholder={props.placeholder}
+          maxLength={EDIT_MAX_LENGTH}
+          type={props.masked ? 'password' : 'text'}
+          autoComplete={props.masked ? 'new-password' : 'off'}
+          aria-label={props.title}
+          clearable
+        />
+      </div>
+      <div className="hub-sheet-message">{props.message ?? ''}</div>
+      <div className="hub-sheet-buttons">
+        <Button block shape="rounded" onClick={props.onCancel} disabled={props.busy}>
+          取消
+        </Button>
+        <Button
+          block
+          shape="rounded"
+          color="primary"
+          loading={props.busy}
+          disabled={props.busy}
+          onClick={() => props.onConfirm(value)}
+        >
+          确认
+        </Button>
+      </div>
+    </Popup>
+  );
+}
