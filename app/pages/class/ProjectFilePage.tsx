@@ -51,13 +51,17 @@ export default function ProjectFilePage() {
   const loadCount = useRef(0);
   const approvals = useRef(new Map<string, number>());
 
+  // Each opening (or change of project) runs its own chain; a chain whose opening ended stops.
+  const chain = useRef(0);
+
   const load = useCallback(
-    async (first: boolean) => {
-      if (!life.alive) return;
+    async (first: boolean, run: number) => {
+      const current = () => life.alive && run === chain.current;
+      if (!current()) return;
       if (first) toast.loading('状态加载...', 10000);
       const seq = ++loadCount.current;
       const result = await getProjectMedias(id);
-      if (!life.alive) return;
+      if (!current()) return;
       const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
       if (!Array.isArray(list)) return; // refused or no reply: no further loads this visit
       const entries = (list as ProjectMedia[])
@@ -73,14 +77,18 @@ export default function ProjectFilePage() {
       }
       setRecords(entries);
       setDevices(deviceOptions(entries));
-      life.timeout(() => void load(false), PROJECT_FILES_REFRESH_MS);
+      life.timeout(() => void load(false, run), PROJECT_FILES_REFRESH_MS);
       if (first) toast.clear();
     },
     [life, id, name],
   );
 
   useEffect(() => {
-    void load(true);
+    const run = ++chain.current;
+    void load(true, run);
+    return () => {
+      chain.current++;
+    };
   }, [load]);
 
   const shown = useMemo(
