@@ -1,5 +1,246 @@
-import { PlaceholderPage } from '../../shell/PlaceholderPage';
+/**
+ * "/devices/device_space?name=<ble>[&type=1]": a box's recordings as thumbnails by day, to
+ * be marked and then deleted from the card ("空间管理") or, with type 1, queued for upload
+ * to a cloud project chosen in a sheet ("本地上传"). Refreshes every 3 s; marks stay on
+ * their files across refreshes.
+ */
+import { Button, NavBar } from 'antd-mobile';
+import { CheckCircleFill } from 'antd-mobile-icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { BoxApi, encodeBinding } from '../../boxapi';
+import { bindBox, createProject, getProjectList } from '../../cloud';
+import { DeviceStore } from '../../device';
+import { toast } from '../../shell/feedback';
+import { nav } from '../../shell/navigation';
+import { useQuery, useScreenLife } from '../../shell/useScreen';
+import type { VideoEntry } from '../shared/videoEntry';
+import { SpaceThumb } from './files/SpaceThumb';
+import { useBoxFiles } from './files/useBoxFiles';
+import { CreateProject, projectNameError, SelectProject, type SheetProject } from './sheets';
+import './DeviceSpacePage.css';
+
+/** Thumbnail height until the first picture has loaded. */
+const FIRST_PICTURE_HEIGHT = 50;
+
+type Sheet = 'none' | 'select' | 'create';
+
+const projectsOf = (answer: unknown): SheetProject[] => {
+  const list = answer && typeof answer === 'object' ? (answer as { list?: unknown }).list : undefined;
+  return Array.isArray(list)
+    ? list.filter((p): p is SheetProject => p !== null && typeof p === 'object' && 'id' in p)
+    : [];
+};
 
 export default function DeviceSpacePage() {
-  return <PlaceholderPage title="设备空间" />;
+  const life = useScreenLife();
+  const query = useQuery();
+  const ble = query.name ?? '';
+  const upload = query.type === '1';
+  const [box] = useState(() => {
+    const info = DeviceStore.getDeviceInfo(ble);
+    return { wifi: info.wifi, netMode: info.netMode, autoUpload: info.autoUpload };
+  });
+  const [marks, setMarks] = useState<ReadonlySet<string>>(() => new Set());
+  const [pictureHeight, setPictureHeight] = useState(FIRST_PICTURE_HEIGHT);
+  const [busy, setBusy] = useState(false);
+  const [projects, setProjects] = useState<SheetProject[]>([]);
+  const [chosen, setChosen] = useState<SheetProject | null>(null);
+  const [newName, setNewName] = useState('');
+  const [nameError, setNameError] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [sheet, setSheet] = useState<Sheet>('none');
+  const listRef = useRef<HTMLDivElement>(null);
+  const sending = useRef(false);
+
+  const loadProjects = useCallback(async () => {
+    const answer = await getProjectList();
+    if (life.alive) setProjects(projectsOf(answer));
+  }, [life]);
+
+  // A mark belongs to a file name: files the box no longer lists lose theirs, new ones start unmarked.
+  const keepMarks = useCallback((entries: VideoEntry[]) => {
+    setMarks((now) => {
+      if (now.size === 0) return now;
+      const names = new Set(entries.map((e) => e.name));
+      const kept = [...now].filter((name) => names.has(name));
+      return kept.length === now.size ? now : new Set(kept);
+    });
+  }, []);
+
+  const { known, entries, groups, reload } = useBoxFiles({
+    ble,
+    onOpen: upload ? () => void loadProjects() : undefined,
+    onRead: keepMarks,
+  });
+
+  const allMarked = useMemo(() => entries.every((e) => marks.has(e.name)), [entries, marks]);
+
+  const flip = useCallback((name: string) => {
+    setMarks((now) => {
+      const next = new Set(now);
+      if (next.has(name)) next.delete(name);
+      else next.add(name);
+      return next;
+    });
+  }, []);
+
+  const markAll = () => setMarks(allMarked ? new Set() : new Set(entries.map((e) => e.name)));
+
+  const measure = useCallback(() => {
+    const width = listRef.current?.clientWidth ?? 0;
+    if (width > 0) setPictureHeight(Math.floor((width / 2 / 16) * 9));
+  }, []);
+
+  const markedNames = () => entries.filter((e) => marks.has(e.name)).map((e) => e.name);
+
+  const act = async () => {
+    const names = markedNames();
+    if (names.length === 0) {
+      toast.info('请先选择视频');
+      return;
+    }
+    if (upload) {
+      setSheet('select');
+      return;
+    }
+    setBusy(true);
+    await BoxApi.delMediaFiles(box.wifi, { 'disk-type': 1, 'media-files': names });
+    if (!life.alive) return;
+    setMarks(new Set());
+    await reload();
+    if (life.alive) setBusy(false);
+  };
+
+  const closeSelect = () => {
+    setSheet('none');
+    setChosen(null);
+  };
+
+  const sendUpload = async () => {
+    const project = chosen;
+    if (!project || sending.current) return;
+    sending.current = true;
+    const names = markedNames();
+    try {
+      await bindBox(ble, project.id);
+      const boxSettings = await BoxApi.getSetting(box.wifi ?? '');
+      if (boxSettings) {
+        const mode = box.autoUpload ? 0 : Number(box.netMode) || 0;
+        await boxSettings.set('project', encodeBinding({ id: project.id, name: project.name ?? '', mode }));
+      }
+      if (!life.alive) return;
+      const answers = Promise.all(names.map((name) => BoxApi.sendFileAdd(box.wifi, { name })));
+      setSheet('none');
+      const replies = await answers;
+      if (!life.alive) return;
+      const queued = replies.filter((r) => r !== false && r.result === 0).length;
+      if (queued === names.length) toast.success(`${queued}个视频已加入上传`);
+      else toast.fail(`${names.length - queued}个视频未能加入上传`);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const confirmCreate = async () => {
+    const error = projectNameError(newName);
+    setNameError(error);
+    if (error || creating) return;
+    setCreating(true);
+    await createProject(newName.trim());
+    await loadProjects();
+    if (!life.alive) return;
+    setCreating(false);
+    setNewName('');
+    setSheet('select');
+  };
+
+  if (!known) return <div className="qiro-page device-space" />;
+
+  return (
+    <div className="qiro-page device-space">
+      <NavBar
+        onBack={() => nav.back()}
+        right={<span className="device-space-count">{`${entries.length}个视频`}</span>}
+      >
+        {upload ? '本地上传' : '空间管理'}
+      </NavBar>
+      <div className="device-space-list" ref={listRef}>
+        {groups.map((group) => (
+          <section className="device-space-day" key={group.day}>
+            <h3 className="device-space-day-title">{group.day}</h3>
+            <div className="device-space-grid">
+              {group.entries.map((entry) => (
+                <SpaceThumb
+                  key={entry.name}
+                  entry={entry}
+                  marked={marks.has(entry.name)}
+                  height={pictureHeight}
+                  onFlip={flip}
+                  onPictureLoad={measure}
+                />
+              ))}
+            </div>
+          </section>
+        ))}
+        {entries.length === 0 ? <div className="device-space-empty">暂无视频</div> : null}
+      </div>
+      <div className="device-space-bar">
+        <button
+          type="button"
+          className={`device-space-all${allMarked ? ' device-space-all-on' : ''}`}
+          aria-pressed={allMarked}
+          onClick={markAll}
+        >
+          <span className="device-space-all-mark">{allMarked ? <CheckCircleFill /> : null}</span>
+          全选
+        </button>
+        <Button
+          size="small"
+          color="primary"
+          className="device-space-action"
+          loading={busy}
+          disabled={busy}
+          onClick={() => void act()}
+        >
+          {upload ? '上传' : '删除'}
+        </Button>
+      </div>
+      {upload ? (
+        <>
+          <SelectProject
+            visible={sheet === 'select'}
+            list={projects}
+            selected={chosen}
+            onSelect={setChosen}
+            onConfirm={() => void sendUpload()}
+            onClose={closeSelect}
+            title={
+              <button
+                type="button"
+                className="device-space-create"
+                onClick={() => {
+                  setSheet('create');
+                  setNameError('');
+                }}
+              >
+                创建项目
+              </button>
+            }
+          />
+          <CreateProject
+            visible={sheet === 'create'}
+            value={newName}
+            onChange={(text) => {
+              setNewName(text);
+              if (nameError) setNameError('');
+            }}
+            error={nameError}
+            busy={creating}
+            onClose={() => setSheet('none')}
+            onConfirm={() => void confirmCreate()}
+          />
+        </>
+      ) : null}
+    </div>
+  );
 }

@@ -30,7 +30,8 @@ export interface VideoEntry {
   status: number;
   /** Bytes. */
   size: number;
-  codec?: string;
+  /** The box's codec code (a number), or a text where a screen has one. */
+  codec?: string | number;
   time: string | number;
   /** Review state: 0 none, 1 waiting, 3 approved. */
   statusCheck: number;

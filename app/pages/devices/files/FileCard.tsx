@@ -1,0 +1,99 @@
+/**
+ * One recording of the files screen: name and upload state, the thumbnail with its review
+ * text and a play mark, the duration and the review switch. Memoised: a refresh that leaves
+ * the recording as it was does not draw it again.
+ */
+import { Switch } from 'antd-mobile';
+import { CheckCircleFill, ClockCircleOutline, PlayOutline, UploadOutline } from 'antd-mobile-icons';
+import { memo } from 'react';
+import type { VideoEntry } from '../../shared/videoEntry';
+import { SEND_STATUS_UPLOADED } from './entries';
+import { REVIEW_WAITING } from './review';
+
+export interface FileCardProps {
+  entry: VideoEntry;
+  /** 0 until the first picture has loaded; the picture keeps a 16:9 shape until then. */
+  pictureHeight: number;
+  onPlay: (entry: VideoEntry) => void;
+  onToggleReview: (entry: VideoEntry) => void;
+  onPictureLoad: () => void;
+}
+
+/** The upload mark: uploaded, not yet sent, or on its way (any other state). */
+export function UploadMark({ status }: { status: number }) {
+  if (status === SEND_STATUS_UPLOADED) {
+    return <CheckCircleFill className="device-file-upload device-file-upload-done" aria-label="已上传" />;
+  }
+  if (status === 0) {
+    return <UploadOutline className="device-file-upload device-file-upload-none" aria-label="未上传" />;
+  }
+  return <ClockCircleOutline className="device-file-upload device-file-upload-busy" aria-label="上传中" />;
+}
+
+function FileCardView({ entry, pictureHeight, onPlay, onToggleReview, onPictureLoad }: FileCardProps) {
+  const uploaded = entry.status === SEND_STATUS_UPLOADED;
+  return (
+    <div className="device-file-card" data-name={entry.name}>
+      <div className="device-file-top">
+        <span className="device-file-name">{entry.name}</span>
+        <UploadMark status={entry.status} />
+      </div>
+      <button
+        type="button"
+        className={`device-file-picture${pictureHeight ? '' : ' device-file-picture-ratio'}`}
+        style={pictureHeight ? { height: pictureHeight } : undefined}
+        aria-label={`播放 ${entry.name}`}
+        onClick={() => onPlay(entry)}
+      >
+        {entry.snapshot ? (
+          <img
+            src={entry.snapshot}
+            alt=""
+            loading="lazy"
+            onLoad={onPictureLoad}
+            onError={(event) => {
+              event.currentTarget.style.visibility = 'hidden';
+            }}
+          />
+        ) : null}
+        <span className="device-file-review">{entry.statusText}</span>
+        <span className="device-file-play">
+          <PlayOutline />
+        </span>
+      </button>
+      <div className="device-file-bottom">
+        <span className="device-file-duration">{entry.duration}</span>
+        <span className="device-file-switch">
+          <span>审阅</span>
+          <Switch
+            checked={entry.statusCheck === REVIEW_WAITING}
+            disabled={!uploaded}
+            onChange={() => onToggleReview(entry)}
+            aria-label={`审阅 ${entry.name}`}
+          />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+export const FileCard = memo(FileCardView);
+
+export interface FileListProps extends Omit<FileCardProps, 'entry'> {
+  entries: readonly VideoEntry[];
+}
+
+/** The cards in list order; memoised so that a figure changing above it leaves it alone. */
+export const FileList = memo(function FileList({ entries, ...rest }: FileListProps) {
+  const seen = new Map<string, number>();
+  return (
+    <>
+      {entries.map((entry) => {
+        // A name is the row's identity; a name listed twice gets a counted key.
+        const times = seen.get(entry.name) ?? 0;
+        seen.set(entry.name, times + 1);
+        return <FileCard key={times ? `${entry.name}#${times}` : entry.name} entry={entry} {...rest} />;
+      })}
+    </>
+  );
+});

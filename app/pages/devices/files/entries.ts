@@ -1,0 +1,167 @@
+/**
+ * A box's recordings as the file screens list them: one `VideoEntry` per file of a
+ * `getMediaFiles` answer, in answer order, grouped by day where a screen wants that.
+ *
+ * The screens refresh every 3 s and a card holds up to 500 recordings, so a refresh that
+ * brings nothing new must hand back the very same list (React then leaves the rows alone),
+ * and one that changes a few files reuses every entry that stayed the same.
+ */
+import {
+  BoxApi,
+  type BoxReply,
+  type MediaFallback,
+  type MediaFile,
+  type MediaListing,
+  mediaAddresses,
+} from '../../../boxapi';
+import { DeviceStore } from '../../../device';
+import { secFormat } from '../../../shell/format';
+import type { VideoEntry } from '../../shared/videoEntry';
+
+/** How many recordings a file read asks the box for. */
+export const FILE_READ_COUNT = 500;
+
+/** The refresh period of every file screen. */
+export const FILES_REFRESH_MS = 3000;
+
+/** "send-status" of a recording that has reached the cloud. */
+export const SEND_STATUS_UPLOADED = 3;
+
+/** True for a successful `getMediaFiles` answer. */
+export function isListing(reply: BoxReply<MediaListing>): reply is MediaListing {
+  return reply !== false && typeof reply === 'object' && reply !== null && reply.result === 0;
+}
+
+/** One recording of a listing; the cloud fields start empty (the files screen fills them). */
+export function videoEntryFrom(
+  ble: string,
+  wifi: string | undefined,
+  listing: MediaListing,
+  file: MediaFile,
+  fallback: MediaFallback = 'box',
+): VideoEntry {
+  const addresses = mediaAddresses(
+    wifi,
+    { path: listing.path ?? '', thumbnail: listing.thumbnail ?? '' },
+    file,
+    fallback,
+  );
+  return {
+    ble,
+    name: file.name,
+    path: addresses.video,
+    snapshot: addresses.thumbnail,
+    createTime: file['create-time'],
+    duration: secFormat(file.duration / 1000),
+    width: file.width,
+    height: file.height,
+    interval: file.interval,
+    uploadTime: file['last-send-time'],
+    status: file['send-status'],
+    size: file['size-bytes'],
+    codec: file.codec,
+    time: file['add-time'],
+    statusCheck: 0,
+    statusText: '',
+    id: 0,
+    project: '',
+    project_id: '',
+    inProject: false,
+  };
+}
+
+/** Every recording of a listing, in answer order. */
+export function videoEntriesFrom(
+  ble: string,
+  wifi: string | undefined,
+  listing: MediaListing,
+  fallback: MediaFallback = 'box',
+): VideoEntry[] {
+  return (listing['media-files'] ?? []).map((file) => videoEntryFrom(ble, wifi, listing, file, fallback));
+}
+
+/**
+ * Reads the box's recordings at its current address (the store may have learnt a new one
+ * since the screen opened). Null when the box did not answer with a listing.
+ */
+export async function readBoxFiles(
+  ble: string,
+  fallback: MediaFallback = 'box',
+): Promise<VideoEntry[] | null> {
+  const wifi = DeviceStore.getDeviceInfo(ble).wifi;
+  const reply = await BoxApi.getMediaFiles(wifi, { count: FILE_READ_COUNT });
+  return isListing(reply) ? videoEntriesFrom(ble, wifi, reply, fallback) : null;
+}
+
+const ENTRY_FIELDS: readonly (keyof VideoEntry)[] = [
+  'ble',
+  'name',
+  'path',
+  'snapshot',
+  'createTime',
+  'duration',
+  'width',
+  'height',
+  'interval',
+  'uploadTime',
+  'status',
+  'size',
+  'codec',
+  'time',
+  'statusCheck',
+  'statusText',
+  'id',
+  'project',
+  'project_id',
+  'inProject',
+];
+
+/** True when two entries show the same thing (every field of a box recording compared). */
+export function sameEntry(a: VideoEntry, b: VideoEntry): boolean {
+  if (a === b) return true;
+  for (const field of ENTRY_FIELDS) if (a[field] !== b[field]) return false;
+  return true;
+}
+
+/**
+ * The list to show after a read: `previous` itself when nothing changed, else `next` with
+ * every unchanged entry replaced by its previous object (matched by position and name), so
+ * that memoised rows of unchanged recordings do not draw again.
+ */
+export function keepUnchanged(previous: readonly VideoEntry[], next: VideoEntry[]): VideoEntry[] {
+  const byName = new Map<string, VideoEntry>();
+  for (const entry of previous) if (!byName.has(entry.name)) byName.set(entry.name, entry);
+  let changed = previous.length !== next.length;
+  const merged = next.map((entry, index) => {
+    const before = previous[index];
+    if (before && sameEntry(before, entry)) return before;
+    changed = true;
+    const same = byName.get(entry.name);
+    return same && sameEntry(same, entry) ? same : entry;
+  });
+  return changed ? merged : (previous as VideoEntry[]);
+}
+
+export interface DayGroup {
+  /** The first ten characters of "create-time". */
+  day: string;
+  entries: VideoEntry[];
+}
+
+/** The day of a recording: the first ten characters of its creation time. */
+export const dayOf = (entry: VideoEntry): string => (entry.createTime ?? '').slice(0, 10);
+
+/** Groups in the order their day first occurs; each lists its entries in list order. */
+export function dayGroups(entries: readonly VideoEntry[]): DayGroup[] {
+  const groups = new Map<string, DayGroup>();
+  for (const entry of entries) {
+    const day = dayOf(entry);
+    let group = groups.get(day);
+    if (!group) {
+      group = { day, entries: [] };
+      groups.set(day, group);
+    }
+    group.entries.push(entry);
+  }
+  return [...groups.values()];
+}
