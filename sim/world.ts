@@ -36,6 +36,8 @@ export interface WorldOptions {
   port?: number;
   /** The built demo page folder. */
   dist?: string;
+  /** How long the Bluetooth provisioning call takes (real ms); 800 when absent. */
+  provisionDelayMs?: number;
   /** Cloud log lines (the SMS codes it "sends"); quiet when absent. */
   log?: (line: string) => void;
 }
@@ -527,7 +529,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         );
       }
       case 'provision': {
-        await new Promise((resolve) => setTimeout(resolve, PROVISION_MS));
+        await new Promise((resolve) => setTimeout(resolve, options.provisionDelayMs ?? PROVISION_MS));
         return json(res, 200, {
           text: state.provision(id, String(body.ssid ?? ''), String(body.password ?? '')),
         });
