@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BoxMap, BoxRecord } from '../../device';
+import { nav } from '../../shell/navigation';
+import { captureFeedback } from '../../test/feedback';
+import BleListPage from './BleListPage';
+
+const mocks = vi.hoisted(() => ({ getList: vi.fn() }));
+vi.mock('../../device', () => ({ BoxService: { getList: mocks.getList } }));
+
+const box = (name: string) => ({ name, ble: name, id: `id-${name}` }) as BoxRecord;
+const mapOf = (...names: string[]): BoxMap => new Map(names.map((n) => [n, box(n)]));
+const rows = () =>
+  Array.from(document.querySelectorAll('.blelist-boxes .adm-list-item-content-main'), (e) => e.textContent);
+
+let feedback: ReturnType<typeof captureFeedback>;
+const report = (map: BoxMap, call = -1) => act(async () => mocks.getList.mock.calls.at(call)?.[0](map));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers();
+  feedback = captureFeedback();
+  render(
+    <MemoryRouter initialEntries={['/devices/ble_list']}>
+      <BleListPage />
+    </MemoryRouter>,
+  );
+});
+
+afterEach(() => {
+  feedback.stop();
+  vi.useRealTimers();
+});
+
+describe('box search', () => {
+  it('searches on opening with a 10 s toast that the first report closes', async () => {
+    expect(mocks.getList).toHaveBeenCalledTimes(1);
+    expect(mocks.getList.mock.calls[0]).toHaveLength(1);
+    expect(feedback.events[0]).toEqual({ kind: 'loading', text: '搜索设备...', durationMs: 10000 });
+    await report(mapOf('A000000000001'));
+    expect(feedback.events.filter((e) => e.kind === 'clear')).toHaveLength(1);
+    await report(mapOf('A000000000001', 'B000000000002'));
+    expect(rows()).toEqual(['A000000000001', 'B000000000002']);
+    expect(feedback.events.filter((e) => e.kind === 'clear')).toHaveLength(1);
+  });
+
+  it('lists the boxes in the order first seen and opens the connect screen for a tapped one', async () => {
+    await report(mapOf('B000000000002', 'A000000000001'));
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    fireEvent.click(screen.getByText('A000000000001'));
+    expect(push).toHaveBeenCalledWith('/devices/ble_connect?ble=A000000000001');
+  });
+
+  it('"重新搜索" searches again and keeps what it shows until the next report', async () => {
+    await report(mapOf('A000000000001'));
+    fireEvent.click(screen.getByText('重新搜索'));
+    expect(mocks.getList).toHaveBeenCalledTimes(2);
+    expect(rows()).toEqual(['A000000000001']);
+    await act(() => vi.advanceTimersByTimeAsync(10000));
+    expect(rows()).toEqual(['A000000000001']);
+  });
+});
