@@ -14,6 +14,9 @@ export default function setup(): void {
     {
       cwd: root,
       stdio: 'inherit',
+      // Vitest sets NODE_ENV=test, which makes the React plugin emit development JSX calls
+      // that React's production build (which the demo uses) does not have.
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   );
 }
