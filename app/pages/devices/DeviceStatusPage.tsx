@@ -76,7 +76,7 @@ export default function DeviceStatusPage() {
 
     const readBox = async () => {
       const seq = ++started.current;
-      const figures = await readBoxFigures(ble, wifi);
+      const figures = await readBoxFigures(ble, wifi, () => life.alive);
       // An answer older than one already shown changes nothing.
       if (!life.alive || figures === null || seq < applied.current) return;
       applied.current = seq;

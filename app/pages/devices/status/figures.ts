@@ -46,12 +46,14 @@ export function modeText(mode: unknown): string {
 export async function readBoxFigures(
   ble: string,
   wifi: string,
+  alive: () => boolean = () => true,
   now: () => number = Date.now,
 ): Promise<BoxFigures | null> {
   const started = now();
   const reply = await BoxApi.getStatus(wifi);
   const answered = now();
-  if (!isOk(reply)) return null;
+  // An answer that comes after the screen closed is not recorded either.
+  if (!alive() || !isOk(reply)) return null;
   const status = fieldsOf(reply);
   const sd = status.sd !== null && typeof status.sd === 'object' ? fieldsOf(status.sd) : undefined;
   const sysstat =
