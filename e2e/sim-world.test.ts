@@ -126,4 +126,84 @@ describe('the demo page reaches the simulated world', () => {
       ),
     ).toBe('Studio 5G & Co');
   });
+
+  it('the native device view stand-in opens over the page, shows the pushed status and calls the page hooks', async () => {
+    const calls = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown> & {
+        cordova: {
+          exec: (ok: () => void, fail: () => void, service: string, action: string, args: unknown[]) => void;
+        };
+      };
+      const exec = (action: string, args: unknown[]) =>
+        new Promise<void>((resolve, reject) => w.cordova.exec(resolve, reject, 'QiroPlugin', action, args));
+      const seen: string[] = [];
+      w.QiroPluginOpenDeviceFile = () => seen.push('files');
+      w.QiroPluginOpenLive = (n: number) => seen.push(`live ${n}`);
+      await exec('callDeviceView', ['SC::127.0.0.11', 1]);
+      const openFlag = w.QiroPluginOpen;
+      await exec('setDeviceStatus', [
+        '12.3Kb/s',
+        true,
+        false,
+        '[{"ble":"A202406000101","wifi":"127.0.0.11"}]',
+      ]);
+      const status = document.querySelector('[data-testid=sim-device-status]')?.textContent;
+      const picture = document.querySelector<HTMLImageElement>('[data-testid=sim-device-picture]')!;
+      await new Promise((resolve) =>
+        picture.complete ? resolve(0) : picture.addEventListener('load', resolve),
+      );
+      document.querySelector<HTMLButtonElement>('[data-testid=sim-device-live-on]')!.click();
+      document.querySelector<HTMLButtonElement>('[data-testid=sim-device-files]')!.click();
+      const unknown = await exec('noSuchAction', []).then(
+        () => 'ok',
+        () => 'refused',
+      );
+      return {
+        openFlag,
+        status,
+        pictureWidth: picture.naturalWidth,
+        seen,
+        closedFlag: w.QiroPluginOpen,
+        unknown,
+      };
+    });
+    expect(calls).toMatchObject({
+      openFlag: true,
+      closedFlag: false,
+      seen: ['live 1', 'files'],
+      unknown: 'refused',
+    });
+    expect(calls.status).toContain('12.3Kb/s');
+    expect(calls.pictureWidth).toBeGreaterThan(0);
+    expect(await page.locator('#sim-device-view').count()).toBe(0);
+  });
+
+  it('the native video view stand-in plays a path at the given offset and "0" closes it', async () => {
+    const listing = await boxGet(
+      'http://127.0.0.11/usapi?method=get-media-files&disk-type=1&start=0&count=500',
+    );
+    const path = `http://127.0.0.11:8080${listing.body.path}/${listing.body['media-files'][1].name}`;
+    const exec = (args: unknown[]) =>
+      page.evaluate(
+        (a) =>
+          new Promise<void>((resolve, reject) =>
+            (window as unknown as { cordova: { exec: (...x: unknown[]) => void } }).cordova.exec(
+              resolve,
+              reject,
+              'QiroPlugin',
+              'callVideoView',
+              a,
+            ),
+          ),
+        args,
+      );
+    await exec([path, 0, 120, 375, 0]);
+    const view = page.locator('#sim-video-view');
+    expect(await view.evaluate((el) => getComputedStyle(el).top)).toBe('120px');
+    await page.waitForFunction(
+      () => (document.querySelector('#sim-video-view video') as HTMLVideoElement)?.readyState >= 2,
+    );
+    await exec(['0', '', '', '', '']);
+    expect(await view.count()).toBe(0);
+  });
 });
