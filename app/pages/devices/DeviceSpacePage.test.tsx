@@ -11,6 +11,8 @@ const mocks = vi.hoisted(() => ({
   delMediaFiles: vi.fn(),
   getSetting: vi.fn(),
   sendFileAdd: vi.fn(),
+  sendFileSetServer: vi.fn(),
+  sendFileEnableServer: vi.fn(),
   set: vi.fn(),
   bindBox: vi.fn(),
   getProjectList: vi.fn(),
@@ -28,6 +30,8 @@ vi.mock('../../boxapi', async (original) => ({
     delMediaFiles: mocks.delMediaFiles,
     getSetting: mocks.getSetting,
     sendFileAdd: mocks.sendFileAdd,
+    sendFileSetServer: mocks.sendFileSetServer,
+    sendFileEnableServer: mocks.sendFileEnableServer,
   },
 }));
 vi.mock('../../cloud', async (original) => ({
@@ -102,7 +106,9 @@ beforeEach(() => {
   mocks.sendFileAdd.mockResolvedValue({ result: 0 });
   mocks.set.mockResolvedValue({ result: 0 });
   mocks.getSetting.mockResolvedValue({ result: 0, set: mocks.set });
-  mocks.bindBox.mockResolvedValue({});
+  mocks.bindBox.mockResolvedValue({ endpoint: 'http://up', appid: 'AK', appSecret: 'SK', uuid: 'U1' });
+  mocks.sendFileSetServer.mockResolvedValue({ result: 0 });
+  mocks.sendFileEnableServer.mockResolvedValue({ result: 0 });
   mocks.getProjectList.mockResolvedValue({
     list: [
       { id: 'p1', name: '婚礼' },
@@ -203,6 +209,17 @@ describe('device space screen', () => {
       fireEvent.click(screen.getByText('发布会'));
       await press('确认');
       expect(mocks.bindBox).toHaveBeenCalledWith(BLE, 'p2');
+      expect(mocks.sendFileSetServer).toHaveBeenCalledWith('127.0.0.23', {
+        id: 0,
+        type: 0,
+        endpoint: 'http://up',
+        'key-id': 'AK',
+        'key-secret': 'SK',
+        token: 'U1',
+        'dir-name': '',
+        'net-mode': 2,
+      });
+      expect(mocks.sendFileEnableServer).toHaveBeenCalledWith('127.0.0.23', { id: 0, 'is-use': 1 });
       expect(mocks.getSetting).toHaveBeenCalledWith('127.0.0.23');
       expect(mocks.set).toHaveBeenCalledWith('project', 'p2@@@发布会@@@1');
       expect(mocks.sendFileAdd.mock.calls).toEqual([
@@ -215,6 +232,18 @@ describe('device space screen', () => {
       expect(screen.queryByText('确认')).toBeNull();
       expect(marked()).toEqual(['a.mp4', 'c.mp4']);
       expect(feedback.toasts('success')).toEqual(['2个视频已加入上传']);
+    });
+
+    it('queues nothing and keeps the picker when the binding fails', async () => {
+      mocks.bindBox.mockResolvedValue([]);
+      await openUpload();
+      fireEvent.click(screen.getByText('婚礼'));
+      await press('确认');
+      expect(mocks.sendFileSetServer).not.toHaveBeenCalled();
+      expect(mocks.set).not.toHaveBeenCalled();
+      expect(mocks.sendFileAdd).not.toHaveBeenCalled();
+      expect(feedback.toasts('fail')).toEqual(['项目绑定失败']);
+      expect(screen.getByText('确认')).toBeTruthy();
     });
 
     it('writes mode 0 for a box that uploads by itself', async () => {

@@ -24,6 +24,13 @@ const FIRST_PICTURE_HEIGHT = 50;
 
 type Sheet = 'none' | 'select' | 'create';
 
+const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+
 const projectsOf = (answer: unknown): SheetProject[] => {
   const list = answer && typeof answer === 'object' ? (answer as { list?: unknown }).list : undefined;
   return Array.isArray(list)
@@ -122,7 +129,26 @@ export default function DeviceSpacePage() {
     sending.current = true;
     const names = markedNames();
     try {
-      await bindBox(ble, project.id);
+      // The cloud hands out new upload credentials with every binding; the box keeps
+      // uploading with the ones in its slot 0, so they go there before anything is queued.
+      const bind = await bindBox(ble, project.id);
+      const endpoint = textOf(bind?.endpoint);
+      if (!life.alive) return;
+      if (endpoint === '') {
+        toast.fail('项目绑定失败');
+        return;
+      }
+      await BoxApi.sendFileSetServer(box.wifi, {
+        id: 0,
+        type: 0,
+        endpoint,
+        'key-id': textOf(bind.appid),
+        'key-secret': textOf(bind.appSecret),
+        token: textOf(bind.uuid),
+        'dir-name': '',
+        'net-mode': 2,
+      });
+      await BoxApi.sendFileEnableServer(box.wifi, { id: 0, 'is-use': 1 });
       const boxSettings = await BoxApi.getSetting(box.wifi ?? '');
       if (boxSettings) {
         const mode = box.autoUpload ? 0 : Number(box.netMode) || 0;
