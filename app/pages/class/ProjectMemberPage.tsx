@@ -175,6 +175,7 @@ export default function ProjectMemberPage() {
                 ) : undefined
               }
               onClick={isManage ? () => askRemove(member) : undefined}
+              arrow={false}
             >
               <span className="class-member-name">{member.name}</span>
             </List.Item>
