@@ -15,7 +15,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Box } from '../sim/box/model';
-import { type BoxSummary, startWorld as startSimWorld, type World } from '../sim/world';
+import { type BoxSummary, startWorld as startSimWorld, type World, type WorldOptions } from '../sim/world';
 
 export type { World } from '../sim/world';
 
@@ -67,7 +67,7 @@ export interface TestWorld extends World {
   demo: { phone: string; smsCode: string };
 }
 
-export async function startWorld(options: { scenario?: string; port?: number } = {}): Promise<TestWorld> {
+export async function startWorld(options: WorldOptions = {}): Promise<TestWorld> {
   const world = await startSimWorld(options);
   const box = (name: string): BoxHelper => {
     const act = (action: string, body: Record<string, unknown> = {}) => {
