@@ -9,7 +9,7 @@ import { type CloudProject, createProject, getProjectList } from '../../cloud';
 import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useScreenLife } from '../../shell/useScreen';
-import { CreateProject } from './shared/CreateProject';
+import { CreateProject } from '../devices/sheets';
 import { type ProjectListMemory, type ProjectTab, projectListKeeper } from './shared/projectListKeeper';
 import { projectName, splitProjects } from './shared/projectLists';
 import './ProjectListPage.css';
