@@ -127,6 +127,79 @@ describe('the demo page reaches the simulated world', () => {
     ).toBe('Studio 5G & Co');
   });
 
+  it('the fake Bluetooth plugin carries the password check frames to the box and its reply back', async () => {
+    const value = await page.evaluate(async () => {
+      type Ble = {
+        startScanWithOptions: (...a: unknown[]) => void;
+        stopScan: (f: () => void) => void;
+        connect: (id: string, ok: () => void, fail: (e: unknown) => void) => void;
+        write: (
+          id: string,
+          s: string,
+          c: string,
+          d: ArrayBuffer,
+          ok: () => void,
+          fail: (e: unknown) => void,
+        ) => void;
+        read: (
+          id: string,
+          s: string,
+          c: string,
+          a: '',
+          b: '',
+          ok: (d: ArrayBuffer) => void,
+          fail: (e: unknown) => void,
+        ) => void;
+      };
+      const ble = (window as unknown as { ble: Ble }).ble;
+      const SERVICE = 'E20A39F4-73F5-4BC4-A12F-17D1AD07A961';
+      const id = await new Promise<string>((resolve) =>
+        ble.startScanWithOptions(
+          [],
+          { reportDuplicates: true },
+          '',
+          '',
+          '',
+          (r: { name: string; id: string }) => {
+            if (r.name === 'A202406000303') ble.stopScan(() => resolve(r.id));
+          },
+          () => {},
+        ),
+      );
+      const step = <T>(run: (ok: (v: T) => void, fail: (e: unknown) => void) => void) => new Promise<T>(run);
+      await step<void>((ok, fail) => ble.connect(id, ok, fail));
+      const frame = (bytes: number[]) => new Uint8Array(bytes).buffer;
+      await step<void>((ok, fail) =>
+        ble.write(
+          id,
+          SERVICE,
+          '3A10340A-85E3-4190-86B4-B94DC505E4F8',
+          frame([0x33, 0x53, 0x2d, 0x01]),
+          ok,
+          fail,
+        ),
+      );
+      // The raw MD5 digest of "8888", the factory password, after the command word.
+      const digest = 'cf79ae6addba60ad018347359bd144d2'.match(/../g)!.map((h) => Number.parseInt(h, 16));
+      await step<void>((ok, fail) =>
+        ble.write(
+          id,
+          SERVICE,
+          '08590F7E-DB05-467E-8757-72F6FAEB13D4',
+          frame([0x33, 0x53, ...digest]),
+          ok,
+          fail,
+        ),
+      );
+      const reply = await step<ArrayBuffer>((ok, fail) =>
+        ble.read(id, SERVICE, '3A10340A-85E3-4190-86B4-B94DC505E4F8', '', '', ok, fail),
+      );
+      const view = new DataView(reply);
+      return { value: view.getInt32(2, true), index: view.getUint16(6, true) };
+    });
+    expect(value).toEqual({ value: 0, index: 301 });
+  });
+
   it('the native device view stand-in opens over the page, shows the pushed status and calls the page hooks', async () => {
     const calls = await page.evaluate(async () => {
       const w = window as unknown as Record<string, unknown> & {

@@ -118,6 +118,31 @@ describe('upload slots', () => {
     ]);
   });
 
+  it('with automatic upload on, each finished recording is uploaded by itself', () => {
+    loggedIn(wifi);
+    call(
+      wifi,
+      'method=send-file-add-server&type=0&endpoint=http%3A%2F%2Fcloud&key-id=AK123&key-secret=SK&token=T&dir-name=&net-mode=2',
+    );
+    expect(call(wifi, 'method=send-file-set-is-auto&is-auto=1').result).toBe(0);
+    const growing = wifi.recordings.find((r) => r.growing)!;
+    wifi.advance(10 * 60_000);
+    wifi.advance(60_000);
+    expect(growing.growing).toBe(false);
+    expect(growing.sendStatus).toBe(3);
+    expect(uploads).toEqual([`AK123 ${growing.name}`]);
+  });
+
+  it('placeholder credentials in slot 0 upload nothing', () => {
+    loggedIn(fresh);
+    call(
+      fresh,
+      'method=send-file-add-server&type=0&endpoint=1&key-id=0&key-secret=0&token=0&dir-name=&net-mode=0',
+    );
+    call(fresh, 'method=send-file-set-is-auto&is-auto=1');
+    expect(fresh.uploadSlot()).toBeUndefined();
+  });
+
   it('set-server without an id, or for a slot that does not exist, changes nothing', () => {
     loggedIn(wifi);
     expect(call(wifi, 'method=send-file-set-server&endpoint=x').result).toBe(-7);
