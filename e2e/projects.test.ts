@@ -161,11 +161,20 @@ describe('projects and the personal page', () => {
     expect(cached.uploadTime).toBe(cached.time);
     await ui.settle();
     await shot(page, 'projects-player');
-    // The player shows "审阅通过" for a project video in state 1 once it is built.
-    const approve = page.getByText('审阅通过', { exact: true });
-    if ((await page.locator('.adm-nav-bar-title').textContent()) !== '视频播放') {
-      expect(await approve.count()).toBeGreaterThan(0);
-    }
+    const approveButton = page.getByRole('button', { name: '审阅通过' });
+    await approveButton.waitFor();
+    await page.goBack();
+    await ui.waitForPath('/class/project_file');
+    // An approved project video gets no approve button in the player.
+    await page
+      .locator('.class-file-card', { hasText: 'REC_20240612_093000.mov' })
+      .locator('.class-file-cover')
+      .tap();
+    await ui.waitForPath('/devices/device_player');
+    await page.locator('.adm-nav-bar-title', { hasText: 'REC_20240612_093000.mov' }).waitFor();
+    await ui.settle();
+    expect(await approveButton.count()).toBe(0);
+    await shot(page, 'projects-player-approved');
     await page.goBack();
     await ui.waitForPath('/class/project_file');
   });
