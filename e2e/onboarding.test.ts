@@ -1,0 +1,234 @@
+/**
+ * Adding boxes as a new user does it, against the simulated world: log in with the demo
+ * number and SMS code, find the factory-new box, prove its password (a wrong one first), put
+ * it on the studio Wi-Fi (a wrong password first), choose and create a cloud project, take the
+ * recorder settings, name the box, and find it live on the device list. Then a set-up box that
+ * is off the phone's network is reconnected through "连接设备>>". Screenshots of every step.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, shot } from './browser';
+import { BOXES, openApp, startWorld, type TestWorld } from './world';
+
+const STUDIO = 'Studio 5G & Co';
+const STUDIO_PASSWORD = 'studio-pass-2024';
+
+let world: TestWorld;
+let browser: Browser;
+
+beforeAll(async () => {
+  world = await startWorld({ scenario: 'factory-new' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+/** What the user sees and does, in the user's words. */
+const userOf = (page: Page) => ({
+  path: () => page.evaluate(() => location.hash.slice(1).split('?')[0]),
+  waitForPath: (path: string, timeout = 20000) =>
+    page.waitForFunction((p) => location.hash.slice(1).split('?')[0] === p, path, { timeout }),
+  see: (text: string, timeout = 15000) => page.getByText(text, { exact: true }).first().waitFor({ timeout }),
+  tap: (text: string) => page.getByText(text, { exact: true }).first().tap(),
+  tapButton: (text: string) => page.locator('button:visible', { hasText: text }).last().tap(),
+  field: (label: string) => page.locator(`input[aria-label="${label}"]`),
+  fill: (placeholder: string, text: string) => page.getByPlaceholder(placeholder).first().fill(text),
+  toastGone: () => page.locator('.adm-toast-main').waitFor({ state: 'detached', timeout: 20000 }),
+  settle: (ms = 400) => page.waitForTimeout(ms),
+  row: (ble: string) => page.locator(`.devlist-row[data-ble="${ble}"]`),
+});
+
+describe('a new user adds a factory-new box', () => {
+  let phone: BrowserContext;
+  let page: Page;
+  const BOX = BOXES.fresh;
+
+  beforeAll(async () => {
+    phone = await newPhone(browser);
+    page = await openApp(phone, world, '/my/login');
+  });
+
+  afterAll(() => phone?.close());
+
+  it('runs the whole road from the login to the box live on the device list', async () => {
+    const user = userOf(page);
+
+    // Log in.
+    await user.see('Qiro');
+    await shot(page, 'onboarding-01-login');
+    await user.fill('请输入手机号', world.demo.phone);
+    await page.locator('.login-send').tap();
+    await user.see('验证码发送成功');
+    await expect.poll(() => page.locator('.login-send').textContent()).toMatch(/^重新获取\d+$/);
+    await shot(page, 'onboarding-02-code-sent');
+    await user.fill('请输入验证码', world.demo.smsCode);
+    await user.tap('《用户协议》');
+    await user.see('VORELY用户协议');
+    await user.settle();
+    await shot(page, 'onboarding-03-agreement');
+    await page.locator('.login-legal-close:visible').tap();
+    expect(await page.locator('.login-agree .adm-checkbox-checked').count()).toBe(1);
+    await page.locator('.login-submit').tap();
+    await user.waitForPath('/devices');
+    await user.see('快速协助，云端工作');
+    await user.toastGone();
+    await shot(page, 'onboarding-04-devices-empty');
+
+    // Find the box.
+    await page.locator('.devlist-empty-add').tap();
+    await user.waitForPath('/devices/ble_list');
+    await user.see(BOX, 20000);
+    await user.settle();
+    await shot(page, 'onboarding-06-found');
+    await user.tap(BOX);
+
+    // Prove its password: a wrong one first.
+    await user.waitForPath('/devices/ble_connect');
+    await user.see('设备连接中…');
+    await shot(page, 'onboarding-07-connecting');
+    await user.see('设备密码验证');
+    await user.settle();
+    await shot(page, 'onboarding-08-password');
+    await user.fill('请输入设备密码', '0000');
+    await page.locator('.connect-confirm').tap();
+    await user.see('密码错误，请重新输入');
+    await shot(page, 'onboarding-09-password-wrong');
+    await user.fill('请输入设备密码', '8888');
+    await page.locator('.connect-confirm').tap();
+
+    // Wi-Fi: a wrong password first.
+    await user.waitForPath('/devices/set_net_mode');
+    await expect.poll(() => user.field('网络名称').inputValue()).toBe(STUDIO);
+    await shot(page, 'onboarding-10-wifi');
+    await user.field('网络密码').fill('not-the-password');
+    await page.locator('.netmode-submit').tap();
+    await user.see('WIFI密码错误', 30000);
+    await shot(page, 'onboarding-11-wifi-wrong');
+    await user.field('网络密码').fill(STUDIO_PASSWORD);
+    await page.locator('.netmode-submit').tap();
+
+    // Cloud upload: choose a project, then create one and take it.
+    await user.waitForPath('/devices/set_cloud', 30000);
+    await user.toastGone();
+    await shot(page, 'onboarding-12-cloud');
+    await page.locator('.box-set-row-label', { hasText: /^拍摄项目$/ }).tap();
+    const sheet = page.locator('.project-sheet:visible');
+    await sheet.waitFor();
+    await user.settle();
+    await shot(page, 'onboarding-13-projects');
+    await sheet.locator('.project-sheet-item').first().tap();
+    await sheet.getByText('创建项目').tap();
+    await page.locator('.project-sheet:visible', { hasText: '创建拍摄项目' }).waitFor();
+    await user.settle();
+    const create = page.locator('.project-sheet:visible', { hasText: '创建拍摄项目' });
+    await create.getByPlaceholder('请输入项目名称').fill('新店开业');
+    await shot(page, 'onboarding-14-create-project');
+    await create.getByText('确认').tap();
+    await page.locator('.project-sheet-item:visible', { hasText: '新店开业' }).waitFor();
+    await user.settle();
+    await page.locator('.project-sheet-item:visible', { hasText: '新店开业' }).tap();
+    await page.locator('.project-sheet:visible').getByText('确认').tap();
+    await user.settle();
+    await shot(page, 'onboarding-15-cloud-chosen');
+    await page.locator('.box-set-actions .adm-button', { hasText: '下一步' }).tap();
+
+    // Recorder settings as offered.
+    await user.waitForPath('/devices/set_recorder', 30000);
+    await user.toastGone();
+    await shot(page, 'onboarding-16-recorder');
+    await page.locator('.box-set-actions .adm-button', { hasText: '下一步' }).tap();
+
+    // Base settings with a new name.
+    await user.waitForPath('/devices/set_base', 30000);
+    await user.toastGone();
+    await user.field('设备名称').fill('三号机位');
+    await shot(page, 'onboarding-17-base');
+    await page.locator('.box-set-actions .adm-button', { hasText: '完成' }).tap();
+
+    // The box is live on the device list, its snapshot refreshing, "设置" open to its admin.
+    await user.waitForPath('/devices', 30000);
+    const row = user.row(BOX);
+    await row.locator('img.devlist-snapshot').waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => row.locator('.devlist-row-name').textContent(), { timeout: 15000 })
+      .toBe('三号机位');
+    const first = await row.locator('img.devlist-snapshot').getAttribute('src');
+    await expect
+      .poll(() => row.locator('img.devlist-snapshot').getAttribute('src'), { timeout: 5000 })
+      .not.toBe(first);
+    await expect.poll(() => row.getByText('设置').isEnabled(), { timeout: 10000 }).toBe(true);
+    await user.toastGone();
+    await shot(page, 'onboarding-18-devices-live');
+    expect(world.box(BOX).model.boxName).toBe('三号机位');
+
+    // The native device view opens from the live picture.
+    await row.locator('.devlist-play').tap();
+    await user.settle(800);
+    await shot(page, 'onboarding-19-device-view');
+  });
+});
+
+describe('a set-up box off the phone network', () => {
+  let phone: BrowserContext;
+  let page: Page;
+  const BOX = BOXES.wifi;
+
+  beforeAll(async () => {
+    world.reset('wifi-box');
+    world.phone.joinWifi('Qiro-Guest');
+    phone = await newPhone(browser);
+    // The phone knows the box, which failed to answer for a while.
+    await phone.addInitScript(
+      ({ ble }) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('user-info-login-id', '10001');
+        localStorage.setItem(
+          'qiro-device-list',
+          JSON.stringify([
+            [
+              ble,
+              {
+                ble,
+                name: '一号机位',
+                wifi: '127.0.0.11',
+                init: true,
+                admin: '10001',
+                isPing: 2,
+                pingErr: 8,
+                pingTime: Date.now(),
+              },
+            ],
+          ]),
+        );
+      },
+      { ble: BOX },
+    );
+    page = await openApp(phone, world, '/devices');
+  });
+
+  afterAll(() => phone?.close());
+
+  it('is reconnected through "连接设备>>" and the saved network', async () => {
+    const user = userOf(page);
+    const row = user.row(BOX);
+    await row.getByText('连接设备>>').waitFor({ timeout: 20000 });
+    await user.settle();
+    await shot(page, 'reconnect-01-lost');
+    await row.getByText('连接设备>>').tap();
+    await user.waitForPath('/devices/ble_connect');
+    await user.see('设备密码验证', 30000);
+    await user.settle();
+    await user.fill('请输入设备密码', '1234');
+    await shot(page, 'reconnect-02-password');
+    await page.locator('.connect-confirm').tap();
+    await user.waitForPath('/devices', 30000);
+    await row.locator('img.devlist-snapshot').waitFor({ timeout: 20000 });
+    await user.toastGone();
+    await shot(page, 'reconnect-03-live');
+    expect(world.state.phone.ssid).toBe(STUDIO);
+  });
+});
