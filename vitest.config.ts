@@ -9,6 +9,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['app/test/setup.ts'],
     restoreMocks: true,
+    clearMocks: true,
     testTimeout: 10000,
   },
 });
