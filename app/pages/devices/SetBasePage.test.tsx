@@ -165,6 +165,18 @@ describe('SetBasePage', () => {
     );
   });
 
+  it('clears the mask on focus for a new password and puts it back when nothing was typed', async () => {
+    store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: true, name: '二号机' });
+    await open();
+    await act(async () => fireEvent.focus(pwdField()));
+    expect(pwdField().value).toBe('');
+    await act(async () => fireEvent.blur(pwdField()));
+    expect(pwdField().value).toBe('****');
+    await tap('完成');
+    await flush();
+    expect(box.paramsOf('setFirstOver')[0]).toMatchObject({ passwd: DIGEST_1234 });
+  });
+
   it('asks for the password again when the mask is unchanged and the box holds no digest', async () => {
     const feedback = captureFeedback();
     store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: true, name: '二号机' });

@@ -140,6 +140,16 @@ export default function SetBasePage() {
               setPwd(value);
               setPwdEdited(true);
             }}
+            // The mask makes room for a new password on focus and comes back when none was typed.
+            onFocus={() => {
+              if (init && !pwdEdited) setPwd('');
+            }}
+            onBlur={() => {
+              if (init && (!pwdEdited || pwd === '')) {
+                setPwd(PASSWORD_MASK);
+                setPwdEdited(false);
+              }
+            }}
             placeholder="请输入设备密码"
             maxLength={32}
             autoComplete="new-password"
