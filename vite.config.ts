@@ -25,7 +25,9 @@ export default defineConfig(({ mode, command }) => ({
   },
   build: {
     outDir: mode === 'sim' ? `${here}dist-sim` : `${here}dist`,
-    emptyOutDir: true,
+    // The demo build keeps earlier hashed files: a page still open on an older build (or a
+    // browser test running beside a rebuild) can still load its screens.
+    emptyOutDir: mode !== 'sim',
     target: 'es2020',
     reportCompressedSize: true,
     // The demo also carries the simulated phone's service worker, as its own file at the root.
