@@ -256,6 +256,17 @@ describe('name and password sheets', () => {
     expect(extraOf('设备名称')).toBe('一号机');
   });
 
+  it('sends no empty name and says why in the sheet', async () => {
+    givenBox();
+    await open();
+    fireEvent.click(row('设备名称'));
+    fireEvent.change(field('设备名称修改'), { target: { value: '   ' } });
+    box.calls.length = 0;
+    await act(async () => confirm());
+    expect(box.calls).toEqual([]);
+    expect(screen.getByText('请输入设备名称', { selector: '.hub-sheet-message' })).toBeTruthy();
+  });
+
   it('takes at most 32 characters', async () => {
     givenBox();
     await open();

@@ -28,6 +28,7 @@ export default function DeviceSettingPage() {
   const [view, setView] = useState<HubView>(() => viewFromStore(DeviceStore.getDeviceInfo(ble)));
   const [sheet, setSheet] = useState<Sheet>('none');
   const [busy, setBusy] = useState(false);
+  const [sheetMessage, setSheetMessage] = useState('');
   const setting = useRef<BoxSettings | null>(null);
   const device = useRef<DeviceInfo>({});
   const dialogs = useRef<{ close: () => void }[]>([]);
@@ -79,13 +80,19 @@ export default function DeviceSettingPage() {
     };
   }, [ble, life, show, offerUpdate]);
 
+  const openSheet = (which: Sheet) => {
+    setSheetMessage('');
+    setSheet(which);
+  };
+
   const go = (path: string, extra: Record<string, string | number> = {}) =>
     nav.push(`${path}?${q({ name: ble, ...extra, not_init: 'true' })}`);
 
   const rename = async (typed: string) => {
     const value = typed.trim();
     if (value === '') {
-      toast.info('请输入设备名称', 2000);
+      // The box refuses an empty name; say so in the sheet instead of blaming the connection.
+      setSheetMessage('请输入设备名称');
       return;
     }
     setBusy(true);
@@ -158,10 +165,10 @@ export default function DeviceSettingPage() {
       <NavBar onBack={() => nav.back()}>设备设置</NavBar>
       <div className="hub-body">
         <List header="基础设置" mode="card" className="hub-list">
-          <List.Item extra={view.name} onClick={() => setSheet('name')}>
+          <List.Item extra={view.name} onClick={() => openSheet('name')}>
             设备名称
           </List.Item>
-          <List.Item onClick={() => setSheet('pwd')}>密码设置</List.Item>
+          <List.Item onClick={() => openSheet('pwd')}>密码设置</List.Item>
           <List.Item extra={view.space} onClick={() => go('/devices/device_space')}>
             空间管理
           </List.Item>
@@ -203,6 +210,7 @@ export default function DeviceSettingPage() {
         title="设备名称修改"
         placeholder="请输入设备名称"
         initial={view.name}
+        message={sheetMessage}
         busy={busy}
         onCancel={() => setSheet('none')}
         onConfirm={(value) => void rename(value)}
