@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleUsapi } from './box/api';
+import { type BoxFault, faultsFor, faultyBody, parseBoxFault } from './box/faults';
 import { GattPeripheral } from './box/gatt';
 import { port80Media, recordingMedia } from './box/media';
 import { Box, type Recording, type UploadSlot } from './box/model';
@@ -82,6 +83,8 @@ export class WorldState {
   private links = new Set<string>();
   /** The box the phone last spoke to over Bluetooth: the one at the fallback address. */
   lastLinked: Box | undefined;
+  /** Fault switches of each box's "/usapi" side, by box name (sim/box/faults.ts). */
+  boxFaults = new Map<string, BoxFault[]>();
 
   constructor(readonly cloud: Cloud) {}
 
@@ -100,6 +103,7 @@ export class WorldState {
     this.gatt = new Map(this.boxes.map((b) => [b.peripheralId, new GattPeripheral(b)]));
     this.links.clear();
     this.lastLinked = undefined;
+    this.boxFaults.clear();
   }
 
   /** A set-up box that the cloud knows as bound carries that binding's credentials in slot 0. */
@@ -344,6 +348,22 @@ export class WorldState {
       case 'advance':
         box.advance(Number(body.ms) || 0);
         return;
+      case 'fault': {
+        let fault: BoxFault;
+        try {
+          fault = parseBoxFault(body);
+        } catch (error) {
+          throw new HttpError(400, (error as Error).message);
+        }
+        const kept = (this.boxFaults.get(name) ?? []).filter(
+          (f) => f.kind !== fault.kind || f.method !== fault.method,
+        );
+        this.boxFaults.set(name, [...kept, fault]);
+        return;
+      }
+      case 'clear-faults':
+        this.boxFaults.delete(name);
+        return;
       default:
         throw new HttpError(404, `no box action "${action}"`);
     }
@@ -469,7 +489,21 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       return;
     }
     if (url.pathname === '/usapi') {
-      json(res, 200, handleUsapi(box, url.searchParams, body, req.method));
+      const faults = faultsFor(state.boxFaults.get(box.name) ?? [], url.searchParams.get('method') ?? '');
+      if (faults.length === 0) return json(res, 200, handleUsapi(box, url.searchParams, body, req.method));
+      if (faults.some((f) => f.kind === 'drop')) {
+        req.socket.destroy();
+        return;
+      }
+      const slow = faults.find((f) => f.kind === 'slow');
+      if (slow) await new Promise((resolve) => setTimeout(resolve, slow.ms ?? 5000));
+      const text = faultyBody(handleUsapi(box, url.searchParams, body, req.method), faults);
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+        ...CORS,
+      });
+      res.end(text);
       return;
     }
     const media = port80Media(box, url.pathname);
