@@ -139,3 +139,27 @@ describe('uploads reach the cloud', () => {
     expect(await reply.json()).toMatchObject({ status: 0 });
   });
 });
+
+describe('the control endpoint', () => {
+  it('resets to a scenario, drives a box and the phone, and lists the boxes', async () => {
+    expect(
+      (await post('control/reset', { scenario: 'ethernet-only' })).body.boxes.map(
+        (b: { name: string }) => b.name,
+      ),
+    ).toEqual([ETH]);
+    expect((await post('control/reset', { scenario: 'no-such-world' })).status).toBe(400);
+    await post('control/reset', { scenario: 'wifi-box' });
+    await post(`control/box/${WIFI}/power-off`, {});
+    expect((await box('127.0.0.11', '/usapi?method=ping&')).unreachable).toBe(true);
+    await post(`control/box/${WIFI}/power-on`, {});
+    await post('control/phone', { wifiEnabled: false });
+    expect((await box('127.0.0.11', '/usapi?method=ping&')).unreachable).toBe(true);
+    await post('control/phone', { wifiEnabled: true });
+    const state = await (await fetch(`${world.url}__sim/control/state`)).json();
+    expect(state).toMatchObject({
+      scenario: 'wifi-box',
+      boxes: [{ name: WIFI, reachable: true, wifi: { ip: '127.0.0.11' } }],
+    });
+    expect((await post(`control/box/${WIFI}/fly`, {})).status).toBe(404);
+  });
+});
