@@ -1,31 +1,27 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveFolder, type StaticServer } from './app-server';
 import { launchBrowser, newPhone, shot } from './browser';
+import { openApp, startWorld, type TestWorld } from './world';
 
-const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist-sim');
-
-let server: StaticServer;
+let world: TestWorld;
 let browser: Browser;
 let phone: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  server = await serveFolder(dist);
+  world = await startWorld({ scenario: 'default' });
   browser = await launchBrowser();
-  phone = await newPhone(browser, { serviceWorkers: 'block' });
-  page = await phone.newPage();
+  phone = await newPhone(browser);
+  page = await openApp(phone, world, '/devices');
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await world?.close();
 });
 
 const open = async (path: string) => {
-  await page.goto(`${server.url}#${path}`);
+  await page.goto(`${world.url}#${path}`);
   await page.waitForSelector('#root > *');
 };
 
