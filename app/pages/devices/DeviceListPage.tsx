@@ -10,6 +10,7 @@ import { useScreenLife } from '../../shell/useScreen';
 import { qiroBle } from '../../../www/js/qiro_ble';
 import { isAdminOf, openDeviceView, setDeviceListSource } from './list/deviceView';
 import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
+import { createPictureClock, type PictureClock, usePictureNumber } from './list/pictureClock';
 import { ApIcon, NetIcon, Placeholder, PlayMark } from './list/pictures';
 import './DeviceListPage.css';
 
@@ -32,10 +33,31 @@ const createModel = () =>
     now: () => Date.now(),
   });
 
+/** The live picture; it alone follows the picture number. Off-screen pictures wait until scrolled to. */
+function Snapshot(props: {
+  address: string | undefined;
+  clock: PictureClock;
+  alt: string;
+  height: number | undefined;
+  onLoad(): void;
+}) {
+  const number = usePictureNumber(props.clock);
+  return (
+    <img
+      className="devlist-snapshot"
+      src={`${DeviceStore.getSnapshot(props.address)}?t=${number}`}
+      alt={props.alt}
+      loading="lazy"
+      decoding="async"
+      style={props.height ? { height: props.height } : undefined}
+      onLoad={props.onLoad}
+    />
+  );
+}
+
 interface RowProps {
   entry: ListEntry;
-  /** Only live rows get the changing number, so that other rows are not drawn again each second. */
-  pictureNumber: number;
+  clock: PictureClock;
   pictureHeight: number;
   loginId: string | null;
   onDelete(key: string): void;
@@ -44,7 +66,7 @@ interface RowProps {
 
 const DeviceRow = memo(function DeviceRow({
   entry,
-  pictureNumber,
+  clock,
   pictureHeight,
   loginId,
   onDelete,
@@ -76,11 +98,11 @@ const DeviceRow = memo(function DeviceRow({
         <div className="devlist-picture" style={height ? { height } : undefined}>
           {state === 'live' ? (
             <>
-              <img
-                className="devlist-snapshot"
-                src={`${DeviceStore.getSnapshot(entry.wifi)}?t=${pictureNumber}`}
+              <Snapshot
+                address={entry.wifi}
+                clock={clock}
                 alt={title}
-                style={height ? { height } : undefined}
+                height={height}
                 onLoad={onPictureLoad}
               />
               <button type="button" className="devlist-play" aria-label="播放" onClick={play}>
@@ -133,7 +155,7 @@ export default function DeviceListPage() {
   const [entries, setEntries] = useState<ListEntry[]>(() =>
     startEntries(DeviceStore.getDevicesList(), !qiroBle.isInit, Date.now()),
   );
-  const [pictureNumber, setPictureNumber] = useState(0);
+  const [clock] = useState(createPictureClock);
   const [pictureHeight, setPictureHeight] = useState(0);
   const modelRef = useRef<DeviceListModel | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -154,7 +176,7 @@ export default function DeviceListPage() {
       let number = 0;
       life.interval(() => {
         number = number === 0 ? Date.now() : number + 1;
-        setPictureNumber(number);
+        clock.set(number);
         model.pass();
       }, REFRESH_MS);
     };
@@ -165,7 +187,7 @@ export default function DeviceListPage() {
       setDeviceListSource(null);
       modelRef.current = null;
     };
-  }, [life]);
+  }, [life, clock]);
 
   const onDelete = useCallback((key: string) => {
     if (modelRef.current) modelRef.current.delete(key);
@@ -213,7 +235,7 @@ export default function DeviceListPage() {
           <DeviceRow
             key={entry.key}
             entry={entry}
-            pictureNumber={rowState(entry) === 'live' ? pictureNumber : 0}
+            clock={clock}
             pictureHeight={pictureHeight}
             loginId={loginId}
             onDelete={onDelete}

@@ -27,8 +27,10 @@ const currentEntries = (): readonly DeviceInfo[] =>
 
 /** "12.3KB" per second becomes "12.3Kb/s"; "-" without figures. */
 export function rateText(reply: BoxStatus | false): string {
-  if (reply?.result !== 0 || !reply.sysstat || typeof reply.sysstat !== 'object') return '-';
-  const size = spaceUnit(reply.sysstat['wlan-tx'], '');
+  if (reply === false || reply.result !== 0) return '-';
+  const sysstat = reply.sysstat;
+  if (!sysstat || typeof sysstat !== 'object') return '-';
+  const size = spaceUnit(sysstat['wlan-tx'], '');
   return size === '-' ? '-' : `${size.slice(0, -1)}b/s`;
 }
 

@@ -37,6 +37,11 @@ export interface ListDeps {
   now(): number;
 }
 
+/** The longest stretch of one slice of a pass. */
+export const SLICE_MS = 3;
+
+const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
 /** How a row looks. */
 export type RowState = 'live' | 'searching' | 'lost' | 'away';
 
@@ -73,6 +78,22 @@ export function startEntries(stored: Map<string, DeviceInfo>, firstVisit: boolea
   return entries;
 }
 
+/** The two entries differ at most in `pingTime`, which no row shows. */
+function sameButTime(a: ListEntry, b: ListEntry): boolean {
+  const keys = Object.keys(b);
+  if (keys.length !== Object.keys(a).length) return false;
+  for (const key of keys) {
+    if (key === 'pingTime') continue;
+    const x = a[key];
+    const y = b[key];
+    if (x === y) continue;
+    // The project binding is a small record; compare it by value.
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return true;
+}
+
 export class DeviceListModel {
   entries: ListEntry[] = [];
   private readonly settingsDue = new Set<string>();
@@ -89,6 +110,8 @@ export class DeviceListModel {
   /** No answer changes anything after this. */
   close(): void {
     this.closed = true;
+    if (this.sliceTimer !== undefined) clearTimeout(this.sliceTimer);
+    this.queue = [];
     this.listeners.clear();
   }
 
@@ -123,22 +146,48 @@ export class DeviceListModel {
     this.reload();
   }
 
-  /** One refresh pass: asks for every box that is due. */
+  /**
+   * One refresh pass: asks for every box that is due. Starting a request costs the main
+   * thread something, and every few seconds all boxes are asked over HTTP at once; so the
+   * pass works in slices of a few milliseconds and gives the page its frames in between.
+   */
   pass(): void {
     const { deps } = this;
     deps.link.isInit = true;
     if (deps.isDeviceViewOpen()) return;
+    this.queue = this.entries.slice();
+    this.work();
+  }
+
+  private queue: ListEntry[] = [];
+  private sliceTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private work(): void {
+    if (this.sliceTimer !== undefined) clearTimeout(this.sliceTimer);
+    this.sliceTimer = undefined;
+    if (this.closed) return;
+    const { deps } = this;
+    const until = clock() + SLICE_MS;
     let removed = false;
-    for (const entry of this.entries.slice()) {
-      const ble = entry.ble;
+    while (this.queue.length > 0) {
+      if (clock() >= until) {
+        this.sliceTimer = setTimeout(() => this.work(), 0);
+        break;
+      }
+      const entry = this.queue.shift() as ListEntry;
+      // Deleted since the pass began, or changed: take the list's own copy.
+      const current = this.entries.find((e) => e.key === entry.key);
+      if (!current) continue;
+      const ble = current.ble;
       if (typeof ble !== 'string' || ble === '') {
-        this.entries = this.entries.filter((e) => e !== entry);
-        deps.setDeviceInfo(entry.key, null);
+        this.entries = this.entries.filter((e) => e !== current);
+        deps.setDeviceInfo(current.key, null);
         removed = true;
         continue;
       }
-      if (entry.isPing === PING_OUT || numberOr(entry.pingErr, 0) > MAX_PING_ERR) continue;
-      if (entry.isPing === PING_IDLE || entry.isPing === undefined) this.replace(entry, { isPing: PING_OUT });
+      if (current.isPing === PING_OUT || numberOr(current.pingErr, 0) > MAX_PING_ERR) continue;
+      if (current.isPing === PING_IDLE || current.isPing === undefined)
+        this.replace(current, { isPing: PING_OUT });
       deps.getDevice(ble, (record) => this.answer(ble, record));
     }
     if (removed) this.show();
@@ -162,7 +211,7 @@ export class DeviceListModel {
     if (!entry) return;
     const { deps } = this;
     const now = deps.now();
-    if (!record?.ble) {
+    if (record === false || !record.ble) {
       this.replace(entry, { isPing: PING_NOT_FOUND, pingTime: now });
       deps.setDeviceInfo(entry.key, { isPing: PING_NOT_FOUND, pingTime: now });
       this.show();
@@ -183,7 +232,14 @@ export class DeviceListModel {
       pingTime: now,
     });
     if (this.settingsDue.delete(ble)) this.readSettings(entry.key, record.wifi);
-    this.replace(entry, { ...deps.getDeviceInfo(entry.key), key: entry.key });
+    const next: ListEntry = { ...deps.getDeviceInfo(entry.key), key: entry.key };
+    // Most answers (from the box service's 5-second cache) change nothing that is shown: the
+    // row keeps its object, so it is not drawn again.
+    if (sameButTime(entry, next)) {
+      entry.pingTime = next.pingTime;
+      return;
+    }
+    this.replace(entry, next);
     this.show();
   }
 
