@@ -15,7 +15,7 @@ import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { type VideoEntry, writeVideoCache } from '../shared/videoEntry';
-import { FILES_REFRESH_MS, keepUnchanged, readBoxFiles, SEND_STATUS_UPLOADED } from './files/entries';
+import { createFileReader, FILES_REFRESH_MS, keepUnchanged, SEND_STATUS_UPLOADED } from './files/entries';
 import { FileList } from './files/FileCard';
 import {
   addCloudFiles,
@@ -82,6 +82,11 @@ export default function DeviceFilePage() {
     started: 0,
     applied: 0,
     cloudRead: null as Promise<void> | null,
+    reader: createFileReader(),
+    // Bumped by every change of the cloud map: a read equal to the last one, with the map as
+    // it was then, changes nothing and is dropped before any entry is looked at.
+    cloudVersion: 0,
+    lastRead: null as { read: VideoEntry[]; cloudVersion: number } | null,
   });
 
   const show = useCallback((list: VideoEntry[]) => {
@@ -100,6 +105,7 @@ export default function DeviceFilePage() {
         const list = answer && typeof answer === 'object' ? (answer as { list?: unknown }).list : undefined;
         if (!life.alive || work.current.generation !== generation || !Array.isArray(list)) return;
         addCloudFiles(work.current.cloud, list);
+        work.current.cloudVersion += 1;
         show(work.current.shown.map((entry) => withCloud(entry, work.current.cloud.get(entry.name))));
       })().finally(() => {
         if (work.current.generation === generation) work.current.cloudRead = null;
@@ -114,8 +120,12 @@ export default function DeviceFilePage() {
     const { ble } = w.box;
     const generation = w.generation;
     const seq = ++w.started;
-    const read = await readBoxFiles(ble);
+    const read = await w.reader.read(ble);
     if (!life.alive || w.generation !== generation || read === null) return;
+    if (w.lastRead?.read === read && w.lastRead.cloudVersion === w.cloudVersion && seq > w.applied) {
+      w.applied = seq;
+      return;
+    }
     for (const entry of read) if (!w.cloud.has(entry.name)) w.cloud.set(entry.name, emptyCloudItem());
     let list = read.map((entry) => withCloud(entry, w.cloud.get(entry.name)));
     const uploaded = list.filter((entry) => entry.status === SEND_STATUS_UPLOADED).length;
@@ -127,6 +137,7 @@ export default function DeviceFilePage() {
     if (seq < w.applied) return; // a later read has already been shown
     w.applied = seq;
     w.uploaded = uploaded;
+    w.lastRead = { read, cloudVersion: w.cloudVersion };
     show(list);
     setRecorded(list.length);
   }, [life, cloudRead, show]);
@@ -182,6 +193,8 @@ export default function DeviceFilePage() {
     w.shown = [];
     w.cloudRead = null;
     w.applied = w.started;
+    w.reader = createFileReader();
+    w.lastRead = null;
     setBoxes(boxChoices());
     setBox(next);
     setEntries([]);
@@ -208,6 +221,7 @@ export default function DeviceFilePage() {
       const item = { ...(w.cloud.get(entry.name) ?? emptyCloudItem()) };
       item.review = nextReviewState(entry.statusCheck);
       w.cloud.set(entry.name, item);
+      w.cloudVersion += 1;
       show(w.shown.map((e) => (e.name === entry.name ? withCloud(e, item) : e)));
       void BaseApi.setFileReview(item.id, item.projectId, item.review).then(() => {
         if (!life.alive || work.current.generation !== generation) return;

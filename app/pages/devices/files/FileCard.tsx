@@ -5,7 +5,7 @@
  */
 import { Switch } from 'antd-mobile';
 import { CheckCircleFill, ClockCircleOutline, PlayOutline, UploadOutline } from 'antd-mobile-icons';
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { VideoEntry } from '../../shared/videoEntry';
 import { SEND_STATUS_UPLOADED } from './entries';
 import { REVIEW_WAITING } from './review';
@@ -83,17 +83,46 @@ export interface FileListProps extends Omit<FileCardProps, 'entry'> {
   entries: readonly VideoEntry[];
 }
 
-/** The cards in list order; memoised so that a figure changing above it leaves it alone. */
+/** Cards drawn at first, and added each time the end of the list comes near. */
+export const FIRST_CARDS = 8;
+export const MORE_CARDS = 16;
+
+/**
+ * The cards in list order; memoised so that a figure changing above it leaves it alone. A card
+ * holds 500 recordings: only the first few are drawn at once, more as the user scrolls down.
+ */
 export const FileList = memo(function FileList({ entries, ...rest }: FileListProps) {
+  const canWatch = typeof IntersectionObserver === 'function';
+  const [limit, setLimit] = useState(FIRST_CARDS);
+  const end = useRef<HTMLDivElement>(null);
+  const more = canWatch && entries.length > limit;
+
+  // A new watch after each growth: a sentinel still in view reports again at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `limit` restarts the watch on purpose
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!more || !sentinel) return;
+    const watch = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((s) => s.isIntersecting)) setLimit((now) => now + MORE_CARDS);
+      },
+      { rootMargin: '600px 0px' },
+    );
+    watch.observe(sentinel);
+    return () => watch.disconnect();
+  }, [more, limit]);
+
+  const drawn = canWatch ? entries.slice(0, limit) : entries;
   const seen = new Map<string, number>();
   return (
     <>
-      {entries.map((entry) => {
+      {drawn.map((entry) => {
         // A name is the row's identity; a name listed twice gets a counted key.
         const times = seen.get(entry.name) ?? 0;
         seen.set(entry.name, times + 1);
         return <FileCard key={times ? `${entry.name}#${times}` : entry.name} entry={entry} {...rest} />;
       })}
+      {more ? <div ref={end} className="device-file-more" aria-hidden="true" /> : null}
     </>
   );
 });

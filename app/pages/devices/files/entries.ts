@@ -93,6 +93,65 @@ export async function readBoxFiles(
   return isListing(reply) ? videoEntriesFrom(ble, wifi, reply, fallback) : null;
 }
 
+const FILE_FIELDS: readonly (keyof MediaFile)[] = [
+  'name',
+  'create-time',
+  'thumbnail-name',
+  'duration',
+  'width',
+  'height',
+  'interval',
+  'last-send-time',
+  'send-status',
+  'size-bytes',
+  'codec',
+  'add-time',
+];
+
+const sameFiles = (a: readonly MediaFile[], b: readonly MediaFile[]): boolean => {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    for (const field of FILE_FIELDS) if (x[field] !== y[field]) return false;
+  }
+  return true;
+};
+
+export interface BoxFileReader {
+  /**
+   * Like `readBoxFiles`, but an answer equal to the previous one (same address, directories
+   * and files) yields the very same list again, without building any entry.
+   */
+  read(ble: string): Promise<VideoEntry[] | null>;
+}
+
+export function createFileReader(fallback: MediaFallback = 'box'): BoxFileReader {
+  let last: { ble: string; wifi: string | undefined; listing: MediaListing; entries: VideoEntry[] } | null =
+    null;
+  return {
+    async read(ble) {
+      const wifi = DeviceStore.getDeviceInfo(ble).wifi;
+      const reply = await BoxApi.getMediaFiles(wifi, { count: FILE_READ_COUNT });
+      if (!isListing(reply)) return null;
+      const files = reply['media-files'] ?? [];
+      if (
+        last &&
+        last.ble === ble &&
+        last.wifi === wifi &&
+        last.listing.path === reply.path &&
+        last.listing.thumbnail === reply.thumbnail &&
+        sameFiles(last.listing['media-files'] ?? [], files)
+      ) {
+        return last.entries;
+      }
+      const entries = videoEntriesFrom(ble, wifi, reply, fallback);
+      last = { ble, wifi, listing: reply, entries };
+      return entries;
+    },
+  };
+}
+
 const ENTRY_FIELDS: readonly (keyof VideoEntry)[] = [
   'ble',
   'name',
@@ -129,6 +188,7 @@ export function sameEntry(a: VideoEntry, b: VideoEntry): boolean {
  * that memoised rows of unchanged recordings do not draw again.
  */
 export function keepUnchanged(previous: readonly VideoEntry[], next: VideoEntry[]): VideoEntry[] {
+  if (next === previous) return next;
   const byName = new Map<string, VideoEntry>();
   for (const entry of previous) if (!byName.has(entry.name)) byName.set(entry.name, entry);
   let changed = previous.length !== next.length;

@@ -11,7 +11,7 @@ import { toast } from '../../../shell/feedback';
 import { nav } from '../../../shell/navigation';
 import { useScreenLife } from '../../../shell/useScreen';
 import type { VideoEntry } from '../../shared/videoEntry';
-import { type DayGroup, dayGroups, FILES_REFRESH_MS, keepUnchanged, readBoxFiles } from './entries';
+import { createFileReader, type DayGroup, dayGroups, FILES_REFRESH_MS, keepUnchanged } from './entries';
 
 export const LOADING_TEXT = '状态加载...';
 export const LOADING_MS = 10000;
@@ -45,19 +45,21 @@ export function useBoxFiles({ ble, fallback = 'box', onOpen, onRead }: BoxFilesO
   const shown = useRef<VideoEntry[]>([]);
   const started = useRef(0);
   const applied = useRef(0);
+  const reader = useMemo(() => createFileReader(fallback), [fallback]);
   const callbacks = useRef({ onOpen, onRead });
   callbacks.current = { onOpen, onRead };
 
   const reload = useCallback(async () => {
     const seq = ++started.current;
-    const next = await readBoxFiles(ble, fallback);
+    const next = await reader.read(ble);
     if (!life.alive || next === null || seq < applied.current) return;
     applied.current = seq;
     const list = keepUnchanged(shown.current, next);
+    if (list === shown.current && list.length > 0) return;
     shown.current = list;
     setEntries(list);
     callbacks.current.onRead?.(list);
-  }, [ble, fallback, life]);
+  }, [ble, reader, life]);
 
   useEffect(() => {
     if (!known) {
