@@ -166,7 +166,8 @@ describe('a new user adds a factory-new box', () => {
 
     // The native device view opens from the live picture.
     await row.locator('.devlist-play').tap();
-    await user.settle(800);
+    // The first status push reaches the view after a second.
+    await user.settle(1800);
     await shot(page, 'onboarding-19-device-view');
   });
 });
