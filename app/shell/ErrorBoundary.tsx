@@ -1,7 +1,7 @@
-import { Button, ErrorBlock } from 'antd-mobile';
-import { Component, type ReactNode } from 'react';
+import { Component, lazy, type ReactNode, Suspense } from 'react';
 import { log } from '../platform/log';
-import { nav } from './navigation';
+
+const ErrorScreen = lazy(() => import('./ErrorScreen'));
 
 interface State {
   failed: boolean;
@@ -23,15 +23,9 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <div className="qiro-error-screen">
-        <ErrorBlock status="default" title="页面出错了" description="请返回后重试" />
-        <div className="qiro-error-actions">
-          <Button color="primary" fill="outline" onClick={() => nav.back()}>
-            返回
-          </Button>
-          <Button color="primary" onClick={() => nav.replace('/devices')}>
-            回到设备
-          </Button>
-        </div>
+        <Suspense fallback={null}>
+          <ErrorScreen />
+        </Suspense>
       </div>
     );
   }
