@@ -1,4 +1,4 @@
-import { Button, NavBar, SwipeAction } from 'antd-mobile';
+import { Button, NavBar } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BoxApi } from '../../boxapi';
@@ -12,6 +12,7 @@ import { isAdminOf, openDeviceView, setDeviceListSource } from './list/deviceVie
 import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
 import { createPictureClock, type PictureClock, usePictureNumber } from './list/pictureClock';
 import { ApIcon, NetIcon, Placeholder, PlayMark } from './list/pictures';
+import { SwipeRow } from './list/SwipeRow';
 import './DeviceListPage.css';
 
 /** Wait before the first pass of a run, so that the phone's plugins have come up. */
@@ -85,10 +86,7 @@ const DeviceRow = memo(function DeviceRow({
   };
 
   return (
-    <SwipeAction
-      className="devlist-swipe"
-      rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: () => onDelete(entry.key) }]}
-    >
+    <SwipeRow className="devlist-swipe" actionText="删除" onAction={() => onDelete(entry.key)}>
       <div className="devlist-row" data-ble={ble}>
         <div className="devlist-row-top">
           <NetIcon online={entry.isPing === PING_REACHED} />
@@ -144,7 +142,7 @@ const DeviceRow = memo(function DeviceRow({
           {state === 'away' && <div className="devlist-line">设备不在可用范围</div>}
         </div>
       </div>
-    </SwipeAction>
+    </SwipeRow>
   );
 });
 
