@@ -1,0 +1,127 @@
+/**
+ * Shared pieces of the reliability browser tests: a phone that already knows the studio box
+ * and is logged in, and the checks that a screen is still standing after a peer misbehaved
+ * (something drawn, no error screen, no markup from a peer run as markup, stored data kept).
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const BOX = 'A202406000101';
+export const BOX_IP = '127.0.0.11';
+export const LOGIN_ID = '10001';
+export const PROJECT_ID = 201;
+
+export interface SeedOptions {
+  loginId?: string;
+  token?: string;
+  refreshToken?: string;
+  /** Extra keys written as they are. */
+  extra?: Record<string, string>;
+}
+
+/** The stored device list of a phone that added the studio box. */
+export const knownBoxList = () =>
+  JSON.stringify([
+    [
+      BOX,
+      { ble: BOX, wifi: BOX_IP, init: true, name: '一号机位', netMode: 0, wifiOnline: 0, admin: LOGIN_ID },
+    ],
+  ]);
+
+/** Seeds the phone's storage once per tab (a reload keeps what the app wrote since). */
+export async function seedPhone(context: BrowserContext, options: SeedOptions = {}): Promise<void> {
+  await context.addInitScript(
+    ({ list, loginId, token, refreshToken, extra }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('user-info-login-id', loginId);
+      if (token) localStorage.setItem('user-info-token', token);
+      if (refreshToken) localStorage.setItem('user-info-refresh-token', refreshToken);
+      localStorage.setItem('qiro-device-list', list);
+      for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
+    },
+    {
+      list: knownBoxList(),
+      loginId: options.loginId ?? LOGIN_ID,
+      token: options.token ?? '',
+      refreshToken: options.refreshToken ?? '',
+      extra: options.extra ?? {},
+    },
+  );
+}
+
+/** Uncaught errors of the page, collected for the assertions. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+export async function openPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    location.hash = target;
+  }, path);
+  await page.waitForFunction((p) => location.hash.slice(1) === p, path);
+}
+
+export interface ScreenFacts {
+  text: string;
+  errorScreen: boolean;
+  injected: boolean;
+  markupFromPeer: number;
+  feedback: string;
+}
+
+/** What the screen shows now. */
+export const screenFacts = (page: Page): Promise<ScreenFacts> =>
+  page.evaluate(() => {
+    const root = document.getElementById('root');
+    const overlay = [...document.querySelectorAll('.adm-toast-main, .adm-dialog-body, .adm-modal-body')]
+      .map((el) => (el as HTMLElement).innerText.trim())
+      .filter(Boolean)
+      .join(' | ');
+    return {
+      text: (root?.innerText ?? '').trim(),
+      errorScreen: document.querySelector('.qiro-error-screen') !== null,
+      injected: (window as unknown as { __qiroInjected?: number }).__qiroInjected === 1,
+      markupFromPeer: document.querySelectorAll('img[src="x"], #root b').length,
+      feedback: overlay,
+    };
+  });
+
+/** The screen stands: something drawn, no error screen, nothing from a peer run as markup. */
+export async function expectStanding(page: Page, where: string): Promise<ScreenFacts> {
+  // A screen that loads on first opening may need a moment to draw anything.
+  await page
+    .waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0, undefined, {
+      timeout: 10000,
+    })
+    .catch(() => undefined);
+  const facts = await screenFacts(page);
+  expect(facts.text.length, `${where}: blank screen`).toBeGreaterThan(0);
+  expect(facts.errorScreen, `${where}: error screen`).toBe(false);
+  expect(facts.injected, `${where}: markup from a peer ran`).toBe(false);
+  expect(facts.markupFromPeer, `${where}: markup from a peer drawn`).toBe(0);
+  return facts;
+}
+
+export const storedJson = (page: Page, key: string): Promise<unknown> =>
+  page.evaluate((k) => {
+    const text = localStorage.getItem(k);
+    try {
+      return text === null ? null : JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }, key);
+
+/** The studio box is still in the device store with its address, set up, and the login kept. */
+export async function expectStoreKept(page: Page, where: string): Promise<void> {
+  const list = (await storedJson(page, 'qiro-device-list')) as [string, Record<string, unknown>][];
+  expect(Array.isArray(list), `${where}: device list not a list`).toBe(true);
+  const entry = new Map(list).get(BOX);
+  expect(entry, `${where}: box lost from the store`).toBeDefined();
+  expect(entry?.wifi, `${where}: box address lost`).toBe(BOX_IP);
+  expect(entry?.init, `${where}: box no longer set up`).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('user-info-login-id'))).toBe(LOGIN_ID);
+}
