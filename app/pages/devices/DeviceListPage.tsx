@@ -12,6 +12,7 @@ import { isAdminOf, openDeviceView, setDeviceListSource } from './list/deviceVie
 import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
 import { createPictureClock, type PictureClock, usePictureNumber } from './list/pictureClock';
 import { ApIcon, NetIcon, Placeholder, PlayMark } from './list/pictures';
+import { useRowsToDraw } from './list/firstRows';
 import { SwipeRow } from './list/SwipeRow';
 import './DeviceListPage.css';
 
@@ -203,6 +204,8 @@ export default function DeviceListPage() {
     setPictureHeight(Math.trunc(((width - 40) / 16) * 9));
   }, []);
 
+  const rowsToDraw = useRowsToDraw(entries.length);
+
   if (entries.length === 0) {
     return (
       <div className="qiro-page devlist-page devlist-empty">
@@ -229,7 +232,7 @@ export default function DeviceListPage() {
         }
       />
       <div className="devlist-list" ref={listRef}>
-        {entries.map((entry) => (
+        {entries.slice(0, rowsToDraw).map((entry) => (
           <DeviceRow
             key={entry.key}
             entry={entry}
