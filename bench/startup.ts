@@ -61,11 +61,17 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
       }`,
     );
   }
+  // Drawn means painted: the frame after the list's first commit has run its style, layout
+  // and paint when a message posted from its animation frame callback arrives.
   await phone.addInitScript(`
     new MutationObserver(() => {
       if (window.__drawnAt === undefined && !window.__drawPending && document.querySelector('.devlist-page')) {
         window.__drawPending = true;
-        requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { window.__drawnAt = performance.now(); };
+          channel.port2.postMessage(0);
+        });
       }
     }).observe(document, { childList: true, subtree: true });
   `);
