@@ -1,0 +1,123 @@
+/**
+ * A walk through every screen of the app at a phone's size, against the simulated world: each
+ * screen is reached by a tap where that is cheap, by its route with a realistic query otherwise.
+ * Every stop saves a screenshot (e2e/screenshots/tour-NN-<screen>.png) and checks only that the
+ * screen shows its title and not the error screen.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, newPhone, shot } from './browser';
+import { BOXES, openApp, startWorld, type TestWorld } from './world';
+
+let world: TestWorld;
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+
+const BOX = BOXES.wifi;
+const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
+
+beforeAll(async () => {
+  world = await startWorld();
+  browser = await launchBrowser();
+  phone = await newPhone(browser);
+  // The phone knows both set-up boxes and the user is logged in.
+  await phone.addInitScript(
+    ({ wifi, ethernet }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('user-info-login-id', '10001');
+      localStorage.setItem(
+        'qiro-device-list',
+        JSON.stringify([
+          [wifi, { ble: wifi, wifi: '127.0.0.11', init: true, name: '一号机位', netMode: 0, wifiOnline: 0 }],
+          [ethernet, { ble: ethernet, eth: '127.0.0.12', init: true, name: '二号机位', netMode: 1 }],
+        ]),
+      );
+    },
+    { wifi: BOX, ethernet: BOXES.ethernet },
+  );
+  page = await openApp(phone, world, '/my/login');
+  page.setDefaultTimeout(10000);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+let step = 0;
+
+async function go(path: string): Promise<void> {
+  await page.evaluate((target) => {
+    location.hash = target;
+  }, path);
+  await page.waitForFunction((p) => location.hash.slice(1) === p, path);
+}
+
+/** Waits for the screen's title, lets toasts and pictures settle, and saves the screenshot. */
+async function stop(screen: string, title: string | RegExp, selector = 'body'): Promise<void> {
+  await page.locator(selector, { hasText: title }).first().waitFor();
+  await expect.poll(() => page.locator('.adm-toast-main').count(), { timeout: 12000, interval: 200 }).toBe(0);
+  await page.waitForTimeout(300);
+  expect(await page.getByText('页面出错了').count()).toBe(0);
+  step += 1;
+  await shot(page, `tour-${String(step).padStart(2, '0')}-${screen}`);
+}
+
+const TITLE = '.adm-nav-bar-title';
+
+it('walks through every screen', async () => {
+  await stop('login', 'Qiro', '.login-title');
+
+  await go('/devices');
+  await stop('devices', '一号机位');
+  await page.locator('.devlist-add').tap();
+  await stop('ble-list', '搜索设备', TITLE);
+
+  await go(`/devices/ble_connect?ble=${BOXES.fresh}`);
+  await stop('ble-connect', '连接设备', TITLE);
+  await go(`/devices/set_net_mode?name=${BOXES.fresh}`);
+  await stop('set-net-mode', '连接设备', TITLE);
+
+  await go(`/devices/device_setting?name=${BOX}`);
+  await stop('device-setting', '设备设置', TITLE);
+  await go(`/devices/set_recorder?name=${BOX}&not_init=true`);
+  await stop('set-recorder', /\S/, TITLE);
+  await go(`/devices/set_live?name=${BOX}&not_init=true`);
+  await stop('set-live', '直播设置', TITLE);
+  await go(`/devices/set_cloud?name=${BOX}&mode=0`);
+  await stop('set-cloud', '连接设备', TITLE);
+  await go(`/devices/set_base?name=${BOX}`);
+  await stop('set-base', '连接设备', TITLE);
+
+  await go(`/devices/device_status?name=${BOX}`);
+  await stop('device-status', '使用状态', TITLE);
+  await go(`/devices/device_file?name=${BOX}`);
+  await page.locator('.device-file-card').first().waitFor();
+  await stop('device-file', '一号机位', TITLE);
+  await page.locator('.device-file-card .device-file-picture').first().tap();
+  await page.waitForFunction(() => location.hash.startsWith('#/devices/device_player?'));
+  await stop('device-player', /\S/, TITLE);
+  await go(`/devices/device_space?name=${BOX}`);
+  await page.locator('.device-space-day').first().waitFor();
+  await stop('device-space', '空间管理', TITLE);
+  await go(`/devices/device_space?name=${BOX}&type=1`);
+  await stop('device-space-upload', /\S/, TITLE);
+  await go(`/devices/device_upload?name=${BOX}`);
+  await stop('device-upload', /\S/, TITLE);
+
+  await go('/class');
+  await page.locator('.class-list-tabs').getByText('我的拍摄项目').tap();
+  await stop('class', PROJECT.name);
+  const query = `role=admin&id=${PROJECT.id}&name=${encodeURIComponent(PROJECT.name)}`;
+  await go(`/class/project_file?${query}`);
+  await stop('project-file', /\S/, TITLE);
+  await go(`/class/project_member?${query}`);
+  await stop('project-member', /\S/, TITLE);
+  await go(`/class/project_setting?id=${PROJECT.id}&name=${encodeURIComponent(PROJECT.name)}`);
+  await stop('project-setting', '项目设置', TITLE);
+
+  await go('/my');
+  await stop('my', '个人中心', TITLE);
+}, 90000);
