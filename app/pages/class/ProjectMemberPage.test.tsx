@@ -92,6 +92,20 @@ describe('ProjectMemberPage', () => {
     expect(cloud.getProjectMembers).toHaveBeenCalledWith('12');
   });
 
+  it('closes the loading toast after the opening load only, so a later load keeps the toast of an invitation', async () => {
+    const feedback = captureFeedback();
+    cloud.getProjectMembers.mockResolvedValueOnce({}); // the opening load brings no list
+    open();
+    await flush();
+    expect(feedback.events.map((e) => e.kind)).toEqual(['loading']);
+    await invite('13800138000');
+    await flush();
+    expect(cloud.getProjectMembers).toHaveBeenCalledTimes(2);
+    expect(names()).toEqual(['王小明', 'Li Lei']);
+    expect(feedback.events.map((e) => e.kind)).toEqual(['loading', 'success']);
+    feedback.stop();
+  });
+
   it('sends a number typed with spaces as 11 digits, then closes the sheet and reloads', async () => {
     const feedback = captureFeedback();
     open();

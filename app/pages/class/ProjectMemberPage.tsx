@@ -4,7 +4,7 @@
  */
 import { List, NavBar } from 'antd-mobile';
 import { AddOutline, MinusCircleOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { getProjectMembers, inviteMember, type ProjectMember, removeMember } from '../../cloud';
 import { alert, toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
@@ -73,27 +73,28 @@ export default function ProjectMemberPage() {
   const [inviteOpen, setInviteOpen] = useState(false);
   const [invitePhone, setInvitePhone] = useState('');
   const [inviting, setInviting] = useState(false);
-  const firstLoad = useRef(true);
 
-  const load = useCallback(async () => {
-    const result = await getProjectMembers(id);
-    if (!life.alive) return;
-    const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
-    if (!Array.isArray(list)) return;
-    setMembers(
-      (list as ProjectMember[])
-        .filter((m) => m !== null && typeof m === 'object')
-        .map((m) => memberRecord(m)),
-    );
-    if (firstLoad.current) {
-      firstLoad.current = false;
-      toast.clear();
-    }
-  }, [life, id]);
+  // Only the opening load closes the loading toast: a later one may find the toast of an
+  // invitation or removal on display, which must stay.
+  const load = useCallback(
+    async (opening = false) => {
+      const result = await getProjectMembers(id);
+      if (!life.alive) return;
+      const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
+      if (!Array.isArray(list)) return;
+      setMembers(
+        (list as ProjectMember[])
+          .filter((m) => m !== null && typeof m === 'object')
+          .map((m) => memberRecord(m)),
+      );
+      if (opening) toast.clear();
+    },
+    [life, id],
+  );
 
   useEffect(() => {
     toast.loading('状态加载...', 10000);
-    void load();
+    void load(true);
     life.interval(() => void load(), PROJECT_MEMBERS_REFRESH_MS);
   }, [life, load]);
 
