@@ -88,9 +88,11 @@ export function bindNavigator(navigator: Navigator | null, getPath?: () => strin
   boundPath = getPath ?? currentHashPath;
 }
 
+// The router would resolve a relative target against its own (empty) route tree, that is
+// against "/"; targets are resolved here, against the current path, before it sees them.
 export const nav: Navigator & { currentPath(): string } = {
-  push: (target) => (bound ?? hashNavigator()).push(target),
-  replace: (target) => (bound ?? hashNavigator()).replace(target),
+  push: (target) => (bound ?? hashNavigator()).push(resolveTarget(boundPath(), target)),
+  replace: (target) => (bound ?? hashNavigator()).replace(resolveTarget(boundPath(), target)),
   back: () => (bound ?? hashNavigator()).back(),
   currentPath: () => boundPath(),
 };
