@@ -84,6 +84,20 @@ describe('ProjectSettingPage', () => {
     expect(sheetInput().maxLength).toBe(32);
   });
 
+  it('opens the rename sheet with the whole name, also one longer than 32 characters', async () => {
+    const long = '长'.repeat(40);
+    cloud.BaseApi.setProject.mockResolvedValue(true);
+    render(
+      <MemoryRouter initialEntries={[`/class/project_setting?${q({ id: '12', name: long })}`]}>
+        <ProjectSettingPage />
+      </MemoryRouter>,
+    );
+    await act(async () => fireEvent.click(document.querySelector('.class-setting-label')!));
+    expect(sheetInput().value).toBe(long);
+    await act(async () => fireEvent.click(screen.getByText('确认')));
+    expect(cloud.BaseApi.setProject).toHaveBeenCalledWith('12', { name: long });
+  });
+
   it('deletes after asking and goes to the project list', async () => {
     const feedback = captureFeedback();
     const replace = vi.spyOn(nav, 'replace').mockImplementation(() => {});

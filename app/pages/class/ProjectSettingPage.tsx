@@ -25,7 +25,9 @@ export default function ProjectSettingPage() {
   const [deleting, setDeleting] = useState(false);
 
   const openRename = () => {
-    setFormValue(name.slice(0, PROJECT_NAME_MAX));
+    // The whole name, also a longer one than the sheet lets the user type: confirming an
+    // untouched name must not cut it.
+    setFormValue(name);
     setFormShow(true);
   };
 
