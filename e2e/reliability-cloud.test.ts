@@ -1,0 +1,119 @@
+/**
+ * A cloud service that misbehaves: every screen that reads the cloud meets replies that are
+ * not JSON, have the wrong types, carry markup in names, list thousands of entries, come
+ * slowly, or never come (the connection dropped). Each screen stays standing, markup shows as
+ * text, and the login record and the device store keep what they held.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Fault } from '../sim/cloud';
+import { launchBrowser, newPhone, shot } from './browser';
+import {
+  BOX,
+  collectPageErrors,
+  expectStanding,
+  expectStoreKept,
+  openPath,
+  PROJECT_ID,
+  seedPhone,
+} from './reliability-kit';
+import { openApp, startWorld, type TestWorld } from './world';
+
+let world: TestWorld;
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+let errors: string[];
+
+const PROJECT = encodeURIComponent('春季发布会 A&B #1 100%');
+
+const SCREENS = [
+  ['projects', '/class'],
+  ['project-files', `/class/project_file?id=${PROJECT_ID}&name=${PROJECT}&role=admin`],
+  ['members', `/class/project_member?id=${PROJECT_ID}&name=${PROJECT}`],
+  ['project-setting', `/class/project_setting?id=${PROJECT_ID}&name=${PROJECT}`],
+  ['my', '/my'],
+  ['box-files', `/devices/device_file?name=${BOX}`],
+  ['box-cloud', `/devices/set_cloud?name=${BOX}&not_init=true`],
+  ['box-upload', `/devices/device_upload?name=${BOX}`],
+] as const;
+
+beforeAll(async () => {
+  world = await startWorld({ scenario: 'wifi-box' });
+  browser = await launchBrowser();
+  phone = await newPhone(browser);
+  await seedPhone(phone);
+  page = await openApp(phone, world, '/devices');
+  errors = collectPageErrors(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+afterEach(() => world.cloud.model.clearFaults());
+
+/** Visits every cloud screen, holding each `ms`, and checks it stands. */
+async function visitAll(label: string, ms: number): Promise<void> {
+  for (const [name, path] of SCREENS) {
+    await openPath(page, '/devices');
+    await openPath(page, path);
+    await page.waitForTimeout(ms);
+    await expectStanding(page, `${label} ${name}`);
+    await shot(page, `reliability-cloud-${label}-${name}`);
+    await expectStoreKept(page, `${label} ${name}`);
+  }
+  await openPath(page, '/devices');
+  expect(errors).toEqual([]);
+}
+
+describe('cloud screens against a misbehaving service', () => {
+  it.each<Fault['kind']>(['non-json', 'wrong-types', 'drop'])(
+    'replies %s: every screen stands and nothing stored is lost',
+    async (kind) => {
+      world.cloud.model.setFault({ kind });
+      await visitAll(kind, 1500);
+    },
+  );
+
+  it('markup in project and member names shows as text', async () => {
+    world.cloud.model.setFault({ kind: 'html-names' });
+    await visitAll('html-names', 1200);
+    await openPath(page, '/class');
+    const row = page.locator('.class-list-rows .adm-list-item-content-main').first();
+    await row.waitFor({ timeout: 10000 });
+    expect(await row.textContent()).toContain('<img src=x onerror=');
+    await openPath(page, `/class/project_member?id=${PROJECT_ID}&name=${PROJECT}`);
+    await page.getByText('<img src=x', { exact: false }).first().waitFor({ timeout: 10000 });
+    await expectStanding(page, 'html-names members');
+    await shot(page, 'reliability-cloud-html-names-members-text');
+  });
+
+  it('thousands of projects, members and files are listed', async () => {
+    world.cloud.model.setFault({ kind: 'huge-list', count: 2000 });
+    await visitAll('huge', 2000);
+    await openPath(page, '/class');
+    await expect
+      .poll(() => page.locator('.class-list-rows .adm-list-item-content-main').count(), { timeout: 10000 })
+      .toBeGreaterThan(100);
+  });
+
+  it('slow replies: the screens fill in when the reply comes', async () => {
+    world.cloud.model.setFault({ kind: 'slow', ms: 2500 });
+    await openPath(page, '/class');
+    await page.waitForTimeout(500);
+    await expectStanding(page, 'slow projects (waiting)');
+    await expect
+      .poll(() => page.locator('.class-list-rows .adm-list-item-content-main').count(), { timeout: 15000 })
+      .toBeGreaterThan(0);
+    await shot(page, 'reliability-cloud-slow-projects');
+    // Leaving while a reply is on its way: it changes nothing on the next screen.
+    await openPath(page, `/class/project_member?id=${PROJECT_ID}&name=${PROJECT}`);
+    await openPath(page, '/devices');
+    await page.waitForTimeout(3500);
+    await expectStanding(page, 'slow, left');
+    await expectStoreKept(page, 'slow, left');
+    expect(errors).toEqual([]);
+  });
+});
