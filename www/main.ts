@@ -1,3 +1,4 @@
+import { log } from '../app/platform/log';
 import { boot } from '../app/shell/entry';
 
 // The simulated world (fake plugins, box address forwarding) exists only in `--mode sim`;
@@ -6,7 +7,7 @@ if (__QIRO_SIM__) {
   import('../sim/browser/install')
     .then((sim) => sim.install())
     .then(boot, (error: unknown) => {
-      console.error('[qiro] simulated world failed to start', error);
+      log.error('simulated world failed to start', error);
       boot();
     });
 } else {
