@@ -126,7 +126,8 @@ describe('ProjectListPage', () => {
     await flush();
     await tapTab('我的拍摄项目');
     await act(async () => fireEvent.click(screen.getByText('创建项目')));
-    expect(screen.getByText('创建拍摄项目')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('创建拍摄项目')));
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('请输入项目名称'));
     await act(async () =>
       fireEvent.change(screen.getByPlaceholderText('请输入项目名称'), { target: { value: '夏日 #1' } }),
     );

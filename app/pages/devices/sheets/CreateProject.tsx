@@ -1,5 +1,6 @@
-import { Button, Input, Popup } from 'antd-mobile';
+import { Button, Input, type InputRef, Popup } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
+import { useRef } from 'react';
 import './sheets.css';
 
 export interface CreateProjectProps {
@@ -33,10 +34,14 @@ export function CreateProject({
   busy,
 }: CreateProjectProps) {
   const hasError = (error ?? '') !== '';
+  const input = useRef<InputRef>(null);
   return (
     <Popup visible={visible} onMaskClick={onClose} onClose={onClose} bodyClassName="project-sheet">
       <div className="project-sheet-head">
-        <div className="project-sheet-title">创建拍摄项目</div>
+        {/* A tap on the label puts the cursor in the name field. */}
+        <div className="project-sheet-title" onClick={() => input.current?.focus()}>
+          创建拍摄项目
+        </div>
         <button type="button" className="project-sheet-close" aria-label="关闭" onClick={onClose}>
           <DownOutline />
         </button>
@@ -44,6 +49,7 @@ export function CreateProject({
       <div className="project-sheet-form">
         <div className={`project-sheet-field${hasError ? ' has-error' : ''}`}>
           <Input
+            ref={input}
             value={value}
             onChange={onChange}
             placeholder="请输入项目名称"
