@@ -38,13 +38,7 @@ export function rateText(reply: BoxStatus | false): string {
 export function reachableDevices(entries: readonly DeviceInfo[]): string {
   const list = entries
     .filter((e) => e.isPing === PING_REACHED && typeof e.wifi === 'string' && e.wifi !== '')
-    .map((e) => {
-      const item: { name?: string; ble?: string; wifi?: string } = {};
-      if (typeof e.name === 'string' && e.name !== '') item.name = e.name;
-      item.ble = e.ble;
-      item.wifi = e.wifi;
-      return item;
-    });
+    .map((e) => ({ name: e.name, ble: e.ble, wifi: e.wifi }));
   return JSON.stringify(list);
 }
 
