@@ -244,6 +244,36 @@ describe('name and password sheets', () => {
     expect(screen.queryByPlaceholderText('请输入设备名称')).toBeNull();
   });
 
+  it('sets the file prefix of a renamed box even when the screen closed before the answer', async () => {
+    givenBox();
+    const view = await open();
+    let answer: (reply: unknown) => void = () => {};
+    box.reply('setName', () => new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(row('设备名称'));
+    fireEvent.change(field('设备名称修改'), { target: { value: '操场机位' } });
+    await act(async () => confirm());
+    view.unmount();
+    await act(async () => answer({ result: 0 }));
+
+    expect(box.paramsOf('setRecControl')).toEqual([
+      { 'file-prefix': '操场机位_', 'time-unit': 15, 'mime-type': 1 },
+    ]);
+    expect(store.entries.get(BLE)?.name).toBe('操场机位');
+    expect(feedback.toasts('info')).toEqual([]);
+  });
+
+  it('keeps the stored recording settings for a rename made while the screen still loads', async () => {
+    givenBox();
+    box.reply('getStatus', () => new Promise(() => {}));
+    await open();
+    fireEvent.click(row('设备名称'));
+    fireEvent.change(field('设备名称修改'), { target: { value: '操场机位' } });
+    await act(async () => confirm());
+    expect(box.paramsOf('setRecControl')).toEqual([
+      { 'file-prefix': '操场机位_', 'time-unit': 15, 'mime-type': 1 },
+    ]);
+  });
+
   it('keeps the name when the box refuses it', async () => {
     givenBox();
     await open();

@@ -69,6 +69,8 @@ export default function DeviceSettingPage() {
 
   useEffect(() => {
     setting.current = null;
+    // A rename before the loading has ended still carries the stored recording settings.
+    device.current = DeviceStore.getDeviceInfo(ble);
     void loadHub(ble, { alive: () => life.alive, show, offer: offerUpdate }).then((loaded) => {
       device.current = loaded.device;
       setting.current = loaded.setting;
@@ -98,15 +100,18 @@ export default function DeviceSettingPage() {
     setBusy(true);
     const wifi = view.wifi;
     const reply = await BoxApi.setName(wifi, { name: value });
-    if (!life.alive) return;
-    if (isOk(reply)) {
+    const renamed = isOk(reply);
+    if (renamed) {
+      // The box has its new name: its file prefix follows even when the user has left meanwhile.
       const recControl: Record<string, unknown> = { 'file-prefix': `${value}_` };
       const entry = device.current;
       if (entry['time-unit'] !== undefined) recControl['time-unit'] = entry['time-unit'];
       if (entry['mime-type'] !== undefined) recControl['mime-type'] = entry['mime-type'];
       await BoxApi.setRecControl(wifi, recControl);
       DeviceStore.setDeviceInfo(ble, { name: value });
-      if (!life.alive) return;
+    }
+    if (!life.alive) return;
+    if (renamed) {
       show({ name: value });
       toast.info('名称修改成功！', 3000);
     } else {
