@@ -204,6 +204,12 @@ describe('after the right password', () => {
     expect(DeviceStore.getDeviceInfo(BLE).admin).toBeUndefined();
   });
 
+  it('keeps the empty name of a set-up box, so that the list shows its BLE name', async () => {
+    mocks.getStatus.mockResolvedValue({ result: 0, 'cur-status': 0, 'box-name': '' });
+    await proceed(onWifi());
+    expect(DeviceStore.getDeviceInfo(BLE)).toMatchObject({ name: '', init: true });
+  });
+
   it('shows the failure view when the box does not answer the status request', async () => {
     mocks.getStatus.mockResolvedValue(false);
     await proceed(onWifi());

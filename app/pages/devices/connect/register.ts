@@ -28,7 +28,7 @@ export async function registerBox(ble: string, reach: ReachState): Promise<boole
   const entry: Partial<DeviceInfo> = {
     init,
     ble,
-    name: init && boxName !== '' ? boxName : FACTORY_NAME,
+    name: init ? boxName : FACTORY_NAME,
     wifi: reach.ip,
     ssid: typeof wifiName === 'string' ? wifiName : '',
     wifiOnline: reach.wifiOnline,
