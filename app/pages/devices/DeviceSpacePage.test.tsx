@@ -234,6 +234,26 @@ describe('device space screen', () => {
       expect(feedback.toasts('success')).toEqual(['2个视频已加入上传']);
     });
 
+    it('finishes the box side of an upload whose screen closed while the cloud bound the box', async () => {
+      let bound: (reply: unknown) => void = () => {};
+      mocks.bindBox.mockImplementation(() => new Promise((resolve) => (bound = resolve)));
+      const view = await open(`?name=${BLE}&type=1`);
+      tap('a.mp4');
+      await press('上传');
+      fireEvent.click(screen.getByText('婚礼'));
+      await press('确认');
+      view.unmount();
+      await act(async () => bound({ endpoint: 'http://up', appid: 'AK', appSecret: 'SK', uuid: 'U2' }));
+
+      expect(mocks.sendFileSetServer).toHaveBeenCalledWith(
+        '127.0.0.23',
+        expect.objectContaining({ token: 'U2' }),
+      );
+      expect(mocks.set).toHaveBeenCalledWith('project', 'p1@@@婚礼@@@1');
+      expect(mocks.sendFileAdd.mock.calls).toEqual([['127.0.0.23', { name: 'a.mp4' }]]);
+      expect(feedback.toasts('success')).toEqual([]);
+    });
+
     it('queues nothing and keeps the picker when the binding fails', async () => {
       mocks.bindBox.mockResolvedValue([]);
       await openUpload();

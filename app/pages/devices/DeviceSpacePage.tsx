@@ -131,11 +131,12 @@ export default function DeviceSpacePage() {
     try {
       // The cloud hands out new upload credentials with every binding; the box keeps
       // uploading with the ones in its slot 0, so they go there before anything is queued.
+      // Once the cloud has bound the box, the box's side is finished even when the user has
+      // left meanwhile: otherwise it would keep uploading with credentials the cloud replaced.
       const bind = await bindBox(ble, project.id);
       const endpoint = textOf(bind?.endpoint);
-      if (!life.alive) return;
       if (endpoint === '') {
-        toast.fail('项目绑定失败');
+        if (life.alive) toast.fail('项目绑定失败');
         return;
       }
       await BoxApi.sendFileSetServer(box.wifi, {
@@ -154,9 +155,8 @@ export default function DeviceSpacePage() {
         const mode = box.autoUpload ? 0 : Number(box.netMode) || 0;
         await boxSettings.set('project', encodeBinding({ id: project.id, name: project.name ?? '', mode }));
       }
-      if (!life.alive) return;
       const answers = Promise.all(names.map((name) => BoxApi.sendFileAdd(box.wifi, { name })));
-      setSheet('none');
+      if (life.alive) setSheet('none');
       const replies = await answers;
       if (!life.alive) return;
       const queued = replies.filter((r) => r !== false && r.result === 0).length;
