@@ -94,6 +94,7 @@ describe('SetCloudPage', () => {
     expect(order).toEqual(['accountInfo', 'getProjectList']);
     expect(box.names()).toEqual(['getSetting']);
     expect(feedback.toasts('loading')).toEqual(['载入设置...']);
+    expect(document.querySelector('.box-set-heading')?.textContent).toBe('上传设置');
     expect(rowValue('云端空间')).toBe('1.5MB/5GB');
     expect(rowValue('拍摄项目')).toBe('婚礼 A&B');
     expect(rowValue('连接模式')).toBe('网络模式');

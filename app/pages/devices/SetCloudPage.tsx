@@ -125,7 +125,6 @@ export default function SetCloudPage() {
     <BoxSettingsFrame
       title="连接设备"
       heading="上传设置"
-      subHeading="设置"
       buttonText={notInit ? '保存' : '下一步'}
       onButton={() => void save()}
       busy={onSubmiting}
