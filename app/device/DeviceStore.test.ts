@@ -1,11 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../platform/storage';
 import { settings } from '../settings';
-import { createDeviceStore, DEVICE_STORE_KEY } from './DeviceStore';
+import { createDeviceStore, DEVICE_STORE_KEY, WRITE_MAX_WAIT_MS, WRITE_QUIET_MS } from './DeviceStore';
 
-const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+/** Lets the delayed write of pending changes happen. */
+const settle = async () => {
+  await vi.advanceTimersByTimeAsync(WRITE_MAX_WAIT_MS);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 
 afterEach(() => {
+  vi.useRealTimers();
   settings.boxFallback = '127.0.0.10';
 });
 
@@ -46,6 +54,61 @@ describe('device store', () => {
     const reopened = createDeviceStore();
     expect(reopened.getDevicesList().size).toBe(100);
     expect(reopened.getDeviceInfo('BOX0000000042')).toMatchObject({ pingTime: 42, pingErr: 0 });
+  });
+
+  it('writes a burst of changes spread over time once, when it has gone quiet', async () => {
+    const set = vi.spyOn(storage, 'set');
+    const store = createDeviceStore();
+    // Answers of one refresh pass trickling in every 50 ms.
+    for (let i = 0; i < 6; i++) {
+      store.setDeviceInfo('A1', { pingTime: i });
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(set).not.toHaveBeenCalled();
+    expect(store.getDeviceInfo('A1').pingTime).toBe(5);
+    await vi.advanceTimersByTimeAsync(WRITE_QUIET_MS);
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(storage.get(DEVICE_STORE_KEY) ?? '')).toEqual([['A1', { ble: 'A1', pingTime: 5 }]]);
+  });
+
+  it('writes changes that never stop at least once a second', async () => {
+    const set = vi.spyOn(storage, 'set');
+    const store = createDeviceStore();
+    for (let t = 0; t < 3000; t += 100) {
+      store.setDeviceInfo('A1', { pingTime: t });
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(set.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(set.mock.calls.length).toBeLessThanOrEqual(4);
+  });
+
+  it.each([
+    [
+      'the page is hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the page goes away', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('writes pending changes at once when %s', (_case, leave) => {
+    const store = createDeviceStore();
+    store.setDeviceInfo('A1', { name: 'box' });
+    expect(storage.get(DEVICE_STORE_KEY)).toBeNull();
+    leave();
+    expect(JSON.parse(storage.get(DEVICE_STORE_KEY) ?? '')).toEqual([['A1', { ble: 'A1', name: 'box' }]]);
+  });
+
+  it('does not write on a visible page or with nothing pending', async () => {
+    const set = vi.spyOn(storage, 'set');
+    const store = createDeviceStore();
+    store.setDeviceInfo('A1', { name: 'box' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(set).not.toHaveBeenCalled();
+    await settle();
+    window.dispatchEvent(new Event('pagehide'));
+    store.flush();
+    expect(set).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the order of names that look like numbers across a restart', async () => {

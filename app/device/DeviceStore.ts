@@ -2,14 +2,22 @@
  * What the app remembers about each added box between runs, keyed by the box's Bluetooth
  * name. Entries live in memory and reach local storage under "qiro-device-list" as one JSON
  * array of [name, entry] pairs (an array, so that the order in which boxes were added is
- * kept whatever the names look like). Every write of one pass of the event loop is coalesced
- * into a single storage write at the end of the pass; reads are synchronous and exact.
+ * kept whatever the names look like). Reads are synchronous and exact, from memory. Writes
+ * reach storage behind them: a burst of changes (a refresh pass of the device list and the
+ * answers it brings in) becomes one storage write once the burst has been quiet for a moment,
+ * and at the latest a second after its first change. When the web view is hidden or goes
+ * away, whatever is pending is written at once.
  */
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { settings } from '../settings';
 
 export const DEVICE_STORE_KEY = 'qiro-device-list';
+
+/** Pending changes are written once no change has come for this long... */
+export const WRITE_QUIET_MS = 200;
+/** ...or this long after the first of them, whichever comes first. */
+export const WRITE_MAX_WAIT_MS = 1000;
 
 /** Where the app's cloud project binding of a box stands (decoded from the box's upload slot 1). */
 export interface StoredProject {
@@ -69,7 +77,7 @@ export interface DeviceStoreApi {
   setDeviceInfo(ble: string, fields: Partial<DeviceInfo> | null): void;
   /** Address of a picture of the box's live image, without a query part. */
   getSnapshot(address: string | undefined | null): string;
-  /** Writes pending changes to storage now (the queued write does it anyway). */
+  /** Writes pending changes to storage now (the delayed write does it anyway). */
   flush(): void;
 }
 
@@ -106,7 +114,11 @@ function load(key: string): Map<string, DeviceInfo> {
 
 export function createDeviceStore(key = DEVICE_STORE_KEY): DeviceStoreApi {
   let entries: Map<string, DeviceInfo> | null = null;
-  let queued = false;
+  let pending = false;
+  let firstChange = 0;
+  let lastChange = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let watchingPage = false;
 
   const all = (): Map<string, DeviceInfo> => {
     if (entries === null) entries = load(key);
@@ -114,17 +126,47 @@ export function createDeviceStore(key = DEVICE_STORE_KEY): DeviceStoreApi {
   };
 
   const flush = () => {
-    queued = false;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (!pending) return;
+    pending = false;
     if (entries === null) return;
     storage.set(key, JSON.stringify(Array.from(entries)));
   };
 
+  // One timer per burst: a change only notes its time, and the timer, when it fires early,
+  // waits for the rest of the quiet time (a refresh pass makes a hundred changes).
+  const wake = () => {
+    timer = undefined;
+    if (!pending) return;
+    const now = Date.now();
+    const due = Math.min(lastChange + WRITE_QUIET_MS, firstChange + WRITE_MAX_WAIT_MS);
+    if (now >= due) flush();
+    // Capped, so that a phone clock set back cannot hold the write off.
+    else timer = setTimeout(wake, Math.min(due - now, WRITE_MAX_WAIT_MS));
+  };
+
+  const watchPage = () => {
+    if (watchingPage) return;
+    watchingPage = true;
+    const doc = globalThis.document;
+    if (typeof globalThis.addEventListener === 'function') globalThis.addEventListener('pagehide', flush);
+    if (doc && typeof doc.addEventListener === 'function') {
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'hidden') flush();
+      });
+    }
+  };
+
   const schedule = () => {
-    if (queued) return;
-    queued = true;
-    queueMicrotask(() => {
-      if (queued) flush();
-    });
+    const now = Date.now();
+    lastChange = now;
+    if (!pending) {
+      pending = true;
+      firstChange = now;
+      watchPage();
+    }
+    if (timer === undefined) timer = setTimeout(wake, WRITE_QUIET_MS);
   };
 
   return {
