@@ -25,8 +25,13 @@ export function splitProjects(projects: readonly CloudProject[], search: string)
   return { admin, member };
 }
 
-/** The project's name as text, whatever type the service sent. */
+/**
+ * The project's name as text, whatever type the service sent: a number or a truth value as
+ * written, anything else (no name, a record, a list) as no name. A record is not turned into
+ * text, as one whose `toString` is no function would throw while the list is drawn.
+ */
 export function projectName(project: CloudProject): string {
   const name = project.name as unknown;
-  return typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name);
+  if (typeof name === 'string') return name;
+  return typeof name === 'number' || typeof name === 'boolean' ? String(name) : '';
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { phoneDigits } from './phone';
+import { projectName } from './projectLists';
 import { creationTimeText, projectVideoEntry } from './projectVideos';
 
 const localSeconds = (...parts: [number, number, number, number, number, number]) =>
@@ -17,6 +18,7 @@ describe('creationTimeText', () => {
     ['seconds sent as text', String(localSeconds(2024, 0, 5, 8, 3, 9)), '2024-1-5 08:03:09'],
     ['no time at all', undefined, ''],
     ['not a number', 'soon', ''],
+    ['before year 0', -70000000000, ''],
   ])('%s', (_case, createdAt, text) => {
     expect(creationTimeText(createdAt)).toBe(text);
   });
@@ -65,5 +67,18 @@ describe('phoneDigits', () => {
     ['letters', '1380013800a', null],
   ])('%s', (_case, typed, digits) => {
     expect(phoneDigits(typed)).toBe(digits);
+  });
+});
+
+describe('projectName', () => {
+  it.each([
+    ['a text', '春季外拍', '春季外拍'],
+    ['a number', 2024, '2024'],
+    ['missing', undefined, ''],
+    ['null', null, ''],
+    ['a record whose toString is no function', { toString: 0 }, ''],
+    ['a list', ['a'], ''],
+  ])('%s', (_case, name, text) => {
+    expect(projectName({ id: 1, name } as never)).toBe(text);
   });
 });

@@ -39,7 +39,8 @@ export function creationTimeText(createdAt: unknown): string {
   const seconds = asNumber(createdAt, Number.NaN);
   if (!Number.isFinite(seconds)) return '';
   const at = new Date(seconds * 1000);
-  if (Number.isNaN(at.getTime())) return '';
+  // Before year 0 there is no year to write as digits: such a figure is no upload time.
+  if (Number.isNaN(at.getTime()) || at.getFullYear() < 0) return '';
   const day = `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()}`;
   const time = [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => numPad(n, 2)).join(':');
   return `${day} ${time}`;
