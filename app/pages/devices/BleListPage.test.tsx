@@ -15,7 +15,11 @@ const rows = () =>
   Array.from(document.querySelectorAll('.blelist-boxes .adm-list-item-content-main'), (e) => e.textContent);
 
 let feedback: ReturnType<typeof captureFeedback>;
-const report = (map: BoxMap, call = -1) => act(async () => mocks.getList.mock.calls.at(call)?.[0](map));
+const report = (map: BoxMap, call = -1) =>
+  act(async () => {
+    mocks.getList.mock.calls.at(call)?.[0](map);
+    vi.advanceTimersToNextFrame();
+  });
 
 beforeEach(() => {
   vi.clearAllMocks();

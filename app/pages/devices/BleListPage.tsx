@@ -1,7 +1,7 @@
 import { List, NavBar } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type BoxRecord, BoxService } from '../../device';
+import { type BoxMap, type BoxRecord, BoxService } from '../../device';
 import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useScreenLife } from '../../shell/useScreen';
@@ -11,11 +11,33 @@ import './connect/onboarding.css';
 
 export const SEARCH_TOAST_MS = 10000;
 
+/** True when `shown` lists exactly the boxes of `devices`, in the same order. */
+function sameBoxes(shown: readonly BoxRecord[], devices: BoxMap): boolean {
+  if (shown.length !== devices.size) return false;
+  let i = 0;
+  for (const name of devices.keys()) if (shown[i++]?.name !== name) return false;
+  return true;
+}
+
 export default function BleListPage() {
   const life = useScreenLife();
   const [boxes, setBoxes] = useState<BoxRecord[]>([]);
   const toastUp = useRef(false);
   const toastTimer = useRef<number | undefined>(undefined);
+  // Every box reports ten times a second or more: the list takes the newest map once per
+  // frame, and is drawn again only when the boxes it names have changed.
+  const latest = useRef<BoxMap | null>(null);
+  const frame = useRef(0);
+  const shown = useRef<BoxRecord[]>([]);
+
+  const drawLatest = useCallback(() => {
+    frame.current = 0;
+    const devices = latest.current;
+    latest.current = null;
+    if (!devices || !life.alive || sameBoxes(shown.current, devices)) return;
+    shown.current = Array.from(devices.values());
+    setBoxes(shown.current);
+  }, [life]);
 
   const search = useCallback(() => {
     toast.loading('搜索设备...', SEARCH_TOAST_MS);
@@ -31,15 +53,18 @@ export default function BleListPage() {
           toastUp.current = false;
           toast.clear();
         }
-        setBoxes(Array.from(devices.values()));
+        latest.current = devices;
+        if (frame.current === 0) frame.current = requestAnimationFrame(drawLatest);
       }),
     );
-  }, [life]);
+  }, [life, drawLatest]);
 
   useEffect(() => {
     search();
     return () => {
       if (toastUp.current) toast.clear();
+      if (frame.current !== 0) cancelAnimationFrame(frame.current);
+      frame.current = 0;
     };
   }, [search]);
 
