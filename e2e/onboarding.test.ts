@@ -143,10 +143,13 @@ describe('a new user adds a factory-new box', () => {
 
     // Base settings with a new name.
     await user.waitForPath('/devices/set_base', 30000);
+    // The loading fills the fields: type only once it is done ("完成" is enabled then).
+    const done = page.locator('.box-set-actions .adm-button', { hasText: '完成' });
+    await expect.poll(() => done.isEnabled(), { timeout: 15000 }).toBe(true);
     await user.toastGone();
     await user.field('设备名称').fill('三号机位');
     await shot(page, 'onboarding-17-base');
-    await page.locator('.box-set-actions .adm-button', { hasText: '完成' }).tap();
+    await done.tap();
 
     // The box is live on the device list, its snapshot refreshing, "设置" open to its admin.
     await user.waitForPath('/devices', 30000);
