@@ -71,7 +71,7 @@ describe('reachability', () => {
     ['failed (-1)', { wifiOnline: -1, ethOnline: -1 }, true],
   ])('a box answered %s is asked again: %s', async (_case, stamps, asked) => {
     getStatus.mockResolvedValue(reply({ 'cur-status': 0 }));
-    const box = record({ wifi: '10.0.0.12', ...stamps });
+    const box = record({ wifi: '127.0.0.12', ...stamps });
     const done = await pinged(box);
     expect(done).toHaveBeenCalledWith(box);
     expect(getStatus).toHaveBeenCalledTimes(asked ? 1 : 0);
@@ -80,11 +80,11 @@ describe('reachability', () => {
   it('asks over Wi-Fi with a 3 s time-out and records the answer in the record and the store', async () => {
     let answer!: (value: never) => void;
     getStatus.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const box = record({ wifi: '10.0.0.12' });
+    const box = record({ wifi: '127.0.0.12' });
     const done = vi.fn();
     service.pingDevice(box, done);
     expect(box).toMatchObject({ ble: BOX, wifiOnline: 0, isAp: false });
-    expect(getStatus).toHaveBeenCalledWith('10.0.0.12', {}, 3000);
+    expect(getStatus).toHaveBeenCalledWith('127.0.0.12', {}, 3000);
     vi.setSystemTime(NOW + 800);
     answer(reply({ 'cur-status': 5, 'box-name': 'Stage left' }));
     await vi.advanceTimersByTimeAsync(0);
@@ -112,7 +112,7 @@ describe('reachability', () => {
   it('keeps the stored name when the reply has none', async () => {
     store.setDeviceInfo(BOX, { name: 'Stage left' });
     getStatus.mockResolvedValue(reply({ 'cur-status': 0 }));
-    await pinged(record({ wifi: '10.0.0.12' }));
+    await pinged(record({ wifi: '127.0.0.12' }));
     expect(store.getDeviceInfo(BOX)).toMatchObject({ name: 'Stage left', init: true });
   });
 
@@ -121,7 +121,7 @@ describe('reachability', () => {
     ['a refusal', { result: -17, 'cur-status': 0 }],
   ])('Wi-Fi with %s: stamp -1, Ethernet not tried, store untouched', async (_case, answer) => {
     getStatus.mockResolvedValue(answer as never);
-    const box = record({ wifi: '10.0.0.1', eth: '192.0.2.4' });
+    const box = record({ wifi: '127.0.0.1', eth: '192.0.2.4' });
     const done = await pinged(box);
     expect(done).toHaveBeenCalledWith(box);
     expect(box).toMatchObject({ wifiOnline: -1, isAp: true, status: 1 });
@@ -131,10 +131,10 @@ describe('reachability', () => {
 
   it('skips a Wi-Fi address beginning with "0" and pings Ethernet, writing nothing to the store', async () => {
     ping.mockResolvedValue(reply({ 'cur-status': 6 }));
-    const box = record({ wifi: '0.0.0.0', eth: '10.0.0.7' });
+    const box = record({ wifi: '0.0.0.0', eth: '127.0.0.7' });
     await pinged(box);
     expect(getStatus).not.toHaveBeenCalled();
-    expect(ping).toHaveBeenCalledWith('10.0.0.7', {});
+    expect(ping).toHaveBeenCalledWith('127.0.0.7', {});
     expect(box).toMatchObject({ ethOnline: NOW, init: true, recording: true, living: true });
     expect(box.isAp).toBeUndefined();
     expect(store.getDevicesList().size).toBe(0);
@@ -142,7 +142,7 @@ describe('reachability', () => {
 
   it('a failed Ethernet ping leaves -1', async () => {
     ping.mockResolvedValue(false as never);
-    const box = record({ eth: '10.0.0.7' });
+    const box = record({ eth: '127.0.0.7' });
     await pinged(box);
     expect(box.ethOnline).toBe(-1);
   });
@@ -160,12 +160,12 @@ describe('getDevice', () => {
   it('pings a box that is in the map at once', async () => {
     getStatus.mockResolvedValue(reply({ 'cur-status': 0 }));
     link.list(() => {});
-    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '10.0.0.5') });
+    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '127.0.0.5') });
     const done = vi.fn();
     service.getDevice(BOX, done);
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toHaveBeenCalledWith(link.devices.get(BOX));
-    expect(getStatus).toHaveBeenCalledWith('10.0.0.5', {}, 3000);
+    expect(getStatus).toHaveBeenCalledWith('127.0.0.5', {}, 3000);
   });
 
   it('scans for a box not in the map, and reports false after 10 s if never seen', async () => {
@@ -182,7 +182,7 @@ describe('getDevice', () => {
     getStatus.mockResolvedValue(false as never);
     const done = vi.fn();
     service.getDevice(BOX, done);
-    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(1, '10.0.0.5') });
+    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(1, '127.0.0.5') });
     await vi.advanceTimersByTimeAsync(10000);
     expect(done).toHaveBeenCalledTimes(2);
     expect(done.mock.calls.every(([r]) => r && r.name === BOX && r.wifiOnline === -1)).toBe(true);

@@ -20,10 +20,10 @@ afterEach(() => {
 describe('device store', () => {
   it('merges fields, keeps insertion order and deletes with null', () => {
     const store = createDeviceStore();
-    store.setDeviceInfo('B2', { name: 'second', wifi: '10.0.0.2' });
+    store.setDeviceInfo('B2', { name: 'second', wifi: '127.0.0.2' });
     store.setDeviceInfo('A1', { name: 'first' });
     store.setDeviceInfo('B2', { isPing: 2 });
-    expect(store.getDeviceInfo('B2')).toEqual({ ble: 'B2', name: 'second', wifi: '10.0.0.2', isPing: 2 });
+    expect(store.getDeviceInfo('B2')).toEqual({ ble: 'B2', name: 'second', wifi: '127.0.0.2', isPing: 2 });
     expect([...store.getDevicesList().keys()]).toEqual(['B2', 'A1']);
     store.setDeviceInfo('B2', null);
     expect([...store.getDevicesList().keys()]).toEqual(['A1']);
@@ -142,7 +142,7 @@ describe('device store', () => {
   });
 
   it.each([
-    ['10.0.0.5', 'http://10.0.0.5/snapshot.jpg'],
+    ['127.0.0.5', 'http://127.0.0.5/snapshot.jpg'],
     ['127.0.0.21', 'http://127.0.0.21/snapshot.jpg'],
     ['', 'http://127.0.0.99/snapshot.jpg'],
     [undefined, 'http://127.0.0.99/snapshot.jpg'],

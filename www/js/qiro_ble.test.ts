@@ -21,7 +21,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const advertise = (name: string, payload = wifiPayload(0, '10.0.0.5'), id = `id-${name}`) =>
+const advertise = (name: string, payload = wifiPayload(0, '127.0.0.5'), id = `id-${name}`) =>
   ble.advertise({ name, id, advertising: payload, rssi: -50 });
 
 /** A link that has scanned once and knows the box. */
@@ -77,10 +77,10 @@ describe('accepting scan reports', () => {
     const first = link.devices.get(BOX)!;
     Object.assign(first, { isConnect: true, wifiOnline: 123, ethOnline: 5, isAp: true });
     link.list(() => {}, 'nobody-at-all');
-    advertise(BOX, wifiPayload(2, '10.0.0.9'));
+    advertise(BOX, wifiPayload(2, '127.0.0.9'));
     const second = link.devices.get(BOX)!;
     expect(second).not.toBe(first);
-    expect(second).toMatchObject({ wifi: '10.0.0.9', recording: true });
+    expect(second).toMatchObject({ wifi: '127.0.0.9', recording: true });
     expect(second).not.toHaveProperty('isConnect');
     expect(second).not.toHaveProperty('wifiOnline');
     expect(second).not.toHaveProperty('advertising');
@@ -421,7 +421,7 @@ describe('commands', () => {
   });
 
   it.each([
-    ['10.0.0.2', [true, { ssid: 'home', code: 0, ip: '10.0.0.2' }]],
+    ['127.0.0.2', [true, { ssid: 'home', code: 0, ip: '127.0.0.2' }]],
     ['-18', [true, { ssid: 'home', code: -18, ip: 0 }]],
     ['12345', [true, { ssid: 'home', code: 12345, ip: 0 }]],
     ['', [false, '']],

@@ -52,7 +52,7 @@ const record = (fields: Partial<BoxRecord> = {}): BoxRecord => ({
   recording: false,
   living: false,
   eth: '0.0.0.0',
-  wifi: '10.0.0.9',
+  wifi: '127.0.0.9',
   ...fields,
 });
 const onWifi = (fields: Partial<BoxRecord> = {}) => record({ wifiOnline: NOW, ...fields });
@@ -180,14 +180,14 @@ describe('after the right password', () => {
 
   it('registers a set-up box that answers over Wi-Fi under its own name', async () => {
     await proceed(onWifi());
-    expect(mocks.getStatus).toHaveBeenCalledWith('10.0.0.9');
-    expect(mocks.getSetting).toHaveBeenCalledWith('10.0.0.9');
+    expect(mocks.getStatus).toHaveBeenCalledWith('127.0.0.9');
+    expect(mocks.getSetting).toHaveBeenCalledWith('127.0.0.9');
     expect(DeviceStore.getDeviceInfo(BLE)).toEqual({
       ble: BLE,
       init: true,
       name: 'Studio',
       admin: 'u-1',
-      wifi: '10.0.0.9',
+      wifi: '127.0.0.9',
       ssid: 'Office',
       wifiOnline: NOW,
       ethOnline: undefined,
@@ -231,25 +231,25 @@ describe('after the right password', () => {
     mocks.loadBoxConfig.mockResolvedValue({
       ssid: 'Office',
       ssidPwd: 'pw-secret',
-      wifi: '10.0.0.9',
+      wifi: '127.0.0.9',
       netMode: 1,
     });
     mocks.connectWifi.mockImplementation((_s: string, _p: string, done: (ok: boolean) => void) => done(true));
     await proceed(offNetwork());
     expect(mocks.loadBoxConfig).toHaveBeenCalledWith(BLE);
     expect(mocks.connectWifi).toHaveBeenCalledWith('Office', 'pw-secret', expect.any(Function));
-    expect(mocks.getStatus).toHaveBeenCalledWith('10.0.0.9');
+    expect(mocks.getStatus).toHaveBeenCalledWith('127.0.0.9');
     expect(DeviceStore.getDeviceInfo(BLE)).toMatchObject({
       ssid: 'Office',
       ssidPwd: 'pw-secret',
-      wifi: '10.0.0.9',
+      wifi: '127.0.0.9',
       netMode: 1,
     });
     expect(push).toHaveBeenCalledWith('/devices');
   });
 
   it.each([
-    { name: 'another address', saved: { ssid: 'Office', ssidPwd: 'x', wifi: '10.0.0.77', netMode: 0 } },
+    { name: 'another address', saved: { ssid: 'Office', ssidPwd: 'x', wifi: '127.0.0.77', netMode: 0 } },
     { name: 'nothing', saved: { msg: 'none' } },
   ])('sends a set-up box whose saved network names $name to the Wi-Fi setup', async ({ saved }) => {
     mocks.loadBoxConfig.mockResolvedValue(saved);
@@ -266,7 +266,7 @@ describe('after the right password', () => {
   });
 
   it('shows the failure view when the phone never joins the saved network', async () => {
-    mocks.loadBoxConfig.mockResolvedValue({ ssid: 'Office', ssidPwd: 'pw', wifi: '10.0.0.9', netMode: 0 });
+    mocks.loadBoxConfig.mockResolvedValue({ ssid: 'Office', ssidPwd: 'pw', wifi: '127.0.0.9', netMode: 0 });
     mocks.connectWifi.mockImplementation(() => {});
     await proceed(offNetwork());
     expect(screen.queryByText('设备连接失败')).toBeNull();

@@ -67,7 +67,7 @@ const record = (ble: string, fields: Partial<BoxRecord> = {}): BoxRecord => ({
   recording: false,
   living: false,
   eth: '0.0.0.0',
-  wifi: '10.0.0.5',
+  wifi: '127.0.0.5',
   ...fields,
 });
 const storedWifi = (ble: string) => DeviceStore.getDeviceInfo(ble).wifi ?? '';
@@ -130,7 +130,7 @@ describe('device list', () => {
   });
 
   it('keeps the snapshot through two failures, then searches, then offers to reconnect, then stops asking', async () => {
-    store(A, { name: 'Box A', wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
     answers = (ble) => unanswered(ble);
     await open();
     // The pass at the start is the first failure.
@@ -158,7 +158,7 @@ describe('device list', () => {
   });
 
   it('marks a box that was not found, keeping its failure count', async () => {
-    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 4, pingTime: NOW });
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 4, pingTime: NOW });
     answers = () => false;
     await open();
     await act(() => Promise.resolve());
@@ -168,8 +168,8 @@ describe('device list', () => {
 
   it('starts stale boxes afresh at the first visit of a run, without writing that to the store', async () => {
     // Ages as of the start routine, 300 ms after the screen opened.
-    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 12, pingTime: NOW + 300 - 30001 });
-    store(B, { wifi: '10.0.0.6', isPing: 2, pingErr: 12, pingTime: NOW + 300 - 29999 });
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 12, pingTime: NOW + 300 - 30001 });
+    store(B, { wifi: '127.0.0.6', isPing: 2, pingErr: 12, pingTime: NOW + 300 - 29999 });
     const pending: (() => void)[] = [];
     mocks.getDevice.mockImplementation((ble: string, done: (r: BoxRecord | false) => void) => {
       pending.push(() => done(unanswered(ble)));
@@ -187,7 +187,7 @@ describe('device list', () => {
   });
 
   it('shows a fresh box as out of range until its first answer, then live with its settings read once', async () => {
-    store(A, { name: 'Qiro', wifi: '10.0.0.5', isPing: -1 });
+    store(A, { name: 'Qiro', wifi: '127.0.0.5', isPing: -1 });
     let answerNow = false;
     answers = (ble) => (answerNow ? answered(ble) : unanswered(ble));
     mocks.getDevice.mockImplementationOnce(() => {});
@@ -200,7 +200,7 @@ describe('device list', () => {
     expect(row(A).textContent).toContain('设备不在可用范围');
     answerNow = true;
     await tick();
-    expect(mocks.getSetting).toHaveBeenCalledWith('10.0.0.5');
+    expect(mocks.getSetting).toHaveBeenCalledWith('127.0.0.5');
     expect(DeviceStore.getDeviceInfo(A)).toMatchObject({
       name: 'Studio',
       admin: 'u-1',
@@ -220,7 +220,7 @@ describe('device list', () => {
     { name: 'nobody logged in, an admin recorded', loginId: null, admin: 'u-1', enabled: false },
   ])('"设置" for $name: enabled $enabled', async ({ loginId, admin, enabled }) => {
     mocks.loginId.value = loginId;
-    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW, admin });
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW, admin });
     await open();
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
     fireEvent.click(screen.getByText('设置'));
@@ -230,7 +230,7 @@ describe('device list', () => {
   });
 
   it('asks for no box while the native device view is open; the snapshot number still moves', async () => {
-    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
     await open();
     expect(asked(A)).toBe(1);
     page.QiroPluginOpen = true;
@@ -245,8 +245,8 @@ describe('device list', () => {
   });
 
   it('deletes a row from the store, and a late answer does not bring it back', async () => {
-    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
-    store(B, { wifi: '10.0.0.6', isPing: 2, pingErr: 0, pingTime: NOW });
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    store(B, { wifi: '127.0.0.6', isPing: 2, pingErr: 0, pingTime: NOW });
     let late: (() => void) | undefined;
     await open();
     mocks.getDevice.mockImplementation((ble: string, done: (r: BoxRecord | false) => void) => {
@@ -261,7 +261,7 @@ describe('device list', () => {
   });
 
   it('stops refreshing when the screen closes', async () => {
-    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
     const view = await open();
     view.unmount();
     await tick(3);
@@ -279,19 +279,19 @@ describe('device view hand-off', () => {
     fn.mock.calls.filter((c) => c[3] === action).map((c) => c[4]);
 
   it('opens the view for a live box and pushes its status once a second until the view closes', async () => {
-    store(A, { name: 'Box A', wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW, admin: 'u-1' });
-    store(B, { wifi: '10.0.0.6', isPing: 2, pingErr: 0, pingTime: NOW });
+    store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW, admin: 'u-1' });
+    store(B, { wifi: '127.0.0.6', isPing: 2, pingErr: 0, pingTime: NOW });
     const bridge = exec();
     mocks.getStatus.mockResolvedValue({ result: 0, 'cur-status': 6, sysstat: { 'wlan-tx': 12595 } });
     await open();
     fireEvent.click(row(A).querySelector('.devlist-play') as Element);
-    expect(calls(bridge, 'callDeviceView')).toEqual([['SC::10.0.0.5', 1]]);
+    expect(calls(bridge, 'callDeviceView')).toEqual([['SC::127.0.0.5', 1]]);
     page.QiroPluginOpen = true;
     await tick();
-    expect(mocks.getStatus).toHaveBeenLastCalledWith('10.0.0.5');
+    expect(mocks.getStatus).toHaveBeenLastCalledWith('127.0.0.5');
     const devices = JSON.stringify([
-      { name: 'Box A', ble: A, wifi: '10.0.0.5' },
-      { ble: B, wifi: '10.0.0.6' },
+      { name: 'Box A', ble: A, wifi: '127.0.0.5' },
+      { ble: B, wifi: '127.0.0.6' },
     ]);
     expect(calls(bridge, 'setDeviceStatus')).toEqual([['12.2Kb/s', true, true, devices]]);
     mocks.getStatus.mockResolvedValue(false);
@@ -304,7 +304,7 @@ describe('device view hand-off', () => {
   });
 
   it('binds the hooks to the opened box', async () => {
-    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
     exec();
     await open();
     fireEvent.click(row(A).querySelector('.devlist-play') as Element);
@@ -317,12 +317,12 @@ describe('device view hand-off', () => {
     ]);
     page.QiroPluginOpenLive?.(1);
     page.QiroPluginOpenLive?.(0);
-    expect(mocks.startLive).toHaveBeenCalledWith('10.0.0.5');
-    expect(mocks.stopLive).toHaveBeenCalledWith('10.0.0.5');
+    expect(mocks.startLive).toHaveBeenCalledWith('127.0.0.5');
+    expect(mocks.stopLive).toHaveBeenCalledWith('127.0.0.5');
   });
 
   it('opens nothing natively without the phone bridge', async () => {
-    store(A, { wifi: '10.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
     await open();
     fireEvent.click(row(A).querySelector('.devlist-play') as Element);
     await tick();

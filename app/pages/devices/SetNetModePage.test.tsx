@@ -79,7 +79,7 @@ const provisioning = (ok: boolean, value: WifiResult | string) =>
   mocks.setWifi.mockImplementation((_n: string, _s: string, _p: string, done: SetWifiDone) =>
     done(ok, value),
   );
-const joined = (ip = '10.0.0.21'): WifiResult => ({ ssid: 'Office', code: 0, ip });
+const joined = (ip = '127.0.0.21'): WifiResult => ({ ssid: 'Office', code: 0, ip });
 const failedWith = (code: number): WifiResult => ({ ssid: 'Office', code, ip: 0 });
 
 beforeEach(() => {
@@ -196,22 +196,22 @@ describe('Wi-Fi setup of a box that is not on the network', () => {
     expect(DeviceStore.getDeviceInfo(BLE)).toMatchObject({
       ssid: 'Office',
       ssidPwd: 'right-pw',
-      wifi: '10.0.0.21',
+      wifi: '127.0.0.21',
       wifiOnline: 0,
       netMode: auto === 1 ? 0 : 1,
     });
     expect(mocks.saveBoxConfig).toHaveBeenCalledWith(BLE, {
       ssid: 'Office',
       ssidPwd: 'right-pw',
-      wifi: '10.0.0.21',
+      wifi: '127.0.0.21',
       netMode: auto === 1 ? 0 : 1,
     });
-    expect(mocks.sendFileSetIsAuto).toHaveBeenCalledWith('10.0.0.21', { 'is-auto': auto });
+    expect(mocks.sendFileSetIsAuto).toHaveBeenCalledWith('127.0.0.21', { 'is-auto': auto });
     expect(push).toHaveBeenCalledWith(next);
   });
 
   it('joins the phone to another network first and gives the box 10 s there', async () => {
-    provisioning(true, { ssid: 'Studio', code: 0, ip: '10.0.1.5' });
+    provisioning(true, { ssid: 'Studio', code: 0, ip: '127.0.1.5' });
     mocks.connectWifi.mockImplementation((_s: string, _p: string, done: (ok: boolean) => void) => done(true));
     await open();
     type('网络名称', 'Studio');
@@ -221,12 +221,12 @@ describe('Wi-Fi setup of a box that is not on the network', () => {
     await act(() => vi.advanceTimersByTimeAsync(9999));
     expect(mocks.sendFileSetIsAuto).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(mocks.sendFileSetIsAuto).toHaveBeenCalledWith('10.0.1.5', { 'is-auto': 1 });
+    expect(mocks.sendFileSetIsAuto).toHaveBeenCalledWith('127.0.1.5', { 'is-auto': 1 });
     expect(push).toHaveBeenCalledWith(`/devices/set_cloud?name=${BLE}&mode=0`);
   });
 
   it('gives up on a phone that never joins, and on a link that never answers', async () => {
-    provisioning(true, { ssid: 'Studio', code: 0, ip: '10.0.1.5' });
+    provisioning(true, { ssid: 'Studio', code: 0, ip: '127.0.1.5' });
     mocks.connectWifi.mockImplementation(() => {});
     await open();
     type('网络名称', 'Studio');
@@ -246,7 +246,7 @@ describe('Wi-Fi setup of a box that is not on the network', () => {
 describe('Wi-Fi setup of a box already on the phone network', () => {
   beforeEach(() => {
     mocks.getDevice.mockImplementation((_n: string, done: (r: BoxRecord | false) => void) =>
-      done(record({ wifi: '10.0.0.30', wifiOnline: NOW - 1000, init: true })),
+      done(record({ wifi: '127.0.0.30', wifiOnline: NOW - 1000, init: true })),
     );
   });
 
@@ -259,11 +259,11 @@ describe('Wi-Fi setup of a box already on the phone network', () => {
       ble: BLE,
       netMode: 1,
       ssid: 'Office',
-      wifi: '10.0.0.30',
+      wifi: '127.0.0.30',
       wifiOnline: NOW - 1000,
       autoUpload: false,
     });
-    expect(mocks.saveBoxConfig).toHaveBeenCalledWith(BLE, { ssid: 'Office', wifi: '10.0.0.30', netMode: 1 });
+    expect(mocks.saveBoxConfig).toHaveBeenCalledWith(BLE, { ssid: 'Office', wifi: '127.0.0.30', netMode: 1 });
     expect(push).toHaveBeenCalledWith(`/devices/set_cloud?name=${BLE}&mode=1`);
   });
 
@@ -278,8 +278,8 @@ describe('Wi-Fi setup of a box already on the phone network', () => {
   it('from the settings hub, writes the mode into the project binding and goes back', async () => {
     await open(`not_init=1&name=${BLE}&mode=1`);
     await submit('保存');
-    expect(mocks.sendFileSetIsAuto).toHaveBeenCalledWith('10.0.0.30', { 'is-auto': 0 });
-    expect(mocks.getSetting).toHaveBeenCalledWith('10.0.0.30');
+    expect(mocks.sendFileSetIsAuto).toHaveBeenCalledWith('127.0.0.30', { 'is-auto': 0 });
+    expect(mocks.getSetting).toHaveBeenCalledWith('127.0.0.30');
     expect(mocks.slotSet).toHaveBeenCalledWith('project', '42@@@Wedding@@@1');
     expect(back).toHaveBeenCalledTimes(1);
   });

@@ -23,14 +23,14 @@ describe('native box plugin', () => {
   it.each([
     [
       'callDeviceView',
-      () => QiroPlugin.callDeviceView({ ip: 'SC::10.0.0.5', isAdmin: 1 }),
-      ['SC::10.0.0.5', 1],
+      () => QiroPlugin.callDeviceView({ ip: 'SC::127.0.0.5', isAdmin: 1 }),
+      ['SC::127.0.0.5', 1],
     ],
     [
       'callVideoView',
       () =>
-        QiroPlugin.callVideoView({ path: 'http://10.0.0.5:8080/a.mp4', x: 0, y: 88, width: 375, height: 0 }),
-      ['http://10.0.0.5:8080/a.mp4', 0, 88, 375, 0],
+        QiroPlugin.callVideoView({ path: 'http://127.0.0.5:8080/a.mp4', x: 0, y: 88, width: 375, height: 0 }),
+      ['http://127.0.0.5:8080/a.mp4', 0, 88, 375, 0],
     ],
     ['callVideoView', () => QiroPlugin.closeVideoView(), ['0', '', '', '', '']],
     [
