@@ -4,7 +4,8 @@
  * a performance trace of the page's main thread gives:
  *   - the script time of one pass: the refresh timer's task and the work it sets off before
  *     the next frame (the list drawn again), p50 and p95, beside the frame budget (16.7 ms);
- *   - the share of each second that the main thread is busy, p50 and p95.
+ *   - the share of each second that the main thread is busy, p50 and p95;
+ *   - how many times the device store wrote its list to local storage, per pass (goal: one).
  * Loopback only; bounded in time; stops by itself.
  */
 import { execFileSync } from 'node:child_process';
@@ -90,6 +91,15 @@ export async function run(): Promise<void> {
         return every.call(this, run, ms, ...rest);
       };
     }`);
+    // Every write of the device store's list to local storage is counted.
+    await phone.addInitScript(`{
+      const setItem = Storage.prototype.setItem;
+      window.__benchWrites = 0;
+      Storage.prototype.setItem = function (key, value) {
+        if (key === ${JSON.stringify(STORE_KEY)}) window.__benchWrites += 1;
+        return setItem.call(this, key, value);
+      };
+    }`);
     const page = await openApp(phone, world, '/devices');
     const cdp = await phone.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -100,9 +110,11 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(3000);
     const live = await page.locator('img.devlist-snapshot').count();
 
+    const writesBefore = Number(await page.evaluate('window.__benchWrites'));
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] });
     await page.waitForTimeout(PASSES * REFRESH_MS + 500);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const writes = Number(await page.evaluate('window.__benchWrites')) - writesBefore;
     const events = trace.traceEvents;
     const main = mainThread(events);
     const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
@@ -170,6 +182,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  main thread busy per second p50 ${fmt(median(shares) * 100)} %   p95 ${fmt(percentile(shares, 95) * 100)} %`,
+    );
+    console.log(
+      `  device store writes         ${writes} in ${PASSES} passes: ${fmt(writes / PASSES, 2)} per pass (goal <= 1)`,
     );
     await phone.close();
   } finally {

@@ -35,7 +35,7 @@ const createModel = () =>
     now: () => Date.now(),
   });
 
-/** The live picture; it alone follows the picture number. Off-screen pictures wait until scrolled to. */
+/** The live picture; it alone follows the picture number, and only while it is on the screen. */
 function Snapshot(props: {
   address: string | undefined;
   clock: PictureClock;
@@ -43,9 +43,11 @@ function Snapshot(props: {
   height: number | undefined;
   onLoad(): void;
 }) {
-  const number = usePictureNumber(props.clock);
+  const picture = useRef<HTMLImageElement>(null);
+  const number = usePictureNumber(props.clock, picture);
   return (
     <img
+      ref={picture}
       className="devlist-snapshot"
       src={`${DeviceStore.getSnapshot(props.address)}?t=${number}`}
       alt={props.alt}

@@ -78,18 +78,23 @@ export function startEntries(stored: Map<string, DeviceInfo>, firstVisit: boolea
   return entries;
 }
 
-/** The two entries differ at most in `pingTime`, which no row shows. */
-function sameButTime(a: ListEntry, b: ListEntry): boolean {
-  const keys = Object.keys(b);
-  if (keys.length !== Object.keys(a).length) return false;
-  for (const key of keys) {
-    if (key === 'pingTime') continue;
-    const x = a[key];
-    const y = b[key];
-    if (x === y) continue;
-    // The project binding is a small record; compare it by value.
-    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
-    if (JSON.stringify(x) !== JSON.stringify(y)) return false;
+/** Whether a row draws the two entries alike (state, icon, title, pictures, actions). */
+export function sameRow(a: ListEntry, b: ListEntry): boolean {
+  return (
+    rowState(a) === rowState(b) &&
+    (a.isPing === PING_REACHED) === (b.isPing === PING_REACHED) &&
+    a.name === b.name &&
+    a.ble === b.ble &&
+    (a.isAp === true) === (b.isAp === true) &&
+    a.wifi === b.wifi &&
+    a.admin === b.admin
+  );
+}
+
+/** Whether `entry` already holds every field of `fields` but the answer time. */
+function sameFields(entry: ListEntry, fields: Partial<ListEntry>): boolean {
+  for (const key in fields) {
+    if (key !== 'pingTime' && !Object.is(entry[key], fields[key])) return false;
   }
   return true;
 }
@@ -126,6 +131,7 @@ export class DeviceListModel {
     deps.reset();
     const firstVisit = !deps.link.isInit;
     this.entries = startEntries(deps.getDevicesList(), firstVisit, deps.now());
+    this.index();
     if (firstVisit) {
       for (const entry of this.entries) {
         if (typeof entry.ble === 'string' && entry.ble !== '') this.settingsDue.add(entry.ble);
@@ -138,6 +144,7 @@ export class DeviceListModel {
   reload(): void {
     const kept = new Map(this.entries.map((entry) => [entry.key, entry]));
     this.entries = Array.from(this.deps.getDevicesList(), ([key, info]) => kept.get(key) ?? { ...info, key });
+    this.index();
     this.show();
   }
 
@@ -148,39 +155,47 @@ export class DeviceListModel {
 
   /**
    * One refresh pass: asks for every box that is due. Starting a request costs the main
-   * thread something, and every few seconds all boxes are asked over HTTP at once; so the
-   * pass works in slices of a few milliseconds and gives the page its frames in between.
+   * thread about a millisecond on a slow phone, and every five seconds a hundred boxes can be
+   * due at once; so the pass works in slices that fit in a quarter of a frame and gives the
+   * page its frames in between. A box is only asked later within the same pass, never skipped.
    */
   pass(): void {
     const { deps } = this;
     deps.link.isInit = true;
     if (deps.isDeviceViewOpen()) return;
     this.queue = this.entries.slice();
+    this.next = 0;
     this.work();
   }
 
   private queue: ListEntry[] = [];
+  private next = 0;
   private sliceTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What one ask has lately cost at most (ms): a slice starts no ask that would overrun it. */
+  private askCost = 0;
 
   private work(): void {
     if (this.sliceTimer !== undefined) clearTimeout(this.sliceTimer);
     this.sliceTimer = undefined;
     if (this.closed) return;
     const { deps } = this;
-    const until = clock() + SLICE_MS;
+    const start = clock();
+    const until = start + SLICE_MS;
     let removed = false;
-    while (this.queue.length > 0) {
-      if (clock() >= until) {
+    while (this.next < this.queue.length) {
+      const at = clock();
+      if (at > start && at + this.askCost >= until) {
         this.sliceTimer = setTimeout(() => this.work(), 0);
         break;
       }
-      const entry = this.queue.shift() as ListEntry;
+      const entry = this.queue[this.next++] as ListEntry;
       // Deleted since the pass began, or changed: take the list's own copy.
-      const current = this.entries.find((e) => e.key === entry.key);
+      const current = this.byKey.get(entry.key);
       if (!current) continue;
       const ble = current.ble;
       if (typeof ble !== 'string' || ble === '') {
         this.entries = this.entries.filter((e) => e !== current);
+        this.index();
         deps.setDeviceInfo(current.key, null);
         removed = true;
         continue;
@@ -189,18 +204,39 @@ export class DeviceListModel {
       if (current.isPing === PING_IDLE || current.isPing === undefined)
         this.replace(current, { isPing: PING_OUT });
       deps.getDevice(ble, (record) => this.answer(ble, record));
+      // A slowly fading maximum: one dear ask is remembered for a while.
+      this.askCost = Math.max(clock() - at, this.askCost * 0.9);
     }
+    if (this.next >= this.queue.length) this.queue = [];
     if (removed) this.show();
   }
 
+  /** The entries by key and by Bluetooth name, for answers and slices (a hundred boxes a pass). */
+  private byKey = new Map<string, ListEntry>();
+  private byBle = new Map<string, ListEntry>();
+
+  private index(): void {
+    this.byKey.clear();
+    this.byBle.clear();
+    for (const entry of this.entries) {
+      this.byKey.set(entry.key, entry);
+      if (typeof entry.ble === 'string' && !this.byBle.has(entry.ble)) this.byBle.set(entry.ble, entry);
+    }
+  }
+
   private find(ble: string): ListEntry | undefined {
-    return this.entries.find((entry) => entry.ble === ble);
+    return this.byBle.get(ble);
   }
 
   private replace(entry: ListEntry, fields: Partial<ListEntry>): ListEntry {
     const next = { ...entry, ...fields };
     const at = this.entries.indexOf(entry);
-    if (at !== -1) this.entries[at] = next;
+    if (at !== -1) {
+      this.entries[at] = next;
+      if (this.byKey.get(entry.key) === entry) this.byKey.set(entry.key, next);
+      if (typeof entry.ble === 'string' && this.byBle.get(entry.ble) === entry)
+        this.byBle.set(entry.ble, next);
+    }
     return next;
   }
 
@@ -219,7 +255,7 @@ export class DeviceListModel {
     }
     const reached = numberOr(record.wifiOnline, 0) > 0 || numberOr(record.ethOnline, 0) > 0;
     const state = entry.isPing;
-    deps.setDeviceInfo(entry.key, {
+    const fields: Partial<ListEntry> = {
       wifi: record.wifi,
       wifiOnline: record.wifiOnline,
       eth: record.eth,
@@ -230,13 +266,20 @@ export class DeviceListModel {
       isPing: reached ? PING_REACHED : state === PING_OUT ? PING_IDLE : state,
       pingErr: reached ? 0 : numberOr(entry.pingErr, 0) + 1,
       pingTime: now,
-    });
+    };
+    deps.setDeviceInfo(entry.key, fields);
     if (this.settingsDue.delete(ble)) this.readSettings(entry.key, record.wifi);
+    // Most answers come from the box service's 5-second cache: the same stamps as before, and
+    // the box service wrote nothing to the store. Only the time moves; the row stays as it is.
+    if (sameFields(entry, fields)) {
+      entry.pingTime = now;
+      return;
+    }
     const next: ListEntry = { ...deps.getDeviceInfo(entry.key), key: entry.key };
-    // Most answers (from the box service's 5-second cache) change nothing that is shown: the
-    // row keeps its object, so it is not drawn again.
-    if (sameButTime(entry, next)) {
-      entry.pingTime = next.pingTime;
+    // A fresh answer moves stamps that no row shows: the entry takes them in place, and the
+    // list is not drawn again.
+    if (sameRow(entry, next)) {
+      Object.assign(entry, next);
       return;
     }
     this.replace(entry, next);
@@ -250,7 +293,7 @@ export class DeviceListModel {
         if (this.closed || !settings) return;
         const name = settings.name;
         if (typeof name !== 'string' || name === '') return;
-        const entry = this.entries.find((e) => e.key === key);
+        const entry = this.byKey.get(key);
         if (!entry) return;
         this.deps.setDeviceInfo(key, { admin: settings.admin, name, project: { ...settings.project } });
         this.replace(entry, { ...this.deps.getDeviceInfo(key), key });
