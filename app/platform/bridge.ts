@@ -15,7 +15,7 @@ export interface CordovaBridge {
 
 /** Hooks on the page's global object; the native side sets the flag and calls the functions. */
 export interface PageHooks {
-  QiroPluginOpen?: boolean;
+  QiroPluginOpen?: boolean | number;
   QiroPluginOpenDeviceFile?: () => void;
   QiroPluginOpenSetting?: () => void;
   QiroPluginOpenLive?: (n: number) => void;
@@ -37,7 +37,8 @@ export function hasBridge(): boolean {
 
 /** True while the native device view is open (the native side owns the flag). */
 export function isDeviceViewOpen(): boolean {
-  return g().QiroPluginOpen === true;
+  // The native side sets the flag by running script in the page: accept 1 as well as true.
+  return Boolean(g().QiroPluginOpen);
 }
 
 /** Installs the hooks that the native device view calls, bound to the box just opened. */
