@@ -19,7 +19,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
 import { launchBrowser, newPhone } from '../e2e/browser';
-import { boxPayload } from '../www/js/fakeBle';
+import { FAKE_BOXES, fakeBleScript, SVG } from './lib/fakes';
 import {
   boxAddress,
   boxName,
@@ -36,77 +36,12 @@ import { fmt } from './lib/stats';
 const LINEAR_GOAL = 1.5;
 const PASS_SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const SEARCH_SECONDS = 4;
-const SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"><rect width="16" height="9" fill="#345"/></svg>';
 
 interface Point {
   size: number;
   ms: number;
   extra?: string;
 }
-
-/** The advertisement of box `i`: set up, on Wi-Fi at its loopback address. */
-function report(i: number) {
-  const [a, b, c, d] = boxAddress(i).split('.').map(Number) as [number, number, number, number];
-  return { name: boxName(i), id: `AA:BB:CC:${i}`, advertising: boxPayload(0, [0, 0, d, c, b, a]), rssi: -50 };
-}
-
-/**
- * Init script text: a Bluetooth plugin whose scan reports `count` boxes, each `perSecond` times
- * a second, every report in a task of its own (0: every box once, at the start of each scan).
- */
-function fakeBleScript(count: number, perSecond: number): string {
-  const reports = Array.from({ length: count }, (_, i) => report(i));
-  return `
-(() => {
-  const reports = ${JSON.stringify(reports)};
-  const perSecond = ${perSecond};
-  let timer = null;
-  const channel = new MessageChannel();
-  let onReport = () => {};
-  window.__reports = 0;
-  channel.port1.onmessage = (event) => { window.__reports += 1; onReport({ ...reports[event.data] }); };
-  const stop = () => { if (timer !== null) clearInterval(timer); timer = null; };
-  window.ble = {
-    isEnabled(on) { on(); },
-    startScanWithOptions(services, options, ssid, password, id, report, fail) {
-      if (options === 1000) { fail('no provisioning here'); return; }
-      stop();
-      onReport = report;
-      if (perSecond === 0) {
-        for (let i = 0; i < reports.length; i++) channel.port2.postMessage(i);
-        return;
-      }
-      let next = 0;
-      let owed = 0;
-      timer = setInterval(() => {
-        owed += (reports.length * perSecond) / 100;
-        for (; owed >= 1; owed -= 1) {
-          channel.port2.postMessage(next);
-          next = (next + 1) % reports.length;
-        }
-      }, 10);
-    },
-    stopScan(done) { stop(); if (done) done(); },
-    connect(id, ok, fail) { fail('no link here'); },
-  };
-})();`;
-}
-
-/** Init script text: every box on 127.1.x.x answers its status at once (in page, so no network cost is measured). */
-const FAKE_BOXES = `
-(() => {
-  const realFetch = window.fetch.bind(window);
-  const status = '{"result":0,"cur-status":0}';
-  window.fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input.url;
-    if (/^http:\\/\\/127\\.1\\.\\d+\\.\\d+(:\\d+)?\\/usapi/.test(url)) {
-      const body = url.includes('method=get-status') ? status : '{"result":0}';
-      return new Promise((done) => setTimeout(() => done(new Response(body, { headers: { 'content-type': 'application/json' } })), 1));
-    }
-    return realFetch(input, init);
-  };
-})();`;
 
 async function phoneFor(browser: Browser): Promise<BrowserContext> {
   const phone = await newPhone(browser, { serviceWorkers: 'block' });
