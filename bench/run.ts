@@ -11,7 +11,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const listed = ['ble-ingest.ts', 'startup.ts', 'sim-load.ts', 'device-list.ts', 'device-files.ts'];
+const listed = [
+  'ble-ingest.ts',
+  'startup.ts',
+  'sim-load.ts',
+  'device-list.ts',
+  'device-files.ts',
+  'scale.ts',
+  'memory.ts',
+];
 const found = readdirSync(here).filter((file) => file.endsWith('.bench.ts'));
 const filters = process.argv.slice(2);
 const files = [...new Set([...listed, ...found])].filter(
