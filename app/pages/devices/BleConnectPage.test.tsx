@@ -239,12 +239,11 @@ describe('after the right password', () => {
     expect(mocks.loadBoxConfig).toHaveBeenCalledWith(BLE);
     expect(mocks.connectWifi).toHaveBeenCalledWith('Office', 'pw-secret', expect.any(Function));
     expect(mocks.getStatus).toHaveBeenCalledWith('127.0.0.9');
-    expect(DeviceStore.getDeviceInfo(BLE)).toMatchObject({
-      ssid: 'Office',
-      ssidPwd: 'pw-secret',
-      wifi: '127.0.0.9',
-      netMode: 1,
-    });
+    expect(DeviceStore.getDeviceInfo(BLE)).toMatchObject({ ssid: 'Office', wifi: '127.0.0.9', netMode: 1 });
+    // The Wi-Fi password was used for the join only: the phone's storage does not keep it.
+    DeviceStore.flush();
+    expect(DeviceStore.getDeviceInfo(BLE).ssidPwd).toBeUndefined();
+    expect(localStorage.getItem('test-connect')).not.toContain('pw-secret');
     expect(push).toHaveBeenCalledWith('/devices');
   });
 

@@ -154,7 +154,8 @@ export default function BleConnectPage() {
       return;
     }
     const ssidPwd = text(saved.ssidPwd);
-    DeviceStore.setDeviceInfo(ble, { ssid, ssidPwd, wifi, netMode: Number(saved.netMode) || 0 });
+    // The Wi-Fi password stays with the cloud record; the phone's storage never keeps it in clear.
+    DeviceStore.setDeviceInfo(ble, { ssid, ssidPwd: undefined, wifi, netMode: Number(saved.netMode) || 0 });
     const joined = await limited<[boolean]>(
       JOIN_LIMIT_MS,
       () => move(FAILED),

@@ -195,11 +195,14 @@ describe('Wi-Fi setup of a box that is not on the network', () => {
     expect(mocks.setWifi).toHaveBeenCalledWith(BLE, 'Office', 'right-pw', expect.any(Function));
     expect(DeviceStore.getDeviceInfo(BLE)).toMatchObject({
       ssid: 'Office',
-      ssidPwd: 'right-pw',
       wifi: '127.0.0.21',
       wifiOnline: 0,
       netMode: auto === 1 ? 0 : 1,
     });
+    // The Wi-Fi password goes to the cloud record only, never into the phone's storage.
+    DeviceStore.flush();
+    expect(DeviceStore.getDeviceInfo(BLE).ssidPwd).toBeUndefined();
+    expect(localStorage.getItem('test-net-mode')).not.toContain('right-pw');
     expect(mocks.saveBoxConfig).toHaveBeenCalledWith(BLE, {
       ssid: 'Office',
       ssidPwd: 'right-pw',

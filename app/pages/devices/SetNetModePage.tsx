@@ -172,7 +172,8 @@ export default function SetNetModePage() {
       ble: name,
       netMode: mode,
       ssid: joinedSsid,
-      ssidPwd: pwd,
+      // The Wi-Fi password goes to the cloud record only; the phone's storage never keeps it in clear.
+      ssidPwd: undefined,
       wifi: address,
       wifiOnline: 0,
     });
