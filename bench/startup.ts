@@ -2,16 +2,18 @@
  * Start-up: the phone build in Chromium with 4x CPU slow-down, from navigation to the device
  * list drawn (empty store, and 20 stored boxes), median of 10 runs, beside the floor: a page
  * with only React and the widget kit's tab bar, built the same way. Also the initial
- * JavaScript of the phone build (gzip), which must stay under 150 KB.
+ * JavaScript of the phone build (gzip), which must stay under 150 KB, and its largest parts
+ * (from a second build with source maps), to see what a change pulled into the first script.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
 import { launchBrowser, newPhone } from '../e2e/browser';
+import { initialMakeup, initialScriptGzip } from './lib/bundle';
 import { fmt, median } from './lib/stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,17 +29,6 @@ function build(args: string[]): void {
       stdio: 'inherit',
     },
   );
-}
-
-/** Gzip size of the scripts the page loads before anything else: its entry and the modules it preloads. */
-function initialScriptGzip(dist: string): { bytes: number; files: string[] } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const files = [
-    ...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g),
-  ].map((m) => m[1]);
-  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
-  return { bytes, files };
 }
 
 function storedBoxes(count: number): string {
@@ -90,6 +81,11 @@ export async function run(): Promise<void> {
   build(['--config', join(root, 'bench/floor/vite.config.ts')]);
   const initial = initialScriptGzip(join(root, 'dist'));
   const floorInitial = initialScriptGzip(join(root, 'dist-floor'));
+  // The same build with source maps, elsewhere, to name what the initial script is made of.
+  const mapped = mkdtempSync(join(tmpdir(), 'qiro-startup-'));
+  build(['--sourcemap', '--outDir', mapped, '--emptyOutDir']);
+  const makeup = initialMakeup(mapped, 8);
+  rmSync(mapped, { recursive: true, force: true });
 
   const app = await serveFolder(join(root, 'dist'));
   const floor = await serveFolder(join(root, 'dist-floor'));
@@ -117,6 +113,9 @@ export async function run(): Promise<void> {
       `  initial JavaScript        ${fmt(initial.bytes / 1024)} KB gzip (${initial.files.length} files; floor ${fmt(
         floorInitial.bytes / 1024,
       )} KB; goal < 150 KB)`,
+    );
+    console.log(
+      `  largest parts (raw KB)    ${makeup.map(([name, bytes]) => `${name} ${fmt(bytes / 1024)}`).join(', ')}`,
     );
   } finally {
     await browser.close();
