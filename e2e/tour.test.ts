@@ -80,9 +80,16 @@ it('walks through every screen', async () => {
   await go(`/devices/set_net_mode?name=${BOXES.fresh}`);
   await stop('set-net-mode', '连接设备', TITLE);
 
-  await go(`/devices/device_setting?name=${BOX}`);
+  const row = page.locator('.devlist-swipe', { hasText: '一号机位' });
+  await go('/devices');
+  await row.getByRole('button', { name: '设置' }).tap();
   await stop('device-setting', '设备设置', TITLE);
-  await go(`/devices/set_recorder?name=${BOX}&not_init=true`);
+  // The box offers its newer firmware once the screen has loaded: not now.
+  await page
+    .getByText('暂不更新', { exact: true })
+    .tap({ timeout: 5000 })
+    .catch(() => undefined);
+  await page.getByText('录制设置', { exact: true }).tap();
   await stop('set-recorder', /\S/, TITLE);
   await go(`/devices/set_live?name=${BOX}&not_init=true`);
   await stop('set-live', '直播设置', TITLE);
@@ -91,7 +98,8 @@ it('walks through every screen', async () => {
   await go(`/devices/set_base?name=${BOX}`);
   await stop('set-base', '连接设备', TITLE);
 
-  await go(`/devices/device_status?name=${BOX}`);
+  await go('/devices');
+  await row.getByRole('button', { name: '状态' }).tap();
   await stop('device-status', '使用状态', TITLE);
   await go(`/devices/device_file?name=${BOX}`);
   await page.locator('.device-file-card').first().waitFor();
