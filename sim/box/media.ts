@@ -53,11 +53,12 @@ export function snapshotSvg(box: Box): string {
 
 export function thumbnailSvg(box: Box, name: string): string {
   const h = hue(name);
+  // A still of a scene, like a frame of the recording; the app draws its own play mark and labels.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">
-  <rect width="320" height="180" fill="hsl(${h},40%,35%)"/>
-  <polygon points="140,60 140,120 190,90" fill="#fff" opacity="0.8"/>
-  <text x="12" y="168" font-size="14" fill="#fff" font-family="sans-serif">${esc(name)}</text>
-  <text x="12" y="22" font-size="13" fill="#eee" font-family="sans-serif">${esc(box.boxName)}</text>
+  <rect width="320" height="180" fill="hsl(${h},40%,38%)"/>
+  <circle cx="250" cy="52" r="22" fill="hsl(${h},60%,75%)" opacity="0.7"/>
+  <polygon points="0,180 0,130 70,82 130,124 190,70 320,150 320,180" fill="hsl(${h},30%,24%)" opacity="0.85"/>
+  <text x="308" y="168" font-size="12" fill="#eee" text-anchor="end" font-family="sans-serif">${esc(box.boxName)}</text>
 </svg>`;
 }
 
