@@ -105,6 +105,8 @@ describe('secrets stay out of diagnostic output', () => {
     await toastGone();
     await button('下一步').tap();
     await waitForPath('/devices/set_base');
+    // The box's own name comes first; what is typed before it arrives would be overwritten.
+    await expect.poll(() => field('设备名称').inputValue(), { timeout: 15000 }).not.toBe('');
     await toastGone();
     await field('设备名称').fill('三号机位');
     await button('完成').tap();
