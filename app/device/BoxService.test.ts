@@ -72,9 +72,16 @@ describe('reachability', () => {
   ])('a box answered %s is asked again: %s', async (_case, stamps, asked) => {
     getStatus.mockResolvedValue(reply({ 'cur-status': 0 }));
     const box = record({ wifi: '127.0.0.12', ...stamps });
+    link.devices.set(BOX, box);
+    // What the facade tells callers beforehand matches what it then does.
+    expect(service.answersAtOnce(BOX)).toBe(!asked);
     const done = await pinged(box);
     expect(done).toHaveBeenCalledWith(box);
     expect(getStatus).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('does not promise an answer at once for a box it would have to scan for', () => {
+    expect(service.answersAtOnce(BOX)).toBe(false);
   });
 
   it('asks over Wi-Fi with a 3 s time-out and records the answer in the record and the store', async () => {

@@ -142,6 +142,17 @@ export function createBoxService(link: QiroBle, store: DeviceStoreApi) {
     },
 
     /**
+     * Whether `getDevice` would report the box at once, from its fresh online stamps, without
+     * a request: callers that ask for many boxes use it to spread the requests out.
+     */
+    answersAtOnce(name: string): boolean {
+      const known = link.devices.get(name);
+      if (!known) return false;
+      const now = Date.now();
+      return isFresh(now, known.wifiOnline) || isFresh(now, known.ethOnline);
+    },
+
+    /**
      * Finds the box and pings it. A box not in the map is scanned for; then `done` runs at
      * every report of the scan (the record, or false when the box was not seen).
      */

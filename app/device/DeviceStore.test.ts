@@ -71,15 +71,15 @@ describe('device store', () => {
     expect(JSON.parse(storage.get(DEVICE_STORE_KEY) ?? '')).toEqual([['A1', { ble: 'A1', pingTime: 5 }]]);
   });
 
-  it('writes changes that never stop at least once a second', async () => {
+  it('writes changes that never stop at least every two seconds', async () => {
     const set = vi.spyOn(storage, 'set');
     const store = createDeviceStore();
-    for (let t = 0; t < 3000; t += 100) {
+    for (let t = 0; t < 6000; t += 100) {
       store.setDeviceInfo('A1', { pingTime: t });
       await vi.advanceTimersByTimeAsync(100);
     }
-    expect(set.mock.calls.length).toBeGreaterThanOrEqual(3);
-    expect(set.mock.calls.length).toBeLessThanOrEqual(4);
+    expect(set.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(set.mock.calls.length).toBeLessThanOrEqual(3);
   });
 
   it.each([

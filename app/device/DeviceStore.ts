@@ -5,7 +5,7 @@
  * kept whatever the names look like). Reads are synchronous and exact, from memory. Writes
  * reach storage behind them: a burst of changes (a refresh pass of the device list and the
  * answers it brings in) becomes one storage write once the burst has been quiet for a moment,
- * and at the latest a second after its first change. When the web view is hidden or goes
+ * and at the latest two seconds after its first change. When the web view is hidden or goes
  * away, whatever is pending is written at once.
  */
 import { log } from '../platform/log';
@@ -16,8 +16,9 @@ export const DEVICE_STORE_KEY = 'qiro-device-list';
 
 /** Pending changes are written once no change has come for this long... */
 export const WRITE_QUIET_MS = 200;
-/** ...or this long after the first of them, whichever comes first. */
-export const WRITE_MAX_WAIT_MS = 1000;
+/** ...or this long after the first of them, whichever comes first (a busy refresh pass
+ * spreads its answers over most of a second; a shorter bound would split it in two). */
+export const WRITE_MAX_WAIT_MS = 2000;
 
 /** Where the app's cloud project binding of a box stands (decoded from the box's upload slot 1). */
 export interface StoredProject {

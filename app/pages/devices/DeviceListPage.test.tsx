@@ -26,6 +26,7 @@ vi.mock('../../device', async (original) => {
     DeviceStore: actual.createDeviceStore('test-device-list'),
     BoxService: {
       getDevice: mocks.getDevice,
+      answersAtOnce: () => true,
       reset: mocks.reset,
       checkBleIsEnable: mocks.checkBleIsEnable,
       checkWifiIsEnable: mocks.checkWifiIsEnable,

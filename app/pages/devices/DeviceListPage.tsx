@@ -26,6 +26,7 @@ const createModel = () =>
   new DeviceListModel({
     reset: () => BoxService.reset(),
     getDevice: (name, done) => BoxService.getDevice(name, done),
+    answersAtOnce: (name) => BoxService.answersAtOnce(name),
     getDevicesList: () => DeviceStore.getDevicesList(),
     getDeviceInfo: (ble) => DeviceStore.getDeviceInfo(ble),
     setDeviceInfo: (ble, fields) => DeviceStore.setDeviceInfo(ble, fields),

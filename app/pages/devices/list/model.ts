@@ -27,6 +27,8 @@ export interface ListEntry extends DeviceInfo {
 export interface ListDeps {
   reset(): void;
   getDevice(name: string, done: (record: BoxRecord | false) => void): void;
+  /** True when `getDevice` would answer at once, without a request (the box answered lately). */
+  answersAtOnce(name: string): boolean;
   getDevicesList(): Map<string, DeviceInfo>;
   getDeviceInfo(ble: string): DeviceInfo;
   setDeviceInfo(ble: string, fields: Partial<DeviceInfo> | null): void;
@@ -38,7 +40,7 @@ export interface ListDeps {
 }
 
 /** The longest stretch of one slice of a pass. */
-export const SLICE_MS = 3;
+export const SLICE_MS = 2;
 
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
@@ -165,7 +167,9 @@ export class DeviceListModel {
     if (deps.isDeviceViewOpen()) return;
     this.queue = this.entries.slice();
     this.next = 0;
-    this.work();
+    // The pass shares its task with the timer's other work (the picture tick): its first
+    // slice only takes what the cache answers, and requests start from the next slice on.
+    this.work(false);
   }
 
   private queue: ListEntry[] = [];
@@ -174,7 +178,8 @@ export class DeviceListModel {
   /** What one ask has lately cost at most (ms): a slice starts no ask that would overrun it. */
   private askCost = 0;
 
-  private work(): void {
+  /** One slice; `fresh` when it has a task to itself (its first request may then overrun). */
+  private work(fresh = true): void {
     if (this.sliceTimer !== undefined) clearTimeout(this.sliceTimer);
     this.sliceTimer = undefined;
     if (this.closed) return;
@@ -182,30 +187,42 @@ export class DeviceListModel {
     const start = clock();
     const until = start + SLICE_MS;
     let removed = false;
+    let busy = false;
     while (this.next < this.queue.length) {
-      const at = clock();
-      if (at > start && at + this.askCost >= until) {
-        this.sliceTimer = setTimeout(() => this.work(), 0);
-        break;
-      }
-      const entry = this.queue[this.next++] as ListEntry;
+      const entry = this.queue[this.next] as ListEntry;
       // Deleted since the pass began, or changed: take the list's own copy.
       const current = this.byKey.get(entry.key);
-      if (!current) continue;
-      const ble = current.ble;
-      if (typeof ble !== 'string' || ble === '') {
-        this.entries = this.entries.filter((e) => e !== current);
-        this.index();
-        deps.setDeviceInfo(current.key, null);
-        removed = true;
+      const ble = current?.ble;
+      if (current && typeof ble === 'string' && ble !== '') {
+        const skipped = current.isPing === PING_OUT || numberOr(current.pingErr, 0) > MAX_PING_ERR;
+        // An ask that sends a request waits for the next slice unless it fits in this one.
+        // Reading the clock costs about as much as an ask answered from the cache, so only
+        // these look at it.
+        const dear = !skipped && !deps.answersAtOnce(ble);
+        let at = 0;
+        if (dear) {
+          at = clock();
+          if (!fresh || (busy && at + this.askCost >= until)) {
+            this.sliceTimer = setTimeout(() => this.work(), 0);
+            break;
+          }
+        }
+        this.next += 1;
+        if (skipped) continue;
+        if (current.isPing === PING_IDLE || current.isPing === undefined)
+          this.replace(current, { isPing: PING_OUT });
+        busy = true;
+        deps.getDevice(ble, (record) => this.answer(ble, record));
+        // A slowly fading maximum of what a request costs: one dear ask is remembered a while.
+        if (dear) this.askCost = Math.max(clock() - at, this.askCost * 0.9);
         continue;
       }
-      if (current.isPing === PING_OUT || numberOr(current.pingErr, 0) > MAX_PING_ERR) continue;
-      if (current.isPing === PING_IDLE || current.isPing === undefined)
-        this.replace(current, { isPing: PING_OUT });
-      deps.getDevice(ble, (record) => this.answer(ble, record));
-      // A slowly fading maximum: one dear ask is remembered for a while.
-      this.askCost = Math.max(clock() - at, this.askCost * 0.9);
+      this.next += 1;
+      if (!current) continue;
+      this.entries = this.entries.filter((e) => e !== current);
+      this.index();
+      deps.setDeviceInfo(current.key, null);
+      removed = true;
     }
     if (this.next >= this.queue.length) this.queue = [];
     if (removed) this.show();

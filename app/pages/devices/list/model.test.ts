@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BoxRecord, DeviceInfo } from '../../../device';
+import { DeviceListModel, type ListDeps } from './model';
+
+/** A list of boxes; those in `due` send a request that costs `REQUEST_MS` of main thread. */
+const REQUEST_MS = 1.5;
+
+function setup(names: string[], due: Set<string>) {
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  const asks: { name: string; slice: number }[] = [];
+  let slice = 0;
+  const stored = new Map<string, DeviceInfo>(
+    names.map((ble) => [ble, { ble, wifi: '127.0.0.5', isPing: 2, pingErr: 0 }]),
+  );
+  const deps: ListDeps = {
+    reset: () => {},
+    getDevice: (name, done) => {
+      asks.push({ name, slice });
+      if (due.has(name)) now += REQUEST_MS;
+      else done({ name, id: name, ble: name, wifi: '127.0.0.5', wifiOnline: 1 } as BoxRecord);
+    },
+    answersAtOnce: (name) => !due.has(name),
+    getDevicesList: () => new Map(stored),
+    getDeviceInfo: (ble) => ({ ...stored.get(ble) }),
+    setDeviceInfo: (ble, fields) => {
+      if (fields) stored.set(ble, { ...stored.get(ble), ...fields });
+    },
+    getSetting: async () => false,
+    link: { isInit: true },
+    isDeviceViewOpen: () => false,
+    now: () => 1_800_000_000_000,
+  };
+  const model = new DeviceListModel(deps);
+  model.load();
+  const nextSlice = () => {
+    slice += 1;
+    vi.advanceTimersToNextTimer();
+  };
+  return { model, asks, nextSlice };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('refresh pass', () => {
+  it('takes cached answers in its own task and gives every request a slice of its own, in list order', () => {
+    const { model, asks, nextSlice } = setup(['A', 'B', 'C', 'D', 'E', 'F'], new Set(['B', 'D', 'E']));
+    model.pass();
+    expect(asks).toEqual([{ name: 'A', slice: 0 }]);
+    for (let i = 0; i < 5; i++) nextSlice();
+    expect(asks).toEqual([
+      { name: 'A', slice: 0 },
+      { name: 'B', slice: 1 },
+      { name: 'C', slice: 1 },
+      { name: 'D', slice: 2 },
+      { name: 'E', slice: 3 },
+      { name: 'F', slice: 3 },
+    ]);
+    model.close();
+  });
+
+  it('asks everything in its own task when the cache answers for every box', () => {
+    const { model, asks } = setup(['A', 'B', 'C'], new Set());
+    model.pass();
+    expect(asks.map((a) => a.name)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('asks nothing more once closed mid-pass', () => {
+    const { model, asks, nextSlice } = setup(['A', 'B', 'C'], new Set(['A', 'B', 'C']));
+    model.pass();
+    nextSlice();
+    model.close();
+    nextSlice();
+    expect(asks.map((a) => a.name)).toEqual(['A']);
+  });
+});
