@@ -293,6 +293,64 @@ describe('SetLivePage', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  describe('a load that answers after the user started typing', () => {
+    let answer: (reply: unknown) => void = () => {};
+    beforeEach(() => {
+      box.reply('getSetting', () => new Promise((resolve) => (answer = resolve)));
+    });
+    const answerWith = (fields: Record<string, unknown>) =>
+      act(async () => answer(settingsRecord(box, fields)));
+
+    it('keeps the typed url, key and pick; the fields left alone take the box values', async () => {
+      await open();
+      await type('直播地址', 'rtmp://127.0.0.1/typed');
+      await type('密钥', 'typed-key');
+      await tap('码率');
+      await tap('512 Kbps');
+      await answerWith({
+        'sub-stream': { cx: 1280, cy: 720, duration: 400000, kbps: 768 },
+        'stream-server': [SERVER],
+      });
+      await flush();
+      expect(input('直播地址')?.value).toBe('rtmp://127.0.0.1/typed');
+      expect(input('密钥')?.value).toBe('typed-key');
+      expect(input('用户名')?.value).toBe('cam');
+      expect(input('密码')?.value).toBe('p@ss');
+      box.calls.length = 0;
+      await tap('下一步');
+      await flush();
+      expect(box.paramsOf('setVideoTwo')).toEqual([
+        expect.objectContaining({ cx: 1280, cy: 720, duration: 400000, kbps: 512 }),
+      ]);
+      expect(box.paramsOf('setLiveServer')).toEqual([
+        serverFields({ ...SERVER, url: 'rtmp://127.0.0.1/typed', key: 'typed-key' }),
+      ]);
+    });
+
+    it('keeps the auth switch as set; an empty box entry still gets added', async () => {
+      await open();
+      await act(async () => fireEvent.click(screen.getByRole('switch')));
+      await type('用户名', 'me');
+      await answerWith({});
+      await flush();
+      expect(box.names()).toEqual(['getStatus', 'getSetting', 'addLiveServer']);
+      expect(input('用户名')?.value).toBe('me');
+      expect(input('直播地址')?.value).toBe('');
+    });
+
+    it('drops a picked size that the box picture no longer offers', async () => {
+      await open();
+      await tap('清晰度');
+      await tap('640x360');
+      await answerWith({ 'sub-stream': { cx: 640, cy: 480, duration: 333333, kbps: 1024 } });
+      await flush();
+      box.calls.length = 0;
+      await tap('下一步');
+      await flush();
+      expect(box.paramsOf('setVideoTwo')).toEqual([expect.objectContaining({ cx: 640, cy: 480 })]);
+    });
+  });
+
   it('offers the retry dialog when the settings cannot be read', async () => {
     const feedback = captureFeedback();
     box.reply('getSetting', false);

@@ -23,6 +23,7 @@ import { nameOf, OptionPicker, type PickOption } from './settings/OptionPicker';
 import { FIXED_VIDEO_FIELDS, splitSize } from './settings/recorderModel';
 import { isOk } from './settings/reply';
 import { SettingRow } from './settings/SettingRow';
+import { useTouchedFields } from './settings/touchedFields';
 import { useBoxLoad } from './settings/useBoxLoad';
 import './SetLivePage.css';
 
@@ -51,6 +52,8 @@ export default function SetLivePage() {
   const [saving, setSaving] = useState(false);
   const [pickerRow, setPickerRow] = useState<PickerRow>('resolution');
   const [pickerOpen, setPickerOpen] = useState(false);
+  // What the user typed or picked before the box's values came in stays.
+  const touched = useTouchedFields<keyof LiveServer | PickerRow>();
   const testRun = useRef<{ timer: number } | null>(null);
   const testToastUp = useRef(false);
   const inputs = {
@@ -65,9 +68,16 @@ export default function SetLivePage() {
     if (!isOk(status)) return false;
     const boxSettings = await BoxApi.getSetting(wifi);
     if (boxSettings === false || !life.alive) return false;
-    setStream(liveStreamFrom(boxSettings));
+    const loadedStream = liveStreamFrom(boxSettings);
+    setStream((shown) =>
+      touched.keep(
+        loadedStream,
+        shown,
+        (key, value) => key !== 'resolution' || loadedStream.resolutions.some((o) => o.value === value),
+      ),
+    );
     const current = liveServerFrom(boxSettings);
-    setServer(current ?? EMPTY_SERVER);
+    setServer((shown) => touched.keep(current ?? EMPTY_SERVER, shown));
     // A box without a live server entry gets one with placeholder values; the fields stay empty.
     if (!current) await BoxApi.addLiveServer(wifi);
     if (!life.alive) return false;
@@ -167,7 +177,10 @@ export default function SetLivePage() {
         ref={inputs[key]}
         type={secret ? 'password' : 'text'}
         value={server[key]}
-        onChange={(value) => setServer((current) => ({ ...current, [key]: value }))}
+        onChange={(value) => {
+          touched.touch(key);
+          setServer((current) => ({ ...current, [key]: value }));
+        }}
         placeholder={placeholder}
         autoComplete={secret ? 'new-password' : 'off'}
         aria-label={label}
@@ -192,7 +205,10 @@ export default function SetLivePage() {
         <SettingRow label="认证">
           <Switch
             checked={server.auth}
-            onChange={(auth) => setServer((current) => ({ ...current, auth }))}
+            onChange={(auth) => {
+              touched.touch('auth');
+              setServer((current) => ({ ...current, auth }));
+            }}
             aria-label="认证"
           />
         </SettingRow>
@@ -224,7 +240,10 @@ export default function SetLivePage() {
         title={PICKER_TITLES[pickerRow]}
         options={optionsOf(pickerRow)}
         selected={stream[pickerRow]}
-        onPick={(option) => setStream((current) => ({ ...current, [pickerRow]: option.value }))}
+        onPick={(option) => {
+          touched.touch(pickerRow);
+          setStream((current) => ({ ...current, [pickerRow]: option.value }));
+        }}
         onClose={() => setPickerOpen(false)}
       />
     </BoxSettingsFrame>
