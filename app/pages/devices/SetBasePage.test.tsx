@@ -273,6 +273,64 @@ describe('SetBasePage', () => {
     expect(box.names()).toEqual([]);
   });
 
+  describe('a load that answers after the user started typing', () => {
+    let answer: (reply: unknown) => void = () => {};
+    beforeEach(() => {
+      box.reply('getStatus', () => new Promise((resolve) => (answer = resolve)));
+    });
+
+    it('keeps a name and password typed on a new box and sets up with them', async () => {
+      await open();
+      await type(nameField(), '演播厅');
+      await type(pwdField(), '1234');
+      await act(async () => answer(status));
+      await flush();
+      expect(nameField().value).toBe('演播厅');
+      expect(pwdField().value).toBe('1234');
+      expect(screen.getByText('1.5GB/64GB')).toBeTruthy();
+      box.calls.length = 0;
+      await tap('完成');
+      await flush();
+      expect(box.paramsOf('setFirstOver')).toEqual([
+        expect.objectContaining({ name: '演播厅', passwd: DIGEST_1234 }),
+      ]);
+      expect(box.paramsOf('set:pwd')).toEqual([DIGEST_1234]);
+    });
+
+    it('keeps a typed name on a box set up before; the untouched password gets the mask', async () => {
+      store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: true, name: '二号机' });
+      await open();
+      await type(nameField(), '三号机');
+      await act(async () => answer(status));
+      await flush();
+      expect(nameField().value).toBe('三号机');
+      expect(pwdField().value).toBe('****');
+      expect(pwdField().type).toBe('password');
+      box.calls.length = 0;
+      await tap('完成');
+      await flush();
+      // The mask was left alone: the box keeps the digest it has.
+      expect(box.paramsOf('setFirstOver')).toEqual([
+        expect.objectContaining({ name: '三号机', passwd: DIGEST_1234 }),
+      ]);
+    });
+
+    it('keeps a typed name through the reload after a format', async () => {
+      await open();
+      await act(async () => answer(status));
+      await flush();
+      await type(nameField(), '新名字');
+      box.reply('getStatus', { result: 0, sd: { 'used-size': 0, 'total-size': 64 * GB } });
+      await tap('清空');
+      await act(async () => fireEvent.click(dialogButton('确认')));
+      await act(async () => vi.advanceTimersByTime(50));
+      await flush();
+      expect(screen.getByText('0MB/64GB')).toBeTruthy();
+      expect(nameField().value).toBe('新名字');
+      expect(pwdField().value).toBe('8888');
+    });
+  });
+
   it('retries the whole loading, toast included, after a failed status read', async () => {
     const feedback = captureFeedback();
     box.reply('getStatus', false);

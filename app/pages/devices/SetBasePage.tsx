@@ -12,6 +12,7 @@ import { boxPasswordDigest, isDigest } from './settings/passwordDigest';
 import { fieldsOf, isOk, numberOf } from './settings/reply';
 import { SettingRow } from './settings/SettingRow';
 import { cardSpaceText } from './settings/space';
+import { useTouchedFields } from './settings/touchedFields';
 import { LOAD_DELAY_MS, useBoxLoad, warningIcon } from './settings/useBoxLoad';
 import './SetBasePage.css';
 
@@ -40,6 +41,8 @@ export default function SetBasePage() {
   const [busy, setBusy] = useState(false);
   // The password stays the box's own while the user leaves the mask alone.
   const [pwdEdited, setPwdEdited] = useState(false);
+  // A name or password typed before the box answered (or before the reload after a format) stays.
+  const touched = useTouchedFields<'name' | 'pwd'>();
   const wifiRef = useRef('');
   const deviceRef = useRef<DeviceInfo>({});
   const nameInput = useRef<InputRef>(null);
@@ -52,9 +55,11 @@ export default function SetBasePage() {
     if (!life.alive || !isOk(status)) return false;
     const wasInit = device.init === true;
     setInit(wasInit);
-    setName(wasInit ? (device.name ?? '') : 'Qiro');
-    setPwd(wasInit ? PASSWORD_MASK : settings.defaultBoxPassword);
-    setPwdEdited(false);
+    touched.fill('name', () => setName(wasInit ? (device.name ?? '') : 'Qiro'));
+    touched.fill('pwd', () => {
+      setPwd(wasInit ? PASSWORD_MASK : settings.defaultBoxPassword);
+      setPwdEdited(false);
+    });
     wifiRef.current = wifi;
     deviceRef.current = device;
     setSpace(cardSpaceText(status));
@@ -125,7 +130,10 @@ export default function SetBasePage() {
           <Input
             ref={nameInput}
             value={name}
-            onChange={setName}
+            onChange={(value) => {
+              touched.touch('name');
+              setName(value);
+            }}
             placeholder="请输入设备名称"
             maxLength={32}
             aria-label="设备名称"
@@ -137,6 +145,7 @@ export default function SetBasePage() {
             type={init ? 'password' : 'text'}
             value={pwd}
             onChange={(value) => {
+              touched.touch('pwd');
               setPwd(value);
               setPwdEdited(true);
             }}
