@@ -309,6 +309,38 @@ describe('SetRecorderPage', () => {
     },
   );
 
+  it.each([
+    ['SDI model keeps the picked source', 'A', 'ARRI', '3'],
+    ['model without SDI has no ARRI: its own source', 'B', '相机设备', '1'],
+  ])('picks made before a late load stay: %s', async (_case, hardware, shownSource, sentSource) => {
+    let answer: (reply: unknown) => void = () => {};
+    box.reply('getSetting', () => new Promise((resolve) => (answer = resolve)));
+    box.reply('getInfo', info(hardware));
+    await open();
+    await tap('设备');
+    await tap('ARRI');
+    await tap('码率');
+    await tap('8 Mbps');
+    await tap('最大时长');
+    await tap('60分钟');
+    await act(async () => answer(boxSettings()));
+    await flush();
+    expect(rowValue('设备')).toBe(shownSource);
+    expect(rowValue('码率')).toBe('8 Mbps');
+    expect(rowValue('最大时长')).toBe('60分钟');
+    // Left alone: the box's own values.
+    expect(rowValue('清晰度')).toBe('1280x720');
+    expect(rowValue('格式')).toBe('MP4');
+    box.calls.length = 0;
+    await tap('下一步');
+    await flush();
+    expect(box.paramsOf('setVideo')).toEqual([expect.objectContaining({ cx: 1280, kbps: 8192 })]);
+    expect(box.paramsOf('setRecControl')).toEqual([
+      { 'file-prefix': '一号机_', 'time-unit': 60, 'mime-type': 0 },
+    ]);
+    expect(box.paramsOf('setSdiTrigger')).toEqual([{ 'sdi-anc-trigger-id': sentSource }]);
+  });
+
   it('"取消" in the retry dialog leaves 50 ms later without writing anything', async () => {
     box.reply('getStatus', false);
     await open();

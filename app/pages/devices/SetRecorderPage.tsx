@@ -18,6 +18,7 @@ import {
 } from './settings/recorderModel';
 import { fieldsOf, isOk } from './settings/reply';
 import { SettingRow } from './settings/SettingRow';
+import { useTouchedFields } from './settings/touchedFields';
 import { useBoxLoad } from './settings/useBoxLoad';
 
 type PickerRow = 'source' | 'resolution' | 'bitRate' | 'maxLength' | 'format';
@@ -45,6 +46,8 @@ export default function SetRecorderPage() {
   const [pickerRow, setPickerRow] = useState<PickerRow>('source');
   const [pickerOpen, setPickerOpen] = useState(false);
   const [saving, setSaving] = useState(false);
+  // A pick made before the box answered stays, as long as the box's lists still offer it.
+  const touched = useTouchedFields<PickerRow>();
 
   useBoxLoad(life, async () => {
     const status = await BoxApi.getStatus(wifi);
@@ -54,7 +57,14 @@ export default function SetRecorderPage() {
     if (product === null || typeof product !== 'object') return false;
     const boxSettings = await BoxApi.getSetting(wifi);
     if (boxSettings === false || !life.alive) return false;
-    setState(recorderStateFrom(status, info, boxSettings));
+    const loaded = recorderStateFrom(status, info, boxSettings);
+    setState((shown) =>
+      touched.keep(loaded, shown, (key, value) =>
+        key === 'source'
+          ? loaded.sources.some((o) => o.value === value)
+          : key !== 'resolution' || loaded.resolutions.some((o) => o.value === value),
+      ),
+    );
     setLoaded(true);
     return true;
   });
@@ -140,7 +150,10 @@ export default function SetRecorderPage() {
         title={PICKER_TITLES[pickerRow]}
         options={optionsOf(pickerRow)}
         selected={state[pickerRow]}
-        onPick={(option) => setState((current) => ({ ...current, [pickerRow]: option.value }))}
+        onPick={(option) => {
+          touched.touch(pickerRow);
+          setState((current) => ({ ...current, [pickerRow]: option.value }));
+        }}
         onClose={() => setPickerOpen(false)}
       />
     </BoxSettingsFrame>
