@@ -211,6 +211,35 @@ describe('SetCloudPage', () => {
     expect(box.paramsOf('sendFileSetIsAuto')).toEqual([{ 'is-auto': auto ? 1 : 0 }]);
   });
 
+  it.each([
+    ['a chosen project stays, the switch follows the box', true, false, '春季外拍', 'true', 11],
+    ['a flipped switch stays, the project follows the box', false, true, '婚礼 A&B', 'false', '12'],
+  ])('a late box load: %s', async (_case, choose, flip, shownProject, switchOn, boundId) => {
+    let answer: (reply: unknown) => void = () => {};
+    box.reply('getSetting', () => new Promise((resolve) => (answer = resolve)));
+    await open(`name=${BLE}&mode=0`);
+    if (choose) {
+      await tap('拍摄项目');
+      await inSheet('春季外拍');
+      await inSheet('确认');
+    }
+    if (flip) await act(async () => fireEvent.click(screen.getByRole('switch')));
+    await act(async () =>
+      answer(boxSettings({ project: { id: '12', name: '婚礼 A&B', mode: 0 }, 'is-auto-send-file': 1 })),
+    );
+    await flush();
+    expect(rowValue('拍摄项目')).toBe(shownProject);
+    expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe(switchOn);
+    // The mode is no field of the user's: the box's own shows.
+    expect(rowValue('连接模式')).toBe('网络模式');
+    box.reply('getSetting', () => boxSettings());
+    order.length = 0;
+    await tap('下一步');
+    await flush();
+    expect(order).toEqual([`bindBox:${BLE}:${boundId}`]);
+    expect(box.paramsOf('sendFileSetIsAuto')).toEqual([{ 'is-auto': switchOn === 'true' ? 1 : 0 }]);
+  });
+
   it('sends the bind with id 0 when there is no project', async () => {
     box.reply('getSetting', () => boxSettings({ project: { id: 0, name: '', mode: 0 } }));
     await open(`name=${BLE}`);

@@ -11,6 +11,7 @@ import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { BoxSettingsFrame, BoxSettingsNotes, BoxSettingsSection } from './settings/BoxSettingsFrame';
 import { fieldsOf, isOk, numberOf, textOf } from './settings/reply';
 import { SettingRow } from './settings/SettingRow';
+import { useTouchedFields } from './settings/touchedFields';
 import { CreateProject, projectNameError, SelectProject, type SheetProject } from './sheets';
 import './SetCloudPage.css';
 
@@ -52,6 +53,8 @@ export default function SetCloudPage() {
   const [createError, setCreateError] = useState('');
   const [creating, setCreating] = useState(false);
   const [onSubmiting, setOnSubmiting] = useState(false);
+  // A project chosen or a switch flipped before the box's settings came in stays.
+  const touched = useTouchedFields<'project' | 'autoUpload'>();
 
   useEffect(() => {
     const load = async () => {
@@ -72,11 +75,11 @@ export default function SetCloudPage() {
       }
       const binding = boxSettings.project;
       setMode(numberOf(binding?.mode) ?? 0);
-      setProject({ id: binding?.id ?? 0, name: textOf(binding?.name) });
-      setAutoUpload(numberOf(boxSettings['is-auto-send-file']) === 1);
+      touched.fill('project', () => setProject({ id: binding?.id ?? 0, name: textOf(binding?.name) }));
+      touched.fill('autoUpload', () => setAutoUpload(numberOf(boxSettings['is-auto-send-file']) === 1));
     };
     void load();
-  }, [life, wifi]);
+  }, [life, wifi, touched]);
 
   const closePicker = () => {
     setNProject(null);
@@ -84,7 +87,10 @@ export default function SetCloudPage() {
   };
 
   const confirmPicker = () => {
-    if (nProject) setProject({ id: nProject.id, name: textOf(nProject.name) });
+    if (nProject) {
+      touched.touch('project');
+      setProject({ id: nProject.id, name: textOf(nProject.name) });
+    }
     closePicker();
   };
 
@@ -140,7 +146,14 @@ export default function SetCloudPage() {
       <BoxSettingsSection title="设置选项">
         <SettingRow label="自动上传">
           <span className="set-cloud-switch-text">开启</span>
-          <Switch checked={autoUpload} onChange={setAutoUpload} aria-label="自动上传" />
+          <Switch
+            checked={autoUpload}
+            onChange={(on) => {
+              touched.touch('autoUpload');
+              setAutoUpload(on);
+            }}
+            aria-label="自动上传"
+          />
         </SettingRow>
         <SettingRow label="拍摄项目" arrow onClick={() => setPickerOpen(true)}>
           {project.name !== '' ? project.name : <span className="box-set-placeholder">请选择</span>}
