@@ -278,6 +278,48 @@ describe('Wi-Fi setup of a box already on the phone network', () => {
     expect(mocks.setWifi).toHaveBeenCalledTimes(1);
   });
 
+  describe('when the phone and the box answer after the user started typing', () => {
+    let answerDevice: () => void = () => {};
+    let answerWifi: () => void = () => {};
+    beforeEach(() => {
+      mocks.getDevice.mockImplementation((_n: string, done: (r: BoxRecord | false) => void) => {
+        answerDevice = () => done(record({ wifi: '127.0.0.30', wifiOnline: NOW - 1000, init: true }));
+      });
+      mocks.getWifi.mockImplementation((done: (ok: boolean, name: string) => void) => {
+        answerWifi = () => done(true, 'Office');
+      });
+    });
+    const typeThenAnswer = async (typed: Record<string, string>) => {
+      await open();
+      for (const [label, value] of Object.entries(typed)) type(label, value);
+      await act(async () => {
+        answerDevice();
+        answerWifi();
+      });
+    };
+
+    it.each([
+      ['both typed', { 网络名称: 'Studio', 网络密码: 'studio-pw' }, 'Studio', 'studio-pw'],
+      ['only the password typed', { 网络密码: 'new-pw' }, 'Office', 'new-pw'],
+      ['only the name typed', { 网络名称: 'Studio' }, 'Studio', '********'],
+    ])('%s: the typed fields stay, the others are filled', async (_case, typed, ssid, pwd) => {
+      await typeThenAnswer(typed);
+      expect(field('网络名称').value).toBe(ssid);
+      expect(field('网络密码').value).toBe(pwd);
+    });
+
+    it('provisions the typed network and has the phone join it', async () => {
+      provisioning(true, { ssid: 'Studio', code: 0, ip: '127.0.1.5' });
+      mocks.connectWifi.mockImplementation((_s: string, _p: string, done: (ok: boolean) => void) =>
+        done(true),
+      );
+      await typeThenAnswer({ 网络名称: 'Studio', 网络密码: 'studio-pw' });
+      await submit();
+      expect(mocks.setWifi).toHaveBeenCalledWith(BLE, 'Studio', 'studio-pw', expect.any(Function));
+      expect(mocks.connectWifi).toHaveBeenCalledWith('Studio', 'studio-pw', expect.any(Function));
+    });
+  });
+
   it('from the settings hub, writes the mode into the project binding and goes back', async () => {
     await open(`not_init=1&name=${BLE}&mode=1`);
     await submit('保存');

@@ -11,6 +11,7 @@ import type { WifiResult } from '../../../www/js/qiro_ble';
 import { BluetoothIcon, LockIcon, WifiIcon } from './connect/pictures';
 import { wifiFailureText } from './connect/wifiCodes';
 import { StepIndicator } from './settings/StepIndicator';
+import { useTouchedFields } from './settings/touchedFields';
 import './connect/onboarding.css';
 import './SetNetModePage.css';
 
@@ -49,6 +50,8 @@ export default function SetNetModePage() {
   const busyRef = useRef(false);
   const ssidInput = useRef<InputRef>(null);
   const pwdInput = useRef<InputRef>(null);
+  // A network name or password typed before the phone and the box answered stays.
+  const touched = useTouchedFields<'ssid' | 'pwd'>();
 
   useEffect(() => {
     if (name === '') {
@@ -60,18 +63,18 @@ export default function SetNetModePage() {
       life.guard((record) => {
         if (!record) return;
         box.current = { wifi: record.wifi ?? '', wifiOnline: Number(record.wifiOnline) || 0 };
-        if (positive(record.wifiOnline)) setPwd(KEEP_MASK);
+        if (positive(record.wifiOnline)) touched.fill('pwd', () => setPwd(KEEP_MASK));
       }),
     );
     BoxService.getWifi(
       life.guard((ok, value) => {
         if (ok && typeof value === 'string' && value !== '') {
-          setSsid(value);
+          touched.fill('ssid', () => setSsid(value));
           setPhoneSSID(value);
         }
       }),
     );
-  }, [name, life]);
+  }, [name, life, touched]);
 
   const finish = (failure?: string) => {
     busyRef.current = false;
@@ -212,7 +215,8 @@ export default function SetNetModePage() {
     await provision();
   };
 
-  const edit = (set: (value: string) => void) => (value: string) => {
+  const edit = (field: 'ssid' | 'pwd', set: (value: string) => void) => (value: string) => {
+    touched.touch(field);
     set(value);
     errTimes.current = 0;
   };
@@ -233,7 +237,7 @@ export default function SetNetModePage() {
           <Input
             ref={ssidInput}
             value={ssid}
-            onChange={edit(setSsid)}
+            onChange={edit('ssid', setSsid)}
             onFocus={() => setFocus('ssid')}
             onBlur={() => setFocus(null)}
             placeholder="请输入WIFI名称"
@@ -250,7 +254,7 @@ export default function SetNetModePage() {
             ref={pwdInput}
             type="password"
             value={pwd}
-            onChange={edit(setPwd)}
+            onChange={edit('pwd', setPwd)}
             onFocus={() => setFocus('pwd')}
             onBlur={() => setFocus(null)}
             placeholder="请输入WIFI密码"
