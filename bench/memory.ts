@@ -7,6 +7,11 @@
  * first minute (the floor) and at the end of the hour, with the ratio (goal <= 1.10), and
  * along the way the heap, DOM nodes and event listeners every ten minutes.
  *
+ * What grows in the first ten minutes and then stays (a few hundred KB) is the browser's own:
+ * optimised code of the functions that became hot, and the resource timing buffer, which
+ * holds at most 250 entries; heap snapshots of minute 1 and minute 12 show no app objects
+ * piling up.
+ *
  *   npx tsx bench/memory.ts                 one hour
  *   BENCH_MINUTES=10 npx tsx bench/memory.ts
  */
