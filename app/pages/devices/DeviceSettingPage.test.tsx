@@ -274,6 +274,49 @@ describe('name and password sheets', () => {
     ]);
   });
 
+  it('keeps a name typed in the sheet when the box name comes in late', async () => {
+    givenBox();
+    let answer: (reply: unknown) => void = () => {};
+    box.reply('getSetting', () => new Promise((resolve) => (answer = resolve)));
+    await open();
+    fireEvent.click(row('设备名称'));
+    expect(field('设备名称修改').value).toBe('旧名字');
+    fireEvent.change(field('设备名称修改'), { target: { value: '操场机位' } });
+    await act(async () => answer(settingsRecord(box, { name: '一号机', lastPwd: LAST_PWD })));
+    expect(extraOf('设备名称')).toBe('一号机');
+    expect(field('设备名称修改').value).toBe('操场机位');
+    box.calls.length = 0;
+    await act(async () => confirm());
+    expect(box.paramsOf('setName')).toEqual([{ name: '操场机位' }]);
+  });
+
+  it('a name sheet opened again, untouched, follows the box name that comes in while it is up', async () => {
+    givenBox();
+    let answer: (reply: unknown) => void = () => {};
+    box.reply('getSetting', () => new Promise((resolve) => (answer = resolve)));
+    await open();
+    fireEvent.click(row('设备名称'));
+    fireEvent.change(field('设备名称修改'), { target: { value: '草稿' } });
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    fireEvent.click(row('设备名称'));
+    expect(field('设备名称修改').value).toBe('旧名字');
+    await act(async () => answer(settingsRecord(box, { name: '一号机', lastPwd: LAST_PWD })));
+    expect(field('设备名称修改').value).toBe('一号机');
+  });
+
+  it('keeps a password typed while the box still loads and changes it once the settings are in', async () => {
+    givenBox();
+    let answer: (reply: unknown) => void = () => {};
+    box.reply('getSetting', () => new Promise((resolve) => (answer = resolve)));
+    await open();
+    fireEvent.click(row('密码设置'));
+    fireEvent.change(field('设备密码修改'), { target: { value: '5678' } });
+    await act(async () => answer(settingsRecord(box, { name: '一号机', lastPwd: LAST_PWD })));
+    expect(field('设备密码修改').value).toBe('5678');
+    await act(async () => confirm());
+    expect(box.paramsOf('setPwd')).toEqual([{ pass: LAST_PWD, 'new-pass': boxPasswordDigest('5678') }]);
+  });
+
   it('keeps the name when the box refuses it', async () => {
     givenBox();
     await open();

@@ -1,12 +1,16 @@
 import { Button, Input, type InputRef, Popup } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
+import { useTouchedFields } from '../settings/touchedFields';
 
 export interface EditSheetProps {
   visible: boolean;
   title: string;
   placeholder: string;
-  /** The text the field starts with when the sheet opens. */
+  /**
+   * The text the field starts with when the sheet opens; a later one (the box's name coming
+   * in) replaces it only while the user has not typed.
+   */
   initial: string;
   /** A masked field (the password). */
   masked?: boolean;
@@ -25,11 +29,21 @@ export function EditSheet(props: EditSheetProps) {
   const { visible, initial } = props;
   const [value, setValue] = useState(initial);
   const input = useRef<InputRef>(null);
+  const touched = useTouchedFields<'value'>();
+  const open = useRef(false);
 
   // Each opening starts from the sheet's own first text.
   useEffect(() => {
-    if (visible) setValue(initial);
-  }, [visible, initial]);
+    if (!visible) {
+      open.current = false;
+      return;
+    }
+    if (!open.current) {
+      open.current = true;
+      touched.clear();
+    }
+    touched.fill('value', () => setValue(initial));
+  }, [visible, initial, touched]);
 
   return (
     <Popup
@@ -49,7 +63,10 @@ export function EditSheet(props: EditSheetProps) {
         <Input
           ref={input}
           value={value}
-          onChange={(next) => setValue(next.slice(0, EDIT_MAX_LENGTH))}
+          onChange={(next) => {
+            touched.touch('value');
+            setValue(next.slice(0, EDIT_MAX_LENGTH));
+          }}
           placeholder={props.placeholder}
           maxLength={EDIT_MAX_LENGTH}
           type={props.masked ? 'password' : 'text'}
