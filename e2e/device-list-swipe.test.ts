@@ -1,0 +1,71 @@
+/**
+ * The device list's rows slide with real touches: a finger moved left uncovers "删除", a tap
+ * on it forgets the box; a finger moved mostly up and down leaves the row closed.
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, shot } from './browser';
+import { BOX, seedPhone } from './reliability-kit';
+import { openApp, startWorld, type TestWorld } from './world';
+
+let world: TestWorld;
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+let touch: CDPSession;
+
+beforeAll(async () => {
+  world = await startWorld({ scenario: 'wifi-box' });
+  browser = await launchBrowser();
+  phone = await newPhone(browser);
+  await seedPhone(phone);
+  page = await openApp(phone, world, '/devices');
+  touch = await phone.newCDPSession(page);
+  await page.locator(`.devlist-row[data-ble="${BOX}"]`).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+/** A finger put down on the row's name line and moved by (dx, dy) in ten steps, then lifted. */
+async function drag(dx: number, dy: number): Promise<void> {
+  const box = await page.locator(`.devlist-row[data-ble="${BOX}"] .devlist-row-top`).boundingBox();
+  if (!box) throw new Error('no row');
+  const x = box.x + box.width - 40;
+  const y = box.y + box.height / 2;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }],
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(300); // the row's slide
+}
+
+const openRows = () => page.locator('.swipe-row-open').count();
+
+describe('device list row swipe', () => {
+  it('opens on a slide to the left, stays closed on a scroll, and "删除" forgets the box', async () => {
+    await drag(-20, -120);
+    expect(await openRows()).toBe(0);
+
+    await drag(-120, 0);
+    expect(await openRows()).toBe(1);
+    await shot(page, 'device-list-row-swiped');
+
+    await page.getByRole('button', { name: '删除' }).tap();
+    await page.locator(`.devlist-row[data-ble="${BOX}"]`).waitFor({ state: 'detached' });
+    // The store writes a moment later; refresh answers still on their way must not bring it back.
+    await expect
+      .poll(() => page.evaluate("localStorage.getItem('qiro-device-list') || ''"), { timeout: 5000 })
+      .not.toContain(BOX);
+    await page.waitForTimeout(6000);
+    await page.reload();
+    await page.locator('.devlist-page').waitFor();
+    expect(await page.locator('.devlist-row').count()).toBe(0);
+  });
+});
