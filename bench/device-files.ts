@@ -1,14 +1,21 @@
 /**
  * Device files screen with 500 recordings, the phone build in Chromium with 4x CPU
- * slow-down: the main-thread script time of the first render of the list (from the box's
- * answer to the list drawn) and of a 3 s refresh that brings nothing new (from the answer to
- * the screen settled), medians, beside the frame budget of 16.7 ms as the floor.
- * Goals: an unchanged refresh under 5 ms, the first render under 100 ms.
+ * slow-down: the work of the page's main thread for the first render of the list (from the
+ * box's answer to the list drawn) and for a 3 s refresh that brings nothing new, medians,
+ * beside the frame budget of 16.7 ms as the floor. Goals: an unchanged refresh under 5 ms,
+ * the first render under 100 ms.
+ *
+ * The figures come from a trace of the renderer's main thread over a window in which the
+ * bench does not touch the page (no evaluation, no polling): every task in it is the app's
+ * own or the browser's, and a window with no answer shows what is left of the latter. Each
+ * window gives the busy time of all tasks (script, style, layout, paint) and the script time
+ * within them.
  */
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
 import { launchBrowser, newPhone } from '../e2e/browser';
 import { fmt, median } from './lib/stats';
@@ -20,6 +27,9 @@ const FILES = 500;
 const FRAME_MS = 1000 / 60;
 const BLE = 'Q100000000001';
 const BOX_IP = '127.0.0.77';
+/** Trace windows: the first render, and a refresh (or nothing) at the 3 s tick. */
+const FIRST_WINDOW_MS = 1500;
+const REFRESH_WINDOW_MS = 500;
 
 function listing(): string {
   const files = Array.from({ length: FILES }, (_, i) => {
@@ -53,31 +63,70 @@ const STATUS = JSON.stringify({
 const THUMB =
   '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"><rect width="16" height="9" fill="#345"/></svg>';
 
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string } }[];
-  samples: number[];
-  timeDeltas: number[];
+/** A top-level task of a thread, as this Chromium names it in a trace. */
+const TASK = /^(RunTask|ThreadControllerImpl::RunTask)$/;
+/** Script run inside a task (a callback, a script, a microtask checkpoint). */
+const SCRIPT =
+  /^(FunctionCall|EvaluateScript|v8\.callFunction|RunMicrotasks|V8\.RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch)$/;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
 }
 
-/** Runs `during` under the sampling profiler; the time (ms) the main thread spent in script. */
-async function scriptMs(cdp: CDPSession, during: () => Promise<void>): Promise<number> {
-  await cdp.send('Profiler.start');
-  await during();
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-  const idle = new Set(
-    profile.nodes
-      .filter((n) => n.callFrame.functionName === '(idle)' || n.callFrame.functionName === '(program)')
-      .map((n) => n.id),
-  );
-  let us = 0;
-  for (let i = 1; i < profile.samples.length; i++) {
-    if (!idle.has(profile.samples[i - 1]!)) us += profile.timeDeltas[i]!;
+/** Milliseconds of work of the page's main thread: all of it, and the script part. */
+interface Work {
+  busy: number;
+  script: number;
+}
+
+/** Sums the top-level tasks (and the outermost script events in them) of the busiest renderer main thread. */
+function mainThreadWork(events: TraceEvent[]): Work {
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  let best: TraceEvent[] = [];
+  let bestBusy = -1;
+  for (const thread of mains) {
+    const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X');
+    const busy = own.filter((e) => TASK.test(e.name)).reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    if (busy > bestBusy) {
+      bestBusy = busy;
+      best = own;
+    }
   }
-  return us / 1000;
+  const outermost = (match: RegExp): number => {
+    let sum = 0;
+    let until = -1;
+    for (const e of best.filter((x) => match.test(x.name)).sort((a, b) => a.ts - b.ts)) {
+      if (e.ts < until) continue; // inside one already counted
+      sum += e.dur ?? 0;
+      until = e.ts + (e.dur ?? 0);
+    }
+    return sum / 1000;
+  };
+  return { busy: outermost(TASK), script: outermost(SCRIPT) };
+}
+
+let traceCount = 0;
+
+/** Traces `during`, in which the page must not be touched; the main thread's work meanwhile. */
+async function traced(browser: Browser, page: Page, during: () => Promise<void>): Promise<Work> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'v8.execute', 'v8'] });
+  await during();
+  const text = (await browser.stopTracing()).toString('utf8');
+  // BENCH_TRACE_DIR=<folder> keeps every trace, for a look in the browser's trace viewer.
+  const keep = process.env.BENCH_TRACE_DIR;
+  if (keep) writeFileSync(join(keep, `device-files-${++traceCount}.json`), text);
+  const trace = JSON.parse(text) as { traceEvents: TraceEvent[] };
+  return mainThreadWork(trace.traceEvents);
 }
 
 /** One visit: the first render's script time and those of a few unchanged refreshes. */
-async function visit(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>) {
+async function visit(url: string, browser: Browser) {
   const phone = await newPhone(browser, { serviceWorkers: 'block' });
   await phone.addInitScript(
     `localStorage.setItem('qiro-device-list', ${JSON.stringify(
@@ -104,8 +153,6 @@ async function visit(url: string, browser: Awaited<ReturnType<typeof launchBrows
   await phone.route(/^http:\/\/127\.0\.0\.1:18300\//, (route) => route.abort());
   const page = await phone.newPage();
   const cdp = await phone.newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const nextHeld = () =>
@@ -119,26 +166,21 @@ async function visit(url: string, browser: Awaited<ReturnType<typeof launchBrows
       onHeld = take;
       take();
     });
-  const settled = () =>
-    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-
   await page.goto(url);
   let route = await nextHeld();
-  const first = await scriptMs(cdp, async () => {
+  // The first render: from the answer to the list drawn (a slowed phone needs well under 1 s).
+  const first = await traced(browser, page, async () => {
     await route.fulfill({ contentType: 'application/json', body });
-    await page.waitForFunction(() => document.querySelectorAll('.device-file-card').length > 0, null, {
-      timeout: 60000,
-    });
-    await settled();
+    await page.waitForTimeout(FIRST_WINDOW_MS);
+  });
+  await page.waitForFunction(() => document.querySelectorAll('.device-file-card').length > 0, null, {
+    timeout: 60000,
   });
 
-  // The same window with nothing arriving: what the measurement itself costs.
-  const idle = await scriptMs(cdp, async () => {
-    await page.waitForTimeout(300);
-    await settled();
-  });
+  // The same kind of window with nothing arriving: what is not the app's.
+  const idle = await traced(browser, page, () => page.waitForTimeout(REFRESH_WINDOW_MS));
 
-  const refreshes: number[] = [];
+  const refreshes: Work[] = [];
   for (let i = 0; i < REFRESHES; i++) {
     route = await nextHeld();
     await page.waitForTimeout(200); // the status answer of the same tick lands first
@@ -146,10 +188,9 @@ async function visit(url: string, browser: Awaited<ReturnType<typeof launchBrows
     const answer =
       process.env.BENCH_CHANGED === '1' ? body.replace('"send-status":1', `"send-status":${i + 4}`) : body;
     refreshes.push(
-      await scriptMs(cdp, async () => {
+      await traced(browser, page, async () => {
         await route.fulfill({ contentType: 'application/json', body: answer });
-        await page.waitForTimeout(300);
-        await settled();
+        await page.waitForTimeout(REFRESH_WINDOW_MS);
       }),
     );
   }
@@ -161,7 +202,11 @@ async function visit(url: string, browser: Awaited<ReturnType<typeof launchBrows
   await phone.close();
   if (uploaded !== String(Math.ceil(FILES / 3)))
     throw new Error(`the listing was not taken (uploaded ${uploaded})`);
-  return { first, refresh: median(refreshes), idle };
+  return {
+    first,
+    refresh: { busy: median(refreshes.map((r) => r.busy)), script: median(refreshes.map((r) => r.script)) },
+    idle,
+  };
 }
 
 export async function run(): Promise<void> {
@@ -178,28 +223,31 @@ export async function run(): Promise<void> {
   try {
     const url = `${app.url}#/devices/device_file?name=${BLE}`;
     await visit(url, browser); // warm the browser's own caches once
-    const firsts: number[] = [];
-    const refreshes: number[] = [];
-    const idles: number[] = [];
+    const firsts: Work[] = [];
+    const refreshes: Work[] = [];
+    const idles: Work[] = [];
     for (let i = 0; i < RUNS; i++) {
       const { first, refresh, idle } = await visit(url, browser);
       firsts.push(first);
       refreshes.push(refresh);
       idles.push(idle);
     }
-    const firstMs = median(firsts);
-    const refreshMs = median(refreshes);
+    const busy = (list: Work[]) => median(list.map((w) => w.busy));
+    const script = (list: Work[]) => median(list.map((w) => w.script));
+    const line = (label: string, list: Work[], goal: string) =>
+      console.log(
+        `  ${label.padEnd(26)} busy ${fmt(busy(list), 2).padStart(7)} ms   script ${fmt(script(list), 2).padStart(7)} ms   ratio ${fmt(
+          busy(list) / FRAME_MS,
+          2,
+        )}${goal}`,
+      );
     console.log(
-      `device files, ${FILES} recordings (4x CPU slow-down, script time by the sampling profiler, median of ${RUNS} visits)`,
+      `device files, ${FILES} recordings (4x CPU slow-down, main-thread trace, median of ${RUNS} visits)`,
     );
     console.log(`  floor: one frame            ${fmt(FRAME_MS)} ms`);
-    console.log(`  idle window (no answer)     ${fmt(median(idles), 2)} ms   (the measurement's own cost)`);
-    console.log(
-      `  unchanged 3 s refresh       ${fmt(refreshMs, 2)} ms   ratio ${fmt(refreshMs / FRAME_MS, 2)} (goal < 5 ms)`,
-    );
-    console.log(
-      `  first render of the list    ${fmt(firstMs)} ms   ratio ${fmt(firstMs / FRAME_MS, 2)} (goal < 100 ms)`,
-    );
+    line(`idle ${REFRESH_WINDOW_MS} ms (no answer)`, idles, "   (not the app's)");
+    line('unchanged 3 s refresh', refreshes, ' (goal < 5 ms)');
+    line('first render of the list', firsts, ' (goal < 100 ms)');
   } finally {
     await browser.close();
     await app.close();

@@ -110,11 +110,18 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(3000);
     const live = await page.locator('img.devlist-snapshot').count();
 
-    const writesBefore = Number(await page.evaluate('window.__benchWrites'));
+    // Writes and passes counted over the same stretch (collecting the trace takes a while).
+    const [writesBefore, passesBefore] = (await page.evaluate(
+      '[window.__benchWrites, window.__benchTimer.length]',
+    )) as number[];
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] });
     await page.waitForTimeout(PASSES * REFRESH_MS + 500);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    const writes = Number(await page.evaluate('window.__benchWrites')) - writesBefore;
+    const [writesAfter, passesAfter] = (await page.evaluate(
+      '[window.__benchWrites, window.__benchTimer.length]',
+    )) as number[];
+    const writes = writesAfter - writesBefore;
+    const counted = passesAfter - passesBefore;
     const events = trace.traceEvents;
     const main = mainThread(events);
     const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
@@ -184,7 +191,7 @@ export async function run(): Promise<void> {
       `  main thread busy per second p50 ${fmt(median(shares) * 100)} %   p95 ${fmt(percentile(shares, 95) * 100)} %`,
     );
     console.log(
-      `  device store writes         ${writes} in ${PASSES} passes: ${fmt(writes / PASSES, 2)} per pass (goal <= 1)`,
+      `  device store writes         ${writes} in ${counted} passes: ${fmt(writes / counted, 2)} per pass (goal <= 1)`,
     );
     await phone.close();
   } finally {

@@ -15,7 +15,7 @@ import { settings } from '../settings';
 export const DEVICE_STORE_KEY = 'qiro-device-list';
 
 /** Pending changes are written once no change has come for this long... */
-export const WRITE_QUIET_MS = 200;
+export const WRITE_QUIET_MS = 300;
 /** ...or this long after the first of them, whichever comes first (a busy refresh pass
  * spreads its answers over most of a second; a shorter bound would split it in two). */
 export const WRITE_MAX_WAIT_MS = 2000;
