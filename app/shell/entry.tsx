@@ -3,6 +3,7 @@ import './app.css';
 import { createRoot } from 'react-dom/client';
 import { log } from '../platform/log';
 import { App } from './App';
+import { loadFeedbackKit } from './feedback';
 import { installRenderAdapter } from './renderAdapter';
 
 /** Renders the app into "#root". A failure is written to the diagnostics and nothing else happens. */
@@ -14,6 +15,8 @@ export function boot(): void {
     createRoot(element, {
       onUncaughtError: (error) => log.error('render failed:', error instanceof Error ? error.message : error),
     }).render(<App />);
+    // Toasts and dialogs come right after the first frame is on the screen.
+    requestAnimationFrame(() => setTimeout(() => void loadFeedbackKit(), 0));
   } catch (error) {
     log.error('render failed:', error instanceof Error ? error.message : String(error));
   }

@@ -1,10 +1,44 @@
 /**
  * Every toast and dialog of the app goes through here: screens, the cloud layer's fail toast
  * and the box service's alerts. Tests observe what was shown through `onFeedback`.
+ *
+ * The widget kit's toasts and dialogs load on demand (the entry starts loading them right
+ * after the first draw): what is asked for before they are there is shown, in order, as soon
+ * as they are. What was reported to `onFeedback` is reported at once either way.
  */
-import { Dialog, Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { installRenderAdapter } from './renderAdapter';
+import { log } from '../platform/log';
+
+type Kit = typeof import('./feedbackKit');
+
+let kit: Kit | null = null;
+let loading: Promise<void> | null = null;
+const waiting: ((kit: Kit) => void)[] = [];
+
+/** Loads the toasts and dialogs; resolves once they can be shown (never rejects). */
+export function loadFeedbackKit(): Promise<void> {
+  loading ??= import('./feedbackKit').then(
+    (loaded) => {
+      kit = loaded;
+      loaded.installRenderAdapter();
+      for (const run of waiting.splice(0)) run(loaded);
+    },
+    (error: unknown) => {
+      loading = null;
+      log.warn('toasts and dialogs did not load', error instanceof Error ? error.message : String(error));
+    },
+  );
+  return loading;
+}
+
+function withKit(run: (kit: Kit) => void): void {
+  if (kit) {
+    run(kit);
+    return;
+  }
+  waiting.push(run);
+  void loadFeedbackKit();
+}
 
 export type FeedbackEvent =
   | { kind: 'loading' | 'success' | 'fail' | 'info'; text: string; durationMs: number }
@@ -25,14 +59,15 @@ export function onFeedback(listener: Listener): () => void {
 }
 
 function show(kind: 'loading' | 'success' | 'fail' | 'info', text: string, durationMs: number): void {
-  installRenderAdapter();
   emit({ kind, text, durationMs });
-  Toast.show({
-    content: text,
-    icon: kind === 'info' ? undefined : kind,
-    duration: durationMs,
-    maskClickable: kind !== 'loading',
-  });
+  withKit(({ Toast }) =>
+    Toast.show({
+      content: text,
+      icon: kind === 'info' ? undefined : kind,
+      duration: durationMs,
+      maskClickable: kind !== 'loading',
+    }),
+  );
 }
 
 export const toast = {
@@ -43,7 +78,7 @@ export const toast = {
   info: (text: string, durationMs = 2000) => show('info', text, durationMs),
   clear: () => {
     emit({ kind: 'clear' });
-    Toast.clear();
+    withKit(({ Toast }) => Toast.clear());
   },
 };
 
@@ -66,7 +101,6 @@ export interface AlertOptions {
 
 /** An alert dialog with its buttons side by side; every button closes it first. */
 export function alert(options: AlertOptions): { close: () => void } {
-  installRenderAdapter();
   const lines = Array.isArray(options.content) ? options.content : options.content ? [options.content] : [];
   emit({
     kind: 'alert',
@@ -83,28 +117,39 @@ export function alert(options: AlertOptions): { close: () => void } {
         ))}
       </div>
     );
-  const handler = Dialog.show({
-    header: options.header,
-    title: options.title,
-    content: body,
-    closeOnAction: true,
-    actions: [
-      options.buttons.map((button) => ({
-        key: button.text,
-        text: button.text,
-        bold: button.bold,
-        danger: button.danger,
-        onClick: () => {
-          emit({ kind: 'press', title: options.title, button: button.text });
-          button.onPress?.();
-        },
-      })),
-    ],
+  // Closed before the kit was there: it is never shown.
+  let closed = false;
+  let handler: { close: () => void } | null = null;
+  withKit(({ Dialog }) => {
+    if (closed) return;
+    handler = Dialog.show({
+      header: options.header,
+      title: options.title,
+      content: body,
+      closeOnAction: true,
+      actions: [
+        options.buttons.map((button) => ({
+          key: button.text,
+          text: button.text,
+          bold: button.bold,
+          danger: button.danger,
+          onClick: () => {
+            emit({ kind: 'press', title: options.title, button: button.text });
+            button.onPress?.();
+          },
+        })),
+      ],
+    });
   });
-  return { close: () => handler.close() };
+  return {
+    close: () => {
+      closed = true;
+      handler?.close();
+    },
+  };
 }
 
 /** Closes every open dialog (a screen that leaves while its dialog is up). */
 export function closeAllDialogs(): void {
-  Dialog.clear();
+  withKit(({ Dialog }) => Dialog.clear());
 }

@@ -6,6 +6,9 @@ import { afterEach } from 'vitest';
 if (typeof document !== 'undefined') {
   const { installRenderAdapter } = await import('../shell/renderAdapter');
   installRenderAdapter();
+  // The app loads them after its first frame; tests have them from the start.
+  const { loadFeedbackKit } = await import('../shell/feedback');
+  await loadFeedbackKit();
 }
 
 afterEach(() => {
