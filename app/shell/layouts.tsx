@@ -59,10 +59,21 @@ export function TabLayout({ path, children }: { path: string; children: ReactNod
 }
 
 /** The tab frame for the three tab paths, the page alone (full screen) for every other. */
+/** Shown while a screen's code loads; it fades in only after a moment, so fast loads show nothing. */
+function ScreenLoading() {
+  return (
+    <div className="qiro-screen-loading" aria-label="加载中">
+      <span />
+      <span />
+      <span />
+    </div>
+  );
+}
+
 export function MainLayout({ path, children }: { path: string; children: ReactNode }) {
   const page = (
     <ErrorBoundary key={path}>
-      <Suspense fallback={null}>{children}</Suspense>
+      <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
     </ErrorBoundary>
   );
   return isTabPath(path) ? (
