@@ -52,15 +52,20 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
       }`,
     );
   }
-  // Drawn means painted: the frame after the list's first commit has run its style, layout
-  // and paint when a message posted from its animation frame callback arrives.
+  // Drawn means painted. The browser's first contentful paint is the frame that showed the
+  // list when it came after the list's first commit (the page's work queued behind that frame,
+  // such as the rest of a long list or the toasts' chunk, then does not count). Otherwise the
+  // time a message posted from the next frame's callback arrives stands in.
   await phone.addInitScript(`
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__fcp = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
     new MutationObserver(() => {
-      if (window.__drawnAt === undefined && !window.__drawPending && document.querySelector('.devlist-page')) {
-        window.__drawPending = true;
+      if (window.__committedAt === undefined && document.querySelector('.devlist-page')) {
+        window.__committedAt = performance.now();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => { window.__drawnAt = performance.now(); };
+          channel.port1.onmessage = () => { window.__afterFrame = performance.now(); };
           channel.port2.postMessage(0);
         });
       }
@@ -70,8 +75,13 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
   const cdp = await phone.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
-  await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30000 });
-  const drawnAt = (await page.evaluate('window.__drawnAt')) as number;
+  await page.waitForFunction('window.__afterFrame !== undefined', null, { timeout: 30000 });
+  // Paint entries are reported a little after the paint itself.
+  await page.waitForFunction('window.__fcp !== undefined', null, { timeout: 2000 }).catch(() => undefined);
+  const [fcp, committedAt, afterFrame] = (await page.evaluate(
+    '[window.__fcp, window.__committedAt, window.__afterFrame]',
+  )) as [number | undefined, number, number];
+  const drawnAt = fcp !== undefined && fcp >= committedAt ? fcp : afterFrame;
   await phone.close();
   return drawnAt;
 }
@@ -91,15 +101,19 @@ export async function run(): Promise<void> {
   const floor = await serveFolder(join(root, 'dist-floor'));
   const browser = await launchBrowser();
   try {
-    const measure = async (url: string, stored: string | null) => {
-      const times: number[] = [];
-      await timeToDrawn(browser, url, stored); // warm the browser's own caches once
-      for (let i = 0; i < RUNS; i++) times.push(await timeToDrawn(browser, url, stored));
-      return median(times);
-    };
-    const floorMs = await measure(`${floor.url}`, null);
-    const emptyMs = await measure(`${app.url}#/devices`, null);
-    const twentyMs = await measure(`${app.url}#/devices`, storedBoxes(20));
+    // The three pages take turns, so that whatever else the machine does weighs on each alike.
+    const cases: [string, string | null][] = [
+      [`${floor.url}`, null],
+      [`${app.url}#/devices`, null],
+      [`${app.url}#/devices`, storedBoxes(20)],
+    ];
+    const times: number[][] = cases.map(() => []);
+    for (const [url, stored] of cases) await timeToDrawn(browser, url, stored); // warm the browser's own caches once
+    for (let i = 0; i < RUNS; i++) {
+      for (const [index, [url, stored]] of cases.entries())
+        times[index]!.push(await timeToDrawn(browser, url, stored));
+    }
+    const [floorMs, emptyMs, twentyMs] = times.map((list) => median(list)) as [number, number, number];
 
     console.log('start-up (4x CPU slow-down, median of %d runs, navigation -> device list drawn)', RUNS);
     console.log(`  floor (React + tab bar)   ${fmt(floorMs)} ms`);
