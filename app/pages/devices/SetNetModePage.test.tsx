@@ -270,6 +270,14 @@ describe('Wi-Fi setup of a box already on the phone network', () => {
     expect(push).toHaveBeenCalledWith(`/devices/set_cloud?name=${BLE}&mode=1`);
   });
 
+  it('asks for the password of another network instead of sending the mask', async () => {
+    await open();
+    type('网络名称', 'Office 5G');
+    await submit();
+    expect(mocks.setWifi).not.toHaveBeenCalled();
+    expect(errorLine()).toBe('密码错误，请重新输入');
+  });
+
   it('provisions once the password is changed', async () => {
     provisioning(true, failedWith(-1));
     await open();

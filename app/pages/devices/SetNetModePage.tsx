@@ -208,7 +208,9 @@ export default function SetNetModePage() {
       await keepNetwork();
       return;
     }
-    if (ssid === '' || pwd === '') {
+    // The mask only means "keep the present network": with another network name it is no
+    // password, and handing it to the box would only earn a wrong-password answer.
+    if (ssid === '' || pwd === '' || pwd === KEEP_MASK) {
       finish(connectErr);
       return;
     }
