@@ -85,6 +85,7 @@ describe('reachability', () => {
   });
 
   it('asks over Wi-Fi with a 3 s time-out and records the answer in the record and the store', async () => {
+    store.setDeviceInfo(BOX, {});
     let answer!: (value: never) => void;
     getStatus.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const box = record({ wifi: '127.0.0.12' });
@@ -114,6 +115,24 @@ describe('reachability', () => {
       living: true,
     });
     expect(ping).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['deleted while its request was out', true],
+    ['never added (still being connected)', false],
+  ])('writes nothing for a box %s', async (_case, addedFirst) => {
+    if (addedFirst) store.setDeviceInfo(BOX, { name: 'Stage left', wifi: '127.0.0.12' });
+    let answer!: (value: never) => void;
+    getStatus.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const box = record({ wifi: '127.0.0.12' });
+    const done = vi.fn();
+    service.pingDevice(box, done);
+    store.setDeviceInfo(BOX, null);
+    answer(reply({ 'cur-status': 0, 'box-name': 'Stage left' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalledWith(box);
+    expect(box.wifiOnline).toBe(NOW);
+    expect(store.getDevicesList().size).toBe(0);
   });
 
   it('keeps the stored name when the reply has none', async () => {

@@ -114,7 +114,11 @@ export function createBoxService(link: QiroBle, store: DeviceStoreApi) {
             };
             // A reply without a name must not wipe the stored one.
             if (answer.boxName !== undefined) fields.name = answer.boxName;
-            if (record.ble) store.setDeviceInfo(record.ble, fields);
+            // Only a box the user has added is written: an answer for a box deleted meanwhile, or
+            // for one still being connected (its password not yet proven), must not put it on the list.
+            if (record.ble && store.getDeviceInfo(record.ble).ble !== undefined) {
+              store.setDeviceInfo(record.ble, fields);
+            }
           } else {
             record.wifiOnline = -1;
           }
