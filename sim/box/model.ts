@@ -5,6 +5,7 @@
  * happened since the last look whenever it is asked (`tick`), so a world of hundreds of boxes
  * costs nothing while nobody asks.
  */
+import { defaultSettings } from '../../app/settings';
 import type { BoxSpec } from '../fixtures/world';
 import { md5Hex } from './wire';
 
@@ -132,7 +133,7 @@ export class Box {
     this.firmware = spec.firmware;
     this.factory = spec.factory;
     this.boxName = spec.factory ? 'Qiro' : (spec.boxName ?? 'Qiro');
-    this.passwordDigest = md5Hex(spec.password ?? '8888');
+    this.passwordDigest = md5Hex(spec.password ?? defaultSettings.defaultBoxPassword);
     this.wifi = spec.wifi ? { ...spec.wifi } : undefined;
     this.wifiIps = { ...spec.wifiIps };
     this.eth = spec.eth ? { ...spec.eth } : undefined;
