@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fetchTransport, type HttpRequest, resetHttpTransport, setHttpTransport } from '../platform/http';
 import { log } from '../platform/log';
 import { settings } from '../settings';
-import { BoxApi, boxBase } from './index';
+import { BoxApi, boxBase, replyText } from './index';
 import { startTestBox, type TestBoxServer } from './testBoxServer';
 
 let box: TestBoxServer;
@@ -119,6 +119,53 @@ describe('options', () => {
   it('yields false when the request times out', async () => {
     setHttpTransport(async () => ({ ok: false, reason: 'timeout', message: 'timed out' }));
     expect(await BoxApi.getStatus(box.address, {}, 3000)).toBe(false);
+  });
+});
+
+describe('a listing polled with its text kept', () => {
+  const listed = (name: string) => ({
+    json: { result: 0, path: '/sd', thumbnail: 't', 'media-files': [{ name, duration: '1000' }] },
+  });
+
+  it('hands back the earlier record for the same text and a fresh one once the text changes', async () => {
+    const requests = spyTransport();
+    box.on('get-media-files', listed('a.mp4'));
+    const first = await BoxApi.getMediaFiles(box.address, { count: 500 }, { keepText: true });
+    expect(first).toMatchObject({ 'media-files': [{ name: 'a.mp4', duration: 1000 }] });
+    expect(replyText(first)).toBe(JSON.stringify(listed('a.mp4').json));
+
+    const again = await BoxApi.getMediaFiles(box.address, { count: 500 }, { keepText: true, sameAs: first });
+    expect(again).toBe(first);
+
+    box.on('get-media-files', listed('b.mp4'));
+    const changed = await BoxApi.getMediaFiles(
+      box.address,
+      { count: 500 },
+      { keepText: true, sameAs: first },
+    );
+    expect(changed).not.toBe(first);
+    expect(changed).toMatchObject({ 'media-files': [{ name: 'b.mp4', duration: 1000 }] });
+    expect(replyText(changed)).toBe(JSON.stringify(listed('b.mp4').json));
+    // The client's own options never go out with the request.
+    expect(requests.every((r) => !('keepText' in r) && !('sameAs' in r))).toBe(true);
+  });
+
+  it.each([
+    ['a reply read without keepText', { result: 0, 'media-files': [] }],
+    ['no reply', undefined],
+    ['a failed read', false],
+  ])('parses as usual when sameAs is %s', async (_name, sameAs) => {
+    box.on('get-media-files', listed('a.mp4'));
+    const reply = await BoxApi.getMediaFiles(box.address, {}, { sameAs });
+    expect(reply).toMatchObject({ 'media-files': [{ name: 'a.mp4' }] });
+    expect(replyText(reply)).toBeUndefined();
+  });
+
+  it('keeps the text hidden from copies and comparisons', async () => {
+    box.on('get-media-files', listed('a.mp4'));
+    const reply = await BoxApi.getMediaFiles(box.address, {}, { keepText: true });
+    expect(Object.keys(reply as object)).toEqual(['result', 'path', 'thumbnail', 'media-files']);
+    expect(replyText({ ...(reply as object) })).toBeUndefined();
   });
 });
 

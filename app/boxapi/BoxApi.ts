@@ -1,7 +1,7 @@
 import { getSetting } from './boxSettings';
 import { endpoints, type OperationName } from './endpoints';
 import { normalizeMediaListing } from './media';
-import { callBox } from './request';
+import { callBox, keepReplyText, replyText } from './request';
 import type {
   BoxInfo,
   BoxOptions,
@@ -41,8 +41,12 @@ function build(): BoxApiType {
     api[name] = (address?: string | null, params?: BoxParams, options?: BoxOptions) =>
       callBox(name, address, params, options);
   }
-  api.getMediaFiles = async (address?: string | null, params?: BoxParams, options?: BoxOptions) =>
-    normalizeMediaListing(await callBox('getMediaFiles', address, params, options));
+  api.getMediaFiles = async (address?: string | null, params?: BoxParams, options?: BoxOptions) => {
+    const reply = await callBox('getMediaFiles', address, params, options);
+    // An earlier listing handed back for the same text is already in shape.
+    if (options !== null && typeof options === 'object' && reply === options.sameAs) return reply;
+    return keepReplyText(normalizeMediaListing(reply), replyText(reply));
+  };
   api.getSetting = getSetting;
   return api as BoxApiType;
 }

@@ -4,7 +4,7 @@ export { decodeBinding, encodeBinding } from './boxSettings';
 export { endpoints, type OperationName } from './endpoints';
 export { type MediaAddresses, type MediaFallback, mediaAddresses, mediaHost } from './media';
 export { setUrlEncoded } from './query';
-export { DEFAULT_TIMEOUT_MS, RESULT_EMPTY_BODY, RESULT_LOGIN_WANTED } from './request';
+export { DEFAULT_TIMEOUT_MS, RESULT_EMPTY_BODY, RESULT_LOGIN_WANTED, replyText } from './request';
 export {
   type BoxInfo,
   type BoxOptions,

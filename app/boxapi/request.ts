@@ -16,7 +16,10 @@ export const RESULT_EMPTY_BODY = -2;
 
 /** A number is a time-out (0 or none: the default); a record goes to the HTTP client as it is. */
 function requestOptions(options: BoxOptions): Pick<HttpRequest, 'timeoutMs' | 'headers'> {
-  if (options !== null && typeof options === 'object') return { ...options };
+  if (options !== null && typeof options === 'object') {
+    const { keepText: _keep, sameAs: _same, ...http } = options;
+    return http;
+  }
   const ms =
     typeof options === 'number' && Number.isFinite(options) && options > 0 ? options : DEFAULT_TIMEOUT_MS;
   return { timeoutMs: ms };
@@ -29,6 +32,23 @@ function withQuery(url: string, params: BoxParams): string {
 
 const isRecord = (value: unknown): value is BoxReplyBase =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const TEXT = Symbol('reply text');
+
+/** The text a reply record was read from, when it was asked for with `keepText`. */
+export function replyText(reply: unknown): string | undefined {
+  if (!isRecord(reply)) return undefined;
+  const text = (reply as { [TEXT]?: unknown })[TEXT];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** Makes `reply` carry `text` (hidden from enumeration, copies and comparisons). */
+export function keepReplyText<T>(reply: T, text: string | undefined): T {
+  if (text !== undefined && isRecord(reply) && Object.isExtensible(reply)) {
+    Object.defineProperty(reply, TEXT, { value: text, enumerable: false });
+  }
+  return reply;
+}
 
 /**
  * The reply for a body: the JSON object it holds, { result: -2 } when it is empty, and the
@@ -53,6 +73,8 @@ export function loginQuery(): string {
 interface Prepared {
   operation: OperationName;
   request: HttpRequest;
+  keepText: boolean;
+  sameAs: unknown;
 }
 
 function prepare(
@@ -67,6 +89,8 @@ function prepare(
   let url = boxBase(address) + path;
   if (operation === 'login') url += loginQuery();
   const base = requestOptions(options);
+  const record = options !== null && typeof options === 'object' ? options : null;
+  const reuse = { keepText: record?.keepText === true, sameAs: record?.sameAs };
   if (post) {
     let body: string;
     try {
@@ -76,6 +100,7 @@ function prepare(
     }
     return {
       operation,
+      ...reuse,
       request: {
         ...base,
         method: 'POST',
@@ -88,13 +113,14 @@ function prepare(
   // The login carries no caller parameters: its id and digest are already in the URL.
   return {
     operation,
+    ...reuse,
     request: { ...base, method: 'GET', url: withQuery(url, operation === 'login' ? null : params) },
   };
 }
 
 // Diagnostics name the operation and how it failed, never the URL or the body: many requests
 // carry passwords, digests or upload credentials.
-async function sendOnce({ operation, request }: Prepared): Promise<BoxReply> {
+async function sendOnce({ operation, request, keepText, sameAs }: Prepared): Promise<BoxReply> {
   const result = await httpRequest(request);
   if (!result.ok) {
     log.debug(`box ${operation}: ${result.reason}`);
@@ -104,7 +130,10 @@ async function sendOnce({ operation, request }: Prepared): Promise<BoxReply> {
     log.debug(`box ${operation}: HTTP ${result.status}`);
     return false;
   }
-  return parseReplyBody(result.text) as BoxReply;
+  const earlier = replyText(sameAs);
+  if (earlier !== undefined && earlier === result.text) return sameAs as BoxReply;
+  const reply = parseReplyBody(result.text) as BoxReply;
+  return keepText ? keepReplyText(reply, result.text) : reply;
 }
 
 /**

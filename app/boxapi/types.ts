@@ -23,6 +23,16 @@ export interface BoxRequestOptions {
   /** Milliseconds; none when absent. */
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /**
+   * The record of a successful reply carries the text it was read from (see `replyText`), so
+   * that a caller polling a large reply can hand it back as `sameAs` next time.
+   */
+  keepText?: boolean;
+  /**
+   * An earlier reply that carries its text: a reply with the very same text is not parsed
+   * again, and this record itself comes back. The caller keeps it; the client keeps nothing.
+   */
+  sameAs?: unknown;
 }
 
 /** The third argument of every operation: nothing, a time-out in ms (0 = nothing), or options. */

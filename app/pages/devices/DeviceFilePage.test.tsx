@@ -113,7 +113,11 @@ describe('device files screen', () => {
   it('opens with a loading toast, reads files, the cloud once and then the box status', async () => {
     await open();
     expect(feedback.toasts('loading')).toEqual(['状态加载...']);
-    expect(mocks.getMediaFiles).toHaveBeenCalledWith('127.0.0.21', { count: 500 });
+    expect(mocks.getMediaFiles).toHaveBeenCalledWith(
+      '127.0.0.21',
+      { count: 500 },
+      expect.objectContaining({ timeoutMs: 5000 }),
+    );
     expect(mocks.getBoxFiles).toHaveBeenCalledWith(BLE);
     expect(mocks.getStatus).toHaveBeenCalledWith('127.0.0.21');
     expect(mocks.getMediaFiles.mock.invocationCallOrder[0]).toBeLessThan(
@@ -253,7 +257,11 @@ describe('device files screen', () => {
 
     files = [file('Z.mp4', { 'send-status': 0 })];
     await tick(3000);
-    expect(mocks.getMediaFiles).toHaveBeenLastCalledWith('127.0.0.22', { count: 500 });
+    expect(mocks.getMediaFiles).toHaveBeenLastCalledWith(
+      '127.0.0.22',
+      { count: 500 },
+      expect.objectContaining({ timeoutMs: 5000 }),
+    );
     expect(shownNames()).toEqual(['Z.mp4']);
   });
 

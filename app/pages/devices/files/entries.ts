@@ -9,6 +9,7 @@
 import {
   BoxApi,
   type BoxReply,
+  DEFAULT_TIMEOUT_MS,
   type MediaFallback,
   type MediaFile,
   type MediaListing,
@@ -121,7 +122,8 @@ const sameFiles = (a: readonly MediaFile[], b: readonly MediaFile[]): boolean =>
 export interface BoxFileReader {
   /**
    * Like `readBoxFiles`, but an answer equal to the previous one (same address, directories
-   * and files) yields the very same list again, without building any entry.
+   * and files) yields the very same list again, without building any entry. An answer of the
+   * very same text is not even parsed: the box client hands the previous listing back.
    */
   read(ble: string): Promise<VideoEntry[] | null>;
 }
@@ -132,8 +134,13 @@ export function createFileReader(fallback: MediaFallback = 'box'): BoxFileReader
   return {
     async read(ble) {
       const wifi = DeviceStore.getDeviceInfo(ble).wifi;
-      const reply = await BoxApi.getMediaFiles(wifi, { count: FILE_READ_COUNT });
+      const reply = await BoxApi.getMediaFiles(
+        wifi,
+        { count: FILE_READ_COUNT },
+        { timeoutMs: DEFAULT_TIMEOUT_MS, keepText: true, sameAs: last?.listing },
+      );
       if (!isListing(reply)) return null;
+      if (last && reply === last.listing && last.ble === ble && last.wifi === wifi) return last.entries;
       const files = reply['media-files'] ?? [];
       if (
         last &&
