@@ -3,12 +3,10 @@
  * firmware. A box is named by its serial number, which is its Bluetooth name.
  */
 import { Api, type CloudFields, del, post, put } from './api';
-import { dataOr } from './account';
+import { dataOr, emptyList } from './account';
 import { getLoginId } from './loginRecord';
 import { signingText } from './signing';
 import type { BoxCloudConfig, BoxCloudFileList, FirmwareVersion, ProjectId } from './types';
-
-const emptyList = <T>() => [] as unknown as Partial<T>;
 
 export const BaseApi = {
   /** Keeps the box's network in the cloud; the record travels as its JSON text. */

@@ -27,8 +27,8 @@ export function dataOr<T, F>(outcome: CloudOutcome<T>, fallback: () => F): T | F
 }
 
 const emptyRecord = () => ({});
-// The service's callers have always got an empty list here; screens only read fields of it.
-const emptyList = <T>() => [] as unknown as Partial<T>;
+/** The service's callers have always got an empty list here; screens only read fields of it. */
+export const emptyList = <T>() => [] as unknown as Partial<T>;
 
 export interface SmsRequest extends CloudFields {
   phone: string;
