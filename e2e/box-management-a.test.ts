@@ -9,16 +9,13 @@ import { createHash } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOX, BOX_IP, hashPath, LOGIN_ID, seedPhone, studioBox, waitForPath } from './phone';
+import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
 let browser: Browser;
 let phone: BrowserContext;
 let page: Page;
-
-const BOX = BOXES.wifi;
-const BOX_IP = '127.0.0.11';
-const LOGIN_ID = '10001';
 
 const boxDigest = (password: string) =>
   createHash('md5').update(Buffer.from(password, 'latin1')).digest('hex');
@@ -28,18 +25,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   phone = await newPhone(browser);
   // The phone knows the box (its administrator is logged in), as after adding it.
-  await phone.addInitScript(
-    ({ ble, ip, loginId }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('user-info-login-id', loginId);
-      localStorage.setItem(
-        'qiro-device-list',
-        JSON.stringify([[ble, { ble, wifi: ip, init: true, name: '一号机位', admin: loginId, netMode: 0 }]]),
-      );
-    },
-    { ble: BOX, ip: BOX_IP, loginId: LOGIN_ID },
-  );
+  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
   page = await openApp(phone, world, '/devices');
 });
 
@@ -51,14 +37,13 @@ afterAll(async () => {
 const box = () => world.box(BOX).model;
 
 const user = {
-  path: () => page.evaluate(() => location.hash.slice(1).split('?')[0]),
+  path: () => hashPath(page),
   async open(path: string) {
     await page.evaluate((target) => {
       location.hash = target;
     }, path);
   },
-  waitForPath: (path: string, timeout = 10000) =>
-    page.waitForFunction((p) => location.hash.slice(1).split('?')[0] === p, path, { timeout }),
+  waitForPath: (path: string, timeout?: number) => waitForPath(page, path, timeout),
   see: (text: string, timeout = 10000) => page.getByText(text, { exact: true }).first().waitFor({ timeout }),
   row: () => page.locator(`.devlist-row[data-ble="${BOX}"]`),
   hubRow: (label: string) =>

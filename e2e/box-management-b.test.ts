@@ -7,16 +7,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOX, hashPath, openPath, seedPhone, studioBox } from './phone';
+import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
 let browser: Browser;
 let phone: BrowserContext;
 let page: Page;
 
-const BOX = BOXES.wifi;
-const BOX_IP = '127.0.0.11';
-const LOGIN_ID = '10001';
 const PROJECT = '婚礼跟拍 50% 定金';
 const PROJECT_ID = 203;
 
@@ -25,24 +23,12 @@ beforeAll(async () => {
   browser = await launchBrowser();
   phone = await newPhone(browser);
   // The phone already knows the box and the user is logged in, as after adding it.
-  await phone.addInitScript(
-    ({ ble, ip, loginId }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('user-info-login-id', loginId);
-      localStorage.setItem(
-        'qiro-device-list',
-        JSON.stringify([
-          [
-            ble,
-            { ble, wifi: ip, init: true, name: '一号机位', netMode: 0, autoUpload: false, wifiOnline: 0 },
-          ],
-          ['B202406000202', { ble: 'B202406000202', wifi: '127.0.0.12', init: true, name: '二号机位' }],
-        ]),
-      );
-    },
-    { ble: BOX, ip: BOX_IP, loginId: LOGIN_ID },
-  );
+  await seedPhone(phone, {
+    boxes: [
+      studioBox({ autoUpload: false, wifiOnline: 0 }),
+      { ble: 'B202406000202', wifi: '127.0.0.12', init: true, name: '二号机位' },
+    ],
+  });
   page = await openApp(phone, world, '/my');
   page.setDefaultTimeout(10000);
 });
@@ -57,13 +43,8 @@ const cloudFiles = () => [...world.cloud.model.files.values()];
 
 // What the user sees and does, in the user's words.
 const ui = {
-  async open(path: string) {
-    await page.evaluate((target) => {
-      location.hash = target;
-    }, path);
-    await page.waitForFunction((p) => location.hash.slice(1) === p, path);
-  },
-  path: () => page.evaluate(() => location.hash.slice(1).split('?')[0]),
+  open: (path: string) => openPath(page, path),
+  path: () => hashPath(page),
   toastGone: () => expect.poll(() => page.locator('.adm-toast-main').count(), { timeout: 15000 }).toBe(0),
   settle: () => page.waitForTimeout(400),
   cardNames: () => page.locator('.device-file-card .device-file-name').allTextContents(),

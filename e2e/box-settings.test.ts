@@ -7,34 +7,20 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOX, hashPath, LOGIN_ID, openPath, seedPhone, studioBox, waitForPath } from './phone';
+import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
 let browser: Browser;
 let phone: BrowserContext;
 let page: Page;
 
-const BOX = BOXES.wifi;
-const BOX_IP = '127.0.0.11';
-const LOGIN_ID = '10001';
-
 beforeAll(async () => {
   world = await startWorld();
   browser = await launchBrowser();
   phone = await newPhone(browser);
   // The phone already knows the box and the user is logged in, as after adding it.
-  await phone.addInitScript(
-    ({ ble, ip, loginId }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('user-info-login-id', loginId);
-      localStorage.setItem(
-        'qiro-device-list',
-        JSON.stringify([[ble, { ble, wifi: ip, init: true, name: '一号机位', netMode: 0, wifiOnline: 0 }]]),
-      );
-    },
-    { ble: BOX, ip: BOX_IP, loginId: LOGIN_ID },
-  );
+  await seedPhone(phone, { boxes: [studioBox({ wifiOnline: 0 })] });
   page = await openApp(phone, world, '/my');
 });
 
@@ -54,15 +40,9 @@ const box = () => world.box(BOX).model;
 
 // What the user sees and does, in the user's words.
 const ui = {
-  path: () => page.evaluate(() => location.hash.slice(1).split('?')[0]),
-  async open(path: string) {
-    await page.evaluate((target) => {
-      location.hash = target;
-    }, path);
-    await page.waitForFunction((p) => location.hash.slice(1) === p, path);
-  },
-  waitForPath: (path: string) =>
-    page.waitForFunction((p) => location.hash.slice(1).split('?')[0] === p, path, { timeout: 10000 }),
+  path: () => hashPath(page),
+  open: (path: string) => openPath(page, path),
+  waitForPath: (path: string) => waitForPath(page, path),
   rowValue: (label: string) =>
     page
       .locator('.box-set-row', {

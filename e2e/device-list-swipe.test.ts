@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, seedPhone } from './reliability-kit';
+import { BOX, seedPhone } from './phone';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;

@@ -8,6 +8,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
+import { hashPath, seedPhone, waitForPath } from './phone';
 import { BOXES, openApp, startWorld, type TestWorld } from './world';
 
 const STUDIO = 'Studio 5G & Co';
@@ -28,9 +29,8 @@ afterAll(async () => {
 
 /** What the user sees and does, in the user's words. */
 const userOf = (page: Page) => ({
-  path: () => page.evaluate(() => location.hash.slice(1).split('?')[0]),
-  waitForPath: (path: string, timeout = 20000) =>
-    page.waitForFunction((p) => location.hash.slice(1).split('?')[0] === p, path, { timeout }),
+  path: () => hashPath(page),
+  waitForPath: (path: string, timeout = 20000) => waitForPath(page, path, timeout),
   see: (text: string, timeout = 15000) => page.getByText(text, { exact: true }).first().waitFor({ timeout }),
   tap: (text: string) => page.getByText(text, { exact: true }).first().tap(),
   tapButton: (text: string) => page.locator('button:visible', { hasText: text }).last().tap(),
@@ -185,32 +185,8 @@ describe('a set-up box off the phone network', () => {
     world.phone.joinWifi('Qiro-Guest');
     phone = await newPhone(browser);
     // The phone knows the box, which failed to answer for a while.
-    await phone.addInitScript(
-      ({ ble }) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('user-info-login-id', '10001');
-        localStorage.setItem(
-          'qiro-device-list',
-          JSON.stringify([
-            [
-              ble,
-              {
-                ble,
-                name: '一号机位',
-                wifi: '127.0.0.11',
-                init: true,
-                admin: '10001',
-                isPing: 2,
-                pingErr: 8,
-                pingTime: Date.now(),
-              },
-            ],
-          ]),
-        );
-      },
-      { ble: BOX },
-    );
+    const lost = { ble: BOX, name: '一号机位', wifi: '127.0.0.11', init: true, admin: '10001' };
+    await seedPhone(phone, { boxes: [{ ...lost, isPing: 2, pingErr: 8, pingTime: Date.now() }] });
     page = await openApp(phone, world, '/devices');
   });
 

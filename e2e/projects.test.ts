@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
+import { waitForPath } from './phone';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -37,8 +38,7 @@ const ui = {
   hashPath: () => page.evaluate(() => decodeURIComponent(location.hash.slice(1).split('?')[0])),
   query: () =>
     page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? ''))),
-  waitForPath: (path: string) =>
-    page.waitForFunction((p) => location.hash.slice(1).split('?')[0] === p, path, { timeout: 10000 }),
+  waitForPath: (path: string) => waitForPath(page, path),
   tapText: (text: string) => page.getByText(text, { exact: true }).first().tap(),
   // The service's order is its own: lists are compared as sets.
   projectRows: async () =>

@@ -6,7 +6,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, collectPageErrors, openPath, seedPhone } from './reliability-kit';
+import { BOX, hashPath as pathOf, openPath, seedPhone } from './phone';
+import { collectPageErrors } from './reliability-kit';
 import { startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -36,7 +37,7 @@ afterAll(async () => {
 });
 
 const errorScreen = () => page.locator('.qiro-error-screen');
-const hashPath = () => page.evaluate(() => location.hash.slice(1).split('?')[0]);
+const hashPath = () => pathOf(page);
 
 describe('a screen that breaks', () => {
   it('a full-screen page shows the error screen, and "返回" goes back', async () => {

@@ -6,14 +6,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
-import {
-  BOX,
-  collectPageErrors,
-  expectStanding,
-  expectStoreKept,
-  openPath,
-  seedPhone,
-} from './reliability-kit';
+import { BOX, openPath, seedPhone } from './phone';
+import { collectPageErrors, expectStanding, expectStoreKept } from './reliability-kit';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;

@@ -8,15 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../sim/cloud';
 import { launchBrowser, newPhone, shot } from './browser';
-import {
-  BOX,
-  collectPageErrors,
-  expectStanding,
-  expectStoreKept,
-  openPath,
-  PROJECT_ID,
-  seedPhone,
-} from './reliability-kit';
+import { BOX, openPath, PROJECT_ID, seedPhone } from './phone';
+import { collectPageErrors, expectStanding, expectStoreKept } from './reliability-kit';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;

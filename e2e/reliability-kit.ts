@@ -1,67 +1,19 @@
 /**
- * Shared pieces of the reliability browser tests: a phone that already knows the studio box
- * and is logged in, and the checks that a screen is still standing after a peer misbehaved
- * (something drawn, no error screen, no markup from a peer run as markup, stored data kept).
+ * Shared pieces of the reliability browser tests: the checks that a screen is still standing
+ * after a peer misbehaved (something drawn, no error screen, no markup from a peer run as
+ * markup, stored data kept).
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { BOX, BOX_IP, LOGIN_ID } from './phone';
 
-export const BOX = 'A202406000101';
-export const BOX_IP = '127.0.0.11';
-export const LOGIN_ID = '10001';
-export const PROJECT_ID = 201;
-
-export interface SeedOptions {
-  loginId?: string;
-  token?: string;
-  refreshToken?: string;
-  /** Extra keys written as they are. */
-  extra?: Record<string, string>;
-}
-
-/** The stored device list of a phone that added the studio box. */
-export const knownBoxList = () =>
-  JSON.stringify([
-    [
-      BOX,
-      { ble: BOX, wifi: BOX_IP, init: true, name: '一号机位', netMode: 0, wifiOnline: 0, admin: LOGIN_ID },
-    ],
-  ]);
-
-/** Seeds the phone's storage once per tab (a reload keeps what the app wrote since). */
-export async function seedPhone(context: BrowserContext, options: SeedOptions = {}): Promise<void> {
-  await context.addInitScript(
-    ({ list, loginId, token, refreshToken, extra }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('user-info-login-id', loginId);
-      if (token) localStorage.setItem('user-info-token', token);
-      if (refreshToken) localStorage.setItem('user-info-refresh-token', refreshToken);
-      localStorage.setItem('qiro-device-list', list);
-      for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
-    },
-    {
-      list: knownBoxList(),
-      loginId: options.loginId ?? LOGIN_ID,
-      token: options.token ?? '',
-      refreshToken: options.refreshToken ?? '',
-      extra: options.extra ?? {},
-    },
-  );
-}
+export { BOX, knownBoxList, openPath, seedPhone } from './phone';
 
 /** Uncaught errors of the page, collected for the assertions. */
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
-}
-
-export async function openPath(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    location.hash = target;
-  }, path);
-  await page.waitForFunction((p) => location.hash.slice(1) === p, path);
 }
 
 export interface ScreenFacts {

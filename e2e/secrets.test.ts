@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../app/settings';
 import { launchBrowser, newPhone, shot } from './browser';
+import { openPath, waitForPath } from './phone';
 import { BOXES, openApp, startWorld, type TestWorld } from './world';
 
 const STUDIO_PASSWORD = 'studio-pass-2024';
@@ -49,19 +50,13 @@ afterAll(async () => {
 const see = (text: string, timeout = 20000) =>
   page.getByText(text, { exact: true }).first().waitFor({ timeout });
 const field = (label: string) => page.locator(`input[aria-label="${label}"]`);
-const waitForPath = (path: string) =>
-  page.waitForFunction((p) => location.hash.slice(1).split('?')[0] === p, path, { timeout: 30000 });
+const waitFor = (path: string) => waitForPath(page, path, 30000);
 const toastGone = () =>
   page.waitForFunction(() => document.querySelector('.adm-toast-main') === null, undefined, {
     timeout: 20000,
   });
 const button = (text: string) => page.locator('.box-set-actions .adm-button', { hasText: text });
-const open = async (path: string) => {
-  await page.evaluate((target) => {
-    location.hash = target;
-  }, path);
-  await page.waitForFunction((p) => location.hash.slice(1) === p, path);
-};
+const open = (path: string) => openPath(page, path);
 
 describe('secrets stay out of diagnostic output', () => {
   it('onboarding: login, box password, Wi-Fi password, project binding', async () => {
@@ -71,14 +66,14 @@ describe('secrets stay out of diagnostic output', () => {
     await page.getByPlaceholder('请输入验证码').fill(world.demo.smsCode);
     await page.locator('.login-agree .adm-checkbox').first().tap();
     await page.locator('.login-submit').tap();
-    await waitForPath('/devices');
+    await waitFor('/devices');
     await toastGone();
 
     await page.locator('.devlist-empty-add').tap();
-    await waitForPath('/devices/ble_list');
+    await waitFor('/devices/ble_list');
     await see(BOX);
     await page.getByText(BOX, { exact: true }).first().tap();
-    await waitForPath('/devices/ble_connect');
+    await waitFor('/devices/ble_connect');
     await see('设备密码验证', 30000);
     await page.getByPlaceholder('请输入设备密码').fill(WRONG_BOX_PASSWORD);
     await page.locator('.connect-confirm').tap();
@@ -86,14 +81,14 @@ describe('secrets stay out of diagnostic output', () => {
     await page.getByPlaceholder('请输入设备密码').fill(defaultSettings.defaultBoxPassword);
     await page.locator('.connect-confirm').tap();
 
-    await waitForPath('/devices/set_net_mode');
+    await waitFor('/devices/set_net_mode');
     await field('网络密码').fill(WRONG_WIFI_PASSWORD);
     await page.locator('.netmode-submit').tap();
     await see('WIFI密码错误', 30000);
     await field('网络密码').fill(STUDIO_PASSWORD);
     await page.locator('.netmode-submit').tap();
 
-    await waitForPath('/devices/set_cloud');
+    await waitFor('/devices/set_cloud');
     await toastGone();
     await page.locator('.box-set-row-label', { hasText: /^拍摄项目$/ }).tap();
     const sheet = page.locator('.project-sheet:visible');
@@ -101,16 +96,16 @@ describe('secrets stay out of diagnostic output', () => {
     await sheet.getByText('确认').tap();
     await page.waitForTimeout(400);
     await button('下一步').tap();
-    await waitForPath('/devices/set_recorder');
+    await waitFor('/devices/set_recorder');
     await toastGone();
     await button('下一步').tap();
-    await waitForPath('/devices/set_base');
+    await waitFor('/devices/set_base');
     // The box's own name comes first; what is typed before it arrives would be overwritten.
     await expect.poll(() => field('设备名称').inputValue(), { timeout: 15000 }).not.toBe('');
     await toastGone();
     await field('设备名称').fill('三号机位');
     await button('完成').tap();
-    await waitForPath('/devices');
+    await waitFor('/devices');
     await shot(page, 'secrets-onboarded');
     expect(world.box(BOX).model.boxName).toBe('三号机位');
   });
@@ -134,7 +129,7 @@ describe('secrets stay out of diagnostic output', () => {
     await toastGone();
     await shot(page, 'secrets-live');
     await button('保存').tap();
-    await waitForPath('/devices');
+    await waitFor('/devices');
     expect(world.box(BOX).model.settings['stream-server'][0]).toMatchObject({
       key: STREAM_KEY,
       user: STREAM_USER,
@@ -146,7 +141,7 @@ describe('secrets stay out of diagnostic output', () => {
     await toastGone();
     await field('设备密码').fill(NEW_BOX_PASSWORD);
     await button('完成').tap();
-    await waitForPath('/devices');
+    await waitFor('/devices');
     expect(world.box(BOX).model.passwordDigest).toBe(md5(NEW_BOX_PASSWORD));
   });
 

@@ -7,17 +7,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
-import {
-  BOX,
-  BOX_IP,
-  collectPageErrors,
-  expectStanding,
-  knownBoxList,
-  LOGIN_ID,
-  openPath,
-  seedPhone,
-  storedJson,
-} from './reliability-kit';
+import { BOX, BOX_IP, knownBoxList, LOGIN_ID, openPath, seedPhone } from './phone';
+import { collectPageErrors, expectStanding, storedJson } from './reliability-kit';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;

@@ -7,7 +7,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, collectPageErrors, expectStanding, openPath, PROJECT_ID, seedPhone } from './reliability-kit';
+import { BOX, openPath, PROJECT_ID, seedPhone } from './phone';
+import { collectPageErrors, expectStanding } from './reliability-kit';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;

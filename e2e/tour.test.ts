@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
+import { BOX, openPath, seedPhone, studioBox } from './phone';
 import { BOXES, openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -14,7 +15,6 @@ let browser: Browser;
 let phone: BrowserContext;
 let page: Page;
 
-const BOX = BOXES.wifi;
 const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
 
 beforeAll(async () => {
@@ -22,21 +22,12 @@ beforeAll(async () => {
   browser = await launchBrowser();
   phone = await newPhone(browser);
   // The phone knows both set-up boxes and the user is logged in.
-  await phone.addInitScript(
-    ({ wifi, ethernet }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('user-info-login-id', '10001');
-      localStorage.setItem(
-        'qiro-device-list',
-        JSON.stringify([
-          [wifi, { ble: wifi, wifi: '127.0.0.11', init: true, name: '一号机位', netMode: 0, wifiOnline: 0 }],
-          [ethernet, { ble: ethernet, eth: '127.0.0.12', init: true, name: '二号机位', netMode: 1 }],
-        ]),
-      );
-    },
-    { wifi: BOX, ethernet: BOXES.ethernet },
-  );
+  await seedPhone(phone, {
+    boxes: [
+      studioBox({ wifiOnline: 0 }),
+      { ble: BOXES.ethernet, eth: '127.0.0.12', init: true, name: '二号机位', netMode: 1 },
+    ],
+  });
   page = await openApp(phone, world, '/my/login');
   page.setDefaultTimeout(10000);
 });
@@ -48,12 +39,7 @@ afterAll(async () => {
 
 let step = 0;
 
-async function go(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    location.hash = target;
-  }, path);
-  await page.waitForFunction((p) => location.hash.slice(1) === p, path);
-}
+const go = (path: string) => openPath(page, path);
 
 /** Waits for the screen's title, lets toasts and pictures settle, and saves the screenshot. */
 async function stop(screen: string, title: string | RegExp, selector = 'body'): Promise<void> {
