@@ -1,11 +1,12 @@
 /**
  * Shared pieces of the reliability browser tests: the checks that a screen is still standing
  * after a peer misbehaved (something drawn, no error screen, no markup from a peer run as
- * markup, stored data kept).
+ * markup, stored data kept), and the round of every box screen against a misbehaving box.
  */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { BOX, BOX_IP, LOGIN_ID } from './phone';
+import { shot } from './browser';
+import { BOX, BOX_IP, LOGIN_ID, openPath } from './phone';
 
 export { BOX, knownBoxList, openPath, seedPhone } from './phone';
 
@@ -76,4 +77,51 @@ export async function expectStoreKept(page: Page, where: string): Promise<void> 
   expect(entry?.wifi, `${where}: box address lost`).toBe(BOX_IP);
   expect(entry?.init, `${where}: box no longer set up`).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('user-info-login-id'))).toBe(LOGIN_ID);
+}
+
+/** Every box screen with the query a user's taps give it. */
+export const BOX_SCREENS = [
+  ['list', '/devices'],
+  ['hub', `/devices/device_setting?name=${BOX}`],
+  ['status', `/devices/device_status?name=${BOX}`],
+  ['files', `/devices/device_file?name=${BOX}`],
+  ['space', `/devices/device_space?name=${BOX}`],
+  ['upload', `/devices/device_upload?name=${BOX}`],
+  ['base', `/devices/set_base?name=${BOX}`],
+  ['recorder', `/devices/set_recorder?name=${BOX}&not_init=true`],
+  ['live', `/devices/set_live?name=${BOX}&not_init=true`],
+  ['cloud', `/devices/set_cloud?name=${BOX}&not_init=true`],
+] as const;
+
+/** Where a box screen cannot go on without the box's answer it says so. */
+export const BOX_FAILURE_TEXTS: Record<string, string> = {
+  base: '获取盒子状态失败',
+  recorder: '获取盒子状态失败',
+  live: '获取盒子状态失败',
+  cloud: '获取盒子设置失败',
+};
+
+/**
+ * Visits every box screen from "/my", holding each `ms`, and checks it stands and the store is
+ * kept; returns what each screen showed in its toasts and dialogs.
+ */
+export async function visitBoxScreens(
+  page: Page,
+  errors: string[],
+  label: string,
+  ms: number,
+): Promise<Record<string, string>> {
+  const seen: Record<string, string> = {};
+  for (const [name, path] of BOX_SCREENS) {
+    await openPath(page, '/my');
+    await openPath(page, path);
+    await page.waitForTimeout(ms);
+    const facts = await expectStanding(page, `${label} ${name}`);
+    seen[name] = facts.feedback;
+    await shot(page, `reliability-box-${label}-${name}`);
+    await expectStoreKept(page, `${label} ${name}`);
+  }
+  await openPath(page, '/my');
+  expect(errors).toEqual([]);
+  return seen;
 }

@@ -48,6 +48,9 @@ export interface BoxHelper {
   cameraRecords(on: boolean): BoxHelper;
   removeCard(): BoxHelper;
   forgetLogin(): BoxHelper;
+  /** Answers its HTTP requests wrongly (`kind` as sim/box/faults.ts names them) until `clearFaults()`. */
+  fault(kind: string, extra?: Record<string, unknown>): BoxHelper;
+  clearFaults(): BoxHelper;
   advance(ms: number): BoxHelper;
   summary(): BoxSummary;
 }
@@ -92,6 +95,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<TestWorld>
       cameraRecords: (on) => act('sdi-record', { on }),
       removeCard: () => act('card', { present: false }),
       forgetLogin: () => act('forget-login'),
+      fault: (kind, extra = {}) => act('fault', { kind, ...extra }),
+      clearFaults: () => act('clear-faults'),
       advance: (ms) => act('advance', { ms }),
       summary: () => world.state.summary(world.state.box(name)),
     };
