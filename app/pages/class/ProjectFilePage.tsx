@@ -18,7 +18,6 @@ import {
   ALL_REVIEWS,
   type DeviceChoice,
   deviceOptions,
-  type FilterOption,
   passesFilters,
   projectVideoEntry,
   REVIEW_OPTIONS,
@@ -38,7 +37,6 @@ export default function ProjectFilePage() {
   const name = query.name ?? '';
 
   const [records, setRecords] = useState<VideoEntry[]>([]);
-  const [devices, setDevices] = useState<FilterOption<DeviceChoice>[]>(() => deviceOptions([]));
   const [device, setDevice] = useState<DeviceChoice>(ALL_DEVICES);
   const [review, setReview] = useState<number>(ALL_REVIEWS);
   const [sheet, setSheet] = useState<Sheet>('none');
@@ -76,7 +74,6 @@ export default function ProjectFilePage() {
         } else approvals.current.delete(String(entry.id));
       }
       setRecords(entries);
-      setDevices(deviceOptions(entries));
       life.timeout(() => void load(false, run), PROJECT_FILES_REFRESH_MS);
       if (first) toast.clear();
     },
@@ -91,6 +88,7 @@ export default function ProjectFilePage() {
     };
   }, [load]);
 
+  const devices = useMemo(() => deviceOptions(records), [records]);
   const shown = useMemo(
     () => records.filter((r) => passesFilters(r, device, review)),
     [records, device, review],
