@@ -1,6 +1,6 @@
 /**
- * Serves a built page folder on 127.0.0.1 at a free port. Browser tests build the demo
- * (`vite build --mode sim`) once in the global set-up and serve it from here.
+ * Serves a built page folder on 127.0.0.1 at a free port: the benchmarks load the phone build
+ * (`dist/`) and the floor page from here. Browser tests get the demo from the simulated world.
  */
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
