@@ -13,6 +13,7 @@ import { DeviceStore } from '../../device';
 import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { textOf } from '../../shell/values';
 import type { VideoEntry } from '../shared/videoEntry';
 import { SpaceThumb } from './files/SpaceThumb';
 import { useBoxFiles } from './files/useBoxFiles';
@@ -23,13 +24,6 @@ import './DeviceSpacePage.css';
 const FIRST_PICTURE_HEIGHT = 50;
 
 type Sheet = 'none' | 'select' | 'create';
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 
 const projectsOf = (answer: unknown): SheetProject[] => {
   const list = answer && typeof answer === 'object' ? (answer as { list?: unknown }).list : undefined;

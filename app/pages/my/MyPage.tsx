@@ -10,15 +10,8 @@ import { settings } from '../../settings';
 import { spaceUnit } from '../../shell/format';
 import { nav } from '../../shell/navigation';
 import { useScreenLife } from '../../shell/useScreen';
+import { numberOf } from '../../shell/values';
 import './MyPage.css';
-
-/** A figure as it may come from the service: a number, or a text holding one. */
-const figure = (value: unknown): number | undefined => {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return undefined;
-};
 
 export interface AccountFigures {
   realname: string;
@@ -39,10 +32,10 @@ const clampPercent = (n: number) => Math.max(0, Math.min(100, n));
 export function accountFigures(info: AccountInfo | undefined): AccountFigures {
   const record = info && typeof info === 'object' ? info : {};
   const name = (record as { realname?: unknown }).realname;
-  const used = figure(record.storage);
-  const max = figure(record.storage_max);
-  const usage = figure(record.usage_state);
-  const days = figure(record.end_day);
+  const used = numberOf(record.storage, undefined);
+  const max = numberOf(record.storage_max, undefined);
+  const usage = numberOf(record.usage_state, undefined);
+  const days = numberOf(record.end_day, undefined);
   const hasStorage = used !== undefined || max !== undefined || usage !== undefined;
   const amounts = used !== undefined || max !== undefined ? `${spaceUnit(used)}/${spaceUnit(max)}` : '';
   return {

@@ -1,6 +1,7 @@
 /** The project files screen's records: one `VideoEntry` per uploaded file, and its filters. */
 import { type ProjectId, type ProjectMedia, reviewText } from '../../../cloud';
 import { numPad, secFormat } from '../../../shell/format';
+import { numberOf } from '../../../shell/values';
 import type { VideoEntry } from '../../shared/videoEntry';
 
 /** "全部设备" in the device filter, "全部状态" in the review filter. */
@@ -21,13 +22,6 @@ export const REVIEW_OPTIONS: readonly FilterOption<number>[] = [
   { id: 3, text: '审阅通过' },
 ];
 
-const asNumber = (value: unknown, fallback = 0): number => {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return fallback;
-};
-
 const asText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
@@ -36,7 +30,7 @@ const asText = (value: unknown): string =>
  * day without leading zeros, the time of day with two digits each). "" for no usable time.
  */
 export function creationTimeText(createdAt: unknown): string {
-  const seconds = asNumber(createdAt, Number.NaN);
+  const seconds = numberOf(createdAt, Number.NaN);
   if (!Number.isFinite(seconds)) return '';
   const at = new Date(seconds * 1000);
   // Before year 0 there is no year to write as digits: such a figure is no upload time.
@@ -56,7 +50,7 @@ export function projectVideoEntry(file: ProjectMedia, projectName: string, proje
   const hasOther = rawOther !== null && typeof rawOther === 'object' && !Array.isArray(rawOther);
   const other = hasOther ? (rawOther as Record<string, unknown>) : {};
   const time = creationTimeText(file.created_at);
-  const statusCheck = asNumber(file.review, -1);
+  const statusCheck = numberOf(file.review, -1);
   return {
     id: typeof file.id === 'number' ? file.id : asText(file.id),
     ble: serialOf(file),
@@ -64,18 +58,18 @@ export function projectVideoEntry(file: ProjectMedia, projectName: string, proje
     time,
     name: asText(file.name),
     snapshot: asText(file.cover_img),
-    duration: secFormat(Math.trunc(asNumber(media.duration))),
+    duration: secFormat(Math.trunc(numberOf(media.duration, 0))),
     statusCheck,
     status: 3,
-    size: asNumber(file.size),
+    size: numberOf(file.size, 0),
     other,
     uploadTime: time,
     statusText: reviewText(statusCheck),
     project: projectName,
     project_id: projectId,
-    width: hasOther ? asNumber(other.width) : 0,
-    height: hasOther ? asNumber(other.height) : 0,
-    interval: hasOther ? asNumber(other.interval) : 0,
+    width: hasOther ? numberOf(other.width, 0) : 0,
+    height: hasOther ? numberOf(other.height, 0) : 0,
+    interval: hasOther ? numberOf(other.interval, 0) : 0,
     inProject: true,
   };
 }
