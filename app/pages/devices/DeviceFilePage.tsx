@@ -5,8 +5,8 @@
  * box. Files and box figures refresh every 3 s; the cloud's view of the files is read again
  * only when the number of uploaded recordings changes.
  */
-import { NavBar, Popup } from 'antd-mobile';
-import { CheckOutline, DownOutline } from 'antd-mobile-icons';
+import { NavBar } from 'antd-mobile';
+import { DownOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setUrlEncoded } from '../../boxapi';
 import { BaseApi } from '../../cloud';
@@ -16,6 +16,7 @@ import { nav } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { type VideoEntry, writeVideoCache } from '../shared/videoEntry';
 import { createFileReader, FILES_REFRESH_MS, keepUnchanged, SEND_STATUS_UPLOADED } from './files/entries';
+import { type BoxChoice, BoxPicker } from './files/BoxPicker';
 import { FileList } from './files/FileCard';
 import {
   addCloudFiles,
@@ -33,11 +34,6 @@ import {
 import { readBoxFigures } from './files/status';
 import { LOADING_MS, LOADING_TEXT } from './files/useBoxFiles';
 import './DeviceFilePage.css';
-
-interface BoxChoice {
-  ble: string;
-  name: string;
-}
 
 interface CurrentBox {
   ble: string;
@@ -177,7 +173,9 @@ export default function DeviceFilePage() {
     };
   }, [known, life, fileRead, statusRead]);
 
-  const switchTo = (ble: string) => {
+  const closePicker = useCallback(() => setPickerOpen(false), []);
+
+  const switchTo = useCallback((ble: string) => {
     setPickerOpen(false);
     const stored = DeviceStore.getDevicesList();
     if (!stored.has(ble)) {
@@ -200,7 +198,7 @@ export default function DeviceFilePage() {
     setEntries([]);
     setRecorded('0');
     setFilter(REVIEW_FILTER_ALL);
-  };
+  }, []);
 
   const play = useCallback((entry: VideoEntry) => {
     writeVideoCache(entry);
@@ -315,38 +313,13 @@ export default function DeviceFilePage() {
         />
         {shown.length === 0 ? <div className="device-file-empty">暂无视频</div> : null}
       </div>
-      <Popup
+      <BoxPicker
         visible={pickerOpen}
-        onMaskClick={() => setPickerOpen(false)}
-        onClose={() => setPickerOpen(false)}
-        bodyClassName="device-file-picker"
-      >
-        <div className="device-file-picker-head">
-          <span>选择设备</span>
-          <button
-            type="button"
-            className="device-file-picker-close"
-            aria-label="收起"
-            onClick={() => setPickerOpen(false)}
-          >
-            <DownOutline />
-          </button>
-        </div>
-        <div className="device-file-picker-list">
-          {boxes.map((choice) => (
-            <button
-              type="button"
-              key={choice.ble}
-              className={`device-file-picker-item${choice.ble === box.ble ? ' device-file-picker-item-on' : ''}`}
-              onClick={() => switchTo(choice.ble)}
-            >
-              <span className="device-file-picker-name">{choice.name}</span>
-              <span className="device-file-picker-ble">{choice.ble}</span>
-              {choice.ble === box.ble ? <CheckOutline className="device-file-picker-mark" /> : null}
-            </button>
-          ))}
-        </div>
-      </Popup>
+        boxes={boxes}
+        current={box.ble}
+        onClose={closePicker}
+        onPick={switchTo}
+      />
     </div>
   );
 }
