@@ -1,4 +1,5 @@
 import { callBox } from './request';
+import { textOf } from '../shell/values';
 import type { BoxReply, BoxSettings, ProjectBinding, SlotField, UploadSlot } from './types';
 
 /**
@@ -53,13 +54,6 @@ const SLOT_FIELDS: Record<SlotField, keyof UploadSlot> = {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-const slotText = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
 /**
  * Reads the box's settings, makes sure both upload slots exist, decodes slot 1 and attaches
  * `set`. Yields false when the settings cannot be read (nothing is written to the box then),
@@ -87,9 +81,9 @@ export async function getSetting(address: string): Promise<BoxSettings | false> 
     await callBox('sendFileAddServer', address, { ...slot1 }, null);
   } else {
     const slot1 = list[1] as UploadSlot;
-    record.project = decodeBinding(slotText(slot1.endpoint));
-    record.admin = slotText(slot1['key-id']);
-    record.lastPwd = slotText(slot1['key-secret']);
+    record.project = decodeBinding(textOf(slot1.endpoint));
+    record.admin = textOf(slot1['key-id']);
+    record.lastPwd = textOf(slot1['key-secret']);
   }
 
   record.set = (field: SlotField, value: string | number): Promise<BoxReply> => {

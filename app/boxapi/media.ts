@@ -1,12 +1,7 @@
 import { settings } from '../settings';
+import { textOf as text } from '../shell/values';
 import type { BoxReply, MediaFile, MediaListing } from './types';
 
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 const num = (value: unknown): number => {
   const n =
     typeof value === 'number'

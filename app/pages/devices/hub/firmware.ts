@@ -5,6 +5,7 @@
  * for the box's hardware letter.
  */
 import type { FirmwareVersion } from '../../../cloud';
+import { textOf } from '../../../shell/values';
 
 /** A box is asked about at most once in this time, counted from the last check. */
 export const FIRMWARE_CHECK_INTERVAL_MS = 86_400_000;
@@ -15,12 +16,7 @@ export function firmwareCheckDue(lastCheck: unknown, now: number): boolean {
   return now - lastCheck > FIRMWARE_CHECK_INTERVAL_MS;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value.trim()
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
+const text = (value: unknown): string => textOf(value).trim();
 
 /** "v2.4.1" -> ["2", "4", "1"]; a leading "v" and surrounding spaces do not count. */
 const partsOf = (version: string): string[] => version.replace(/^[vV]/, '').split('.');

@@ -27,11 +27,7 @@ export function numberOf(value: unknown): number | undefined {
 }
 
 /** A text from a text or a number; "" otherwise. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export { textOf } from '../../../shell/values';
 
 /** Entry `index` of a list field, as a record (empty when absent). */
 export function entryOf(value: unknown, index: number): Fields | undefined {
