@@ -3,7 +3,6 @@
  * text and a play mark, the duration and the review switch. Memoised: a refresh that leaves
  * the recording as it was does not draw it again.
  */
-import { Switch } from 'antd-mobile';
 import { CheckCircleFill, ClockCircleOutline, PlayOutline, UploadOutline } from 'antd-mobile-icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { VideoEntry } from '../../shared/videoEntry';
@@ -28,6 +27,38 @@ export function UploadMark({ status }: { status: number }) {
     return <UploadOutline className="device-file-upload device-file-upload-none" aria-label="未上传" />;
   }
   return <ClockCircleOutline className="device-file-upload device-file-upload-busy" aria-label="上传中" />;
+}
+
+/**
+ * The review switch: a plain button drawn as a switch. A card list draws hundreds of them,
+ * and the widget kit's switch costs several times as much for the same look.
+ */
+export function ReviewSwitch({
+  checked,
+  disabled,
+  label,
+  onToggle,
+}: {
+  checked: boolean;
+  disabled: boolean;
+  label: string;
+  onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      className={`device-file-toggle${checked ? ' device-file-toggle-on' : ''}${disabled ? ' device-file-toggle-off' : ''}`}
+      aria-checked={checked}
+      aria-disabled={disabled}
+      aria-label={label}
+      onClick={() => {
+        if (!disabled) onToggle();
+      }}
+    >
+      <span className="device-file-toggle-handle" />
+    </button>
+  );
 }
 
 function FileCardView({ entry, pictureHeight, onPlay, onToggleReview, onPictureLoad }: FileCardProps) {
@@ -65,11 +96,11 @@ function FileCardView({ entry, pictureHeight, onPlay, onToggleReview, onPictureL
         <span className="device-file-duration">{entry.duration}</span>
         <span className="device-file-switch">
           <span>审阅</span>
-          <Switch
+          <ReviewSwitch
             checked={entry.statusCheck === REVIEW_WAITING}
             disabled={!uploaded}
-            onChange={() => onToggleReview(entry)}
-            aria-label={`审阅 ${entry.name}`}
+            label={`审阅 ${entry.name}`}
+            onToggle={() => onToggleReview(entry)}
           />
         </span>
       </div>

@@ -10,6 +10,7 @@ import {
   BoxApi,
   type BoxReply,
   DEFAULT_TIMEOUT_MS,
+  type MediaAddresses,
   type MediaFallback,
   type MediaFile,
   type MediaListing,
@@ -33,6 +34,34 @@ export function isListing(reply: BoxReply<MediaListing>): reply is MediaListing 
   return reply !== false && typeof reply === 'object' && reply !== null && reply.result === 0;
 }
 
+const segment = (name: string): string => {
+  try {
+    return encodeURIComponent(name);
+  } catch {
+    return encodeURIComponent(name.replace(/[\ud800-\udfff]/g, '\ufffd'));
+  }
+};
+
+type AddressesOf = (file: MediaFile) => MediaAddresses;
+
+/**
+ * The media addresses of every file of one listing: host and folders are worked out once, so
+ * that only each file's own names are encoded per file. Gives what `mediaAddresses` gives.
+ */
+export function listingAddresses(
+  wifi: string | undefined,
+  listing: MediaListing,
+  fallback: MediaFallback = 'box',
+): AddressesOf {
+  const folders = { path: listing.path ?? '', thumbnail: listing.thumbnail ?? '' };
+  const base = mediaAddresses(wifi, folders, { name: '', 'thumbnail-name': '' }, fallback);
+  const thumbBase = base.thumbnail.slice(0, -'.jpg'.length);
+  return (file) => ({
+    video: base.video + segment(typeof file.name === 'string' ? file.name : ''),
+    thumbnail: `${thumbBase}${segment(typeof file['thumbnail-name'] === 'string' ? file['thumbnail-name'] : '')}.jpg`,
+  });
+}
+
 /** One recording of a listing; the cloud fields start empty (the files screen fills them). */
 export function videoEntryFrom(
   ble: string,
@@ -40,13 +69,9 @@ export function videoEntryFrom(
   listing: MediaListing,
   file: MediaFile,
   fallback: MediaFallback = 'box',
+  addressesOf: AddressesOf = listingAddresses(wifi, listing, fallback),
 ): VideoEntry {
-  const addresses = mediaAddresses(
-    wifi,
-    { path: listing.path ?? '', thumbnail: listing.thumbnail ?? '' },
-    file,
-    fallback,
-  );
+  const addresses = addressesOf(file);
   return {
     ble,
     name: file.name,
@@ -78,7 +103,10 @@ export function videoEntriesFrom(
   listing: MediaListing,
   fallback: MediaFallback = 'box',
 ): VideoEntry[] {
-  return (listing['media-files'] ?? []).map((file) => videoEntryFrom(ble, wifi, listing, file, fallback));
+  const addressesOf = listingAddresses(wifi, listing, fallback);
+  return (listing['media-files'] ?? []).map((file) =>
+    videoEntryFrom(ble, wifi, listing, file, fallback, addressesOf),
+  );
 }
 
 /**

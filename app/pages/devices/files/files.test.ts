@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaFile, MediaListing } from '../../../boxapi';
+import { type MediaFile, type MediaListing, mediaAddresses } from '../../../boxapi';
 import { settings } from '../../../settings';
-import { dayGroups, keepUnchanged, videoEntriesFrom } from './entries';
+import { dayGroups, keepUnchanged, listingAddresses, videoEntriesFrom } from './entries';
 import { frameRateName, playerEntry, playsInPage } from './playback';
 import { addCloudFiles, type CloudMap, cloudFileName, nextReviewState, withCloud } from './review';
 
@@ -53,6 +53,24 @@ describe('video entries of a listing', () => {
     expect(entry?.path).toBe(
       `http://${settings.boxFallback.replace(/:\d+$/, '')}:8080/media/REC_Folder/A.mp4`,
     );
+  });
+});
+
+describe('listingAddresses', () => {
+  it.each([
+    ['a LAN address with a port', '127.0.0.5:4000', '/media/REC_Folder', 'thumbs', 'A#1 ?.mp4', 'A#1 ?'],
+    ['an empty address', '', '/sd', 't h', '机位_1.mp4', '机位_1'],
+    ['a development host path', 'localhost:5173/box', '', '', 'x.mp4', ''],
+    ['a lone surrogate in a name', '127.0.0.5', '/sd', 'th', 'bad\ud800.mp4', 'bad\udc00'],
+    ['a percent sign and a slash', '127.0.0.5', '/sd%', 'a/b', '50%/x.mp4', '50%'],
+  ])('gives what mediaAddresses gives: %s', (_case, wifi, path, thumbnail, name, thumb) => {
+    const f = file(name, { 'thumbnail-name': thumb });
+    const folders = { ...listing([f]), path, thumbnail };
+    for (const fallback of ['box', 'uploadRecords'] as const) {
+      expect(listingAddresses(wifi, folders, fallback)(f)).toEqual(
+        mediaAddresses(wifi, folders, f, fallback),
+      );
+    }
   });
 });
 
