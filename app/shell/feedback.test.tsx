@@ -13,19 +13,6 @@ describe('feedback', () => {
     expect(await screen.findByText('请求失败')).toBeTruthy();
   });
 
-  it('takes a cleared toast off the page at once, and a replaced one with it', async () => {
-    await act(async () => toast.loading('状态加载...'));
-    expect(await screen.findByText('状态加载...')).toBeTruthy();
-    await act(async () => toast.fail('请求失败'));
-    expect(await screen.findByText('请求失败')).toBeTruthy();
-    expect(screen.queryByText('状态加载...')).toBeNull();
-    act(() => toast.clear());
-    expect(screen.queryByText('请求失败')).toBeNull();
-    expect(document.querySelectorAll('.qiro-toast-layer')).toHaveLength(0);
-    await act(async () => toast.success('已保存'));
-    expect(await screen.findByText('已保存')).toBeTruthy();
-  });
-
   it('draws an alert whose buttons close it and then run their action', async () => {
     const captured = captureFeedback();
     const onSettings = vi.fn();

@@ -58,40 +58,16 @@ export function onFeedback(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-/**
- * Each toast is drawn into a layer of its own: a toast that is cleared, or replaced by the
- * next one, leaves the page with its layer at once instead of fading out (the fade of a
- * loading toast that ends with the screen's first list costs the phone a good many frames).
- * The kit still runs its own closing and unmounts the toast in the detached layer.
- */
-let toastLayer: HTMLElement | null = null;
-
-function dropToastLayer(): void {
-  toastLayer?.remove();
-  toastLayer = null;
-}
-
 function show(kind: 'loading' | 'success' | 'fail' | 'info', text: string, durationMs: number): void {
   emit({ kind, text, durationMs });
-  withKit(({ Toast }) => {
-    const layer = document.createElement('div');
-    layer.className = 'qiro-toast-layer';
-    document.body.appendChild(layer);
-    const previous = toastLayer;
-    toastLayer = layer;
+  withKit(({ Toast }) =>
     Toast.show({
       content: text,
       icon: kind === 'info' ? undefined : kind,
       duration: durationMs,
       maskClickable: kind !== 'loading',
-      getContainer: () => layer,
-      afterClose: () => {
-        layer.remove();
-        if (toastLayer === layer) toastLayer = null;
-      },
-    });
-    previous?.remove();
-  });
+    }),
+  );
 }
 
 export const toast = {
@@ -102,10 +78,7 @@ export const toast = {
   info: (text: string, durationMs = 2000) => show('info', text, durationMs),
   clear: () => {
     emit({ kind: 'clear' });
-    withKit(({ Toast }) => {
-      Toast.clear();
-      dropToastLayer();
-    });
+    withKit(({ Toast }) => Toast.clear());
   },
 };
 
