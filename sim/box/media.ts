@@ -51,14 +51,13 @@ export function snapshotSvg(box: Box): string {
 </svg>`;
 }
 
-export function thumbnailSvg(box: Box, name: string): string {
+export function thumbnailSvg(name: string): string {
   const h = hue(name);
   // A still of a scene, like a frame of the recording; the app draws its own play mark and labels.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">
   <rect width="320" height="180" fill="hsl(${h},40%,38%)"/>
   <circle cx="250" cy="52" r="22" fill="hsl(${h},60%,75%)" opacity="0.7"/>
   <polygon points="0,180 0,130 70,82 130,124 190,70 320,150 320,180" fill="hsl(${h},30%,24%)" opacity="0.85"/>
-  <text x="308" y="168" font-size="12" fill="#eee" text-anchor="end" font-family="sans-serif">${esc(box.boxName)}</text>
 </svg>`;
 }
 
@@ -82,7 +81,7 @@ export function port80Media(box: Box, path: string): MediaReply | undefined {
     const name = decodeURIComponent(path.slice(prefix.length, -4));
     box.tick();
     if (!box.recordings.some((r) => r.name.replace(/\.[^.]+$/, '') === name)) return notFound();
-    return svg(thumbnailSvg(box, name));
+    return svg(thumbnailSvg(name));
   }
   return undefined;
 }
