@@ -62,7 +62,7 @@ export function TabLayout({ path, children }: { path: string; children: ReactNod
 /** Shown while a screen's code loads; it fades in only after a moment, so fast loads show nothing. */
 function ScreenLoading() {
   return (
-    <div className="qiro-screen-loading" aria-label="加载中">
+    <div className="qiro-screen-loading" role="status" aria-label="加载中">
       <span />
       <span />
       <span />
