@@ -1,0 +1,106 @@
+/**
+ * The native device view, as the phone's native side uses it: it opens from a live picture on
+ * the device list, gets the box's status once a second while it is open, and calls back into
+ * the app to open the box's files or settings and to start and stop live streaming.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, shot } from './browser';
+import { BOX, BOX_IP, LOGIN_ID, openPath, seedPhone, studioBox, waitForPath } from './phone';
+import { openApp, startWorld, type TestWorld } from './world';
+
+let world: TestWorld;
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  world = await startWorld();
+  browser = await launchBrowser();
+  phone = await newPhone(browser);
+  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
+  // Every status push the app sends to the native side, with the time it was sent.
+  await phone.addInitScript(`
+    window.__pushes = [];
+    const wrap = () => {
+      const bridge = window.cordova;
+      if (!bridge || bridge.__counted) return false;
+      const exec = bridge.exec.bind(bridge);
+      bridge.exec = (ok, fail, service, action, args) => {
+        if (action === 'setDeviceStatus') window.__pushes.push({ at: Date.now(), args });
+        return exec(ok, fail, service, action, args);
+      };
+      bridge.__counted = true;
+      return true;
+    };
+    const timer = setInterval(() => { if (wrap()) clearInterval(timer); }, 20);
+  `);
+  page = await openApp(phone, world, '/devices');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+const row = () => page.locator(`.devlist-row[data-ble="${BOX}"]`);
+const view = () => page.locator('#sim-device-view');
+const pushes = () => page.evaluate('window.__pushes') as Promise<{ at: number; args: unknown[] }[]>;
+
+async function openView(): Promise<void> {
+  await openPath(page, '/devices');
+  await row().locator('.devlist-play').waitFor({ timeout: 20000 });
+  await row().locator('.devlist-play').tap();
+  await view().waitFor({ timeout: 5000 });
+}
+
+describe('the native device view', () => {
+  it('opens from the live picture with the box address and the admin flag, and gets status once a second', async () => {
+    await openView();
+    expect(await view().getAttribute('data-ip')).toBe(BOX_IP);
+    expect(await view().getAttribute('data-admin')).toBe('1');
+    expect(await page.evaluate('window.QiroPluginOpen')).toBe(true);
+    const before = (await pushes()).length;
+    await page.waitForTimeout(3300);
+    const seen = (await pushes()).slice(before);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.length).toBeLessThanOrEqual(4);
+    const [rate, recording, living, devices] = seen[seen.length - 1].args as [
+      string,
+      boolean,
+      boolean,
+      string,
+    ];
+    expect(rate).toMatch(/b\/s$|^-$/);
+    expect(recording).toBe(true);
+    expect(living).toBe(false);
+    expect(JSON.parse(devices)).toEqual([{ name: '一号机位', ble: BOX, wifi: BOX_IP }]);
+    await shot(page, 'device-view-01-open');
+  });
+
+  it('starts and stops live streaming on the box', async () => {
+    await page.getByTestId('sim-device-live-on').click();
+    await expect.poll(() => world.box(BOX).model.living, { timeout: 5000 }).toBe(true);
+    await page.getByTestId('sim-device-live-off').click();
+    await expect.poll(() => world.box(BOX).model.living, { timeout: 5000 }).toBe(false);
+  });
+
+  it('opens the box files, and after closing the status push stops', async () => {
+    await page.getByTestId('sim-device-files').click();
+    await waitForPath(page, '/devices/device_file');
+    expect(await page.evaluate('location.hash')).toBe(`#/devices/device_file?name=${BOX}`);
+    expect(await page.evaluate('window.QiroPluginOpen')).toBe(false);
+    await page.waitForTimeout(1500);
+    const count = (await pushes()).length;
+    await page.waitForTimeout(2200);
+    expect((await pushes()).length).toBe(count);
+    await shot(page, 'device-view-02-files');
+  });
+
+  it('opens the box settings', async () => {
+    await openView();
+    await page.getByTestId('sim-device-settings').click();
+    await waitForPath(page, '/devices/device_setting');
+    expect(await page.evaluate('location.hash')).toBe(`#/devices/device_setting?name=${BOX}`);
+  });
+});
