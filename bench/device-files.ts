@@ -19,6 +19,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
 import { launchBrowser, newPhone } from '../e2e/browser';
 import { fmt, median } from './lib/stats';
+import { fakeRecording } from './lib/fakes';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -32,24 +33,7 @@ const FIRST_WINDOW_MS = 1500;
 const REFRESH_WINDOW_MS = 500;
 
 function listing(): string {
-  const files = Array.from({ length: FILES }, (_, i) => {
-    const day = String(1 + Math.floor(i / 40)).padStart(2, '0');
-    const stamp = `2024-05-${day} ${String(i % 24).padStart(2, '0')}:00:00`;
-    return {
-      name: `机位_202405${day}_${String(i).padStart(6, '0')}.mp4`,
-      'create-time': stamp,
-      'thumbnail-name': `t${i}`,
-      duration: 600000 + i,
-      width: 1920,
-      height: 1080,
-      interval: 333333,
-      'last-send-time': i % 3 === 0 ? stamp : '',
-      'send-status': i % 3 === 0 ? 3 : i % 3,
-      'size-bytes': 500_000_000 + i,
-      codec: 0,
-      'add-time': stamp,
-    };
-  });
+  const files = Array.from({ length: FILES }, (_, i) => fakeRecording(i));
   return JSON.stringify({ result: 0, path: '/REC_Folder', thumbnail: 'thumb', 'media-files': files });
 }
 

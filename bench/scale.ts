@@ -19,7 +19,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
 import { launchBrowser, newPhone } from '../e2e/browser';
-import { FAKE_BOXES, fakeBleScript, SVG } from './lib/fakes';
+import { FAKE_BOXES, fakeBleScript, fakeRecording, SVG } from './lib/fakes';
 import {
   boxAddress,
   boxName,
@@ -116,25 +116,6 @@ async function search(browser: Browser, url: string, size: number): Promise<Poin
 const BLE = boxName(0);
 const FILES_IP = '127.0.0.77';
 
-function recording(i: number) {
-  const day = String(1 + (Math.floor(i / 40) % 28)).padStart(2, '0');
-  const stamp = `2024-05-${day} ${String(i % 24).padStart(2, '0')}:00:00`;
-  return {
-    name: `机位_202405${day}_${String(i).padStart(6, '0')}.mp4`,
-    'create-time': stamp,
-    'thumbnail-name': `t${i}`,
-    duration: 600000 + i,
-    width: 1920,
-    height: 1080,
-    interval: 333333,
-    'last-send-time': i % 3 === 0 ? stamp : '',
-    'send-status': i % 3 === 0 ? 3 : i % 3,
-    'size-bytes': 500_000_000 + i,
-    codec: 0,
-    'add-time': stamp,
-  };
-}
-
 async function filesRefresh(browser: Browser, url: string, size: number): Promise<Point> {
   const phone = await newPhone(browser, { serviceWorkers: 'block' });
   await phone.addInitScript(seedStoreScript([{ ble: BLE, name: '一号机位', wifi: FILES_IP }]));
@@ -145,7 +126,7 @@ async function filesRefresh(browser: Browser, url: string, size: number): Promis
     const address = route.request().url();
     if (address.includes('get-media-files')) {
       newest += 1;
-      const files = Array.from({ length: size }, (_, k) => recording(newest - k));
+      const files = Array.from({ length: size }, (_, k) => fakeRecording(newest - k));
       return route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify({ result: 0, path: '/REC_Folder', thumbnail: 'thumb', 'media-files': files }),

@@ -71,3 +71,23 @@ export const FAKE_BOXES = `
     return realFetch(input, init);
   };
 })();`;
+
+/** Recording number i of a box's listing, as "get-media-files" reports it (days repeat after 28). */
+export function fakeRecording(i: number) {
+  const day = String(1 + (Math.floor(i / 40) % 28)).padStart(2, '0');
+  const stamp = `2024-05-${day} ${String(i % 24).padStart(2, '0')}:00:00`;
+  return {
+    name: `机位_202405${day}_${String(i).padStart(6, '0')}.mp4`,
+    'create-time': stamp,
+    'thumbnail-name': `t${i}`,
+    duration: 600000 + i,
+    width: 1920,
+    height: 1080,
+    interval: 333333,
+    'last-send-time': i % 3 === 0 ? stamp : '',
+    'send-status': i % 3 === 0 ? 3 : i % 3,
+    'size-bytes': 500_000_000 + i,
+    codec: 0,
+    'add-time': stamp,
+  };
+}
