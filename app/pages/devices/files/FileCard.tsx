@@ -6,6 +6,7 @@
 import { CheckCircleFill, ClockCircleOutline, PlayOutline, UploadOutline } from 'antd-mobile-icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { VideoEntry } from '../../shared/videoEntry';
+import { Thumbnail } from './Thumbnail';
 import { SEND_STATUS_UPLOADED } from './entries';
 import { REVIEW_WAITING } from './review';
 
@@ -76,17 +77,7 @@ function FileCardView({ entry, pictureHeight, onPlay, onToggleReview, onPictureL
         aria-label={`播放 ${entry.name}`}
         onClick={() => onPlay(entry)}
       >
-        {entry.snapshot ? (
-          <img
-            src={entry.snapshot}
-            alt=""
-            loading="lazy"
-            onLoad={onPictureLoad}
-            onError={(event) => {
-              event.currentTarget.style.visibility = 'hidden';
-            }}
-          />
-        ) : null}
+        <Thumbnail src={entry.snapshot} onLoad={onPictureLoad} />
         <span className="device-file-review">{entry.statusText}</span>
         <span className="device-file-play">
           <PlayOutline />

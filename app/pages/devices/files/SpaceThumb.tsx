@@ -2,6 +2,7 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { memo } from 'react';
 import type { VideoEntry } from '../../shared/videoEntry';
+import { Thumbnail } from './Thumbnail';
 
 export interface SpaceThumbProps {
   entry: VideoEntry;
@@ -27,17 +28,7 @@ export const SpaceThumb = memo(function SpaceThumb({
       aria-label={entry.name}
       onClick={() => onFlip(entry.name)}
     >
-      {entry.snapshot ? (
-        <img
-          src={entry.snapshot}
-          alt=""
-          loading="lazy"
-          onLoad={onPictureLoad}
-          onError={(event) => {
-            event.currentTarget.style.visibility = 'hidden';
-          }}
-        />
-      ) : null}
+      <Thumbnail src={entry.snapshot} onLoad={onPictureLoad} />
       <span className="device-space-thumb-time">{entry.duration}</span>
       <span className="device-space-mark">{marked ? <CheckCircleFill /> : null}</span>
     </button>
