@@ -3,10 +3,11 @@
  * after a peer misbehaved (something drawn, no error screen, no markup from a peer run as
  * markup, stored data kept), and the round of every box screen against a misbehaving box.
  */
-import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { shot } from './browser';
-import { BOX, BOX_IP, LOGIN_ID, openPath } from './phone';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchBrowser, newPhone, shot } from './browser';
+import { BOX, BOX_IP, LOGIN_ID, openPath, seedPhone } from './phone';
+import { openApp, startWorld, type TestWorld } from './world';
 
 export { BOX, knownBoxList, openPath, seedPhone } from './phone';
 
@@ -124,4 +125,37 @@ export async function visitBoxScreens(
   await openPath(page, '/my');
   expect(errors).toEqual([]);
   return seen;
+}
+
+export interface BoxFaultPhone {
+  world: TestWorld;
+  page: Page;
+  /** Page errors seen since the page opened. */
+  errors: string[];
+}
+
+/**
+ * Registers the set-up of a test file about a misbehaving studio box: a world with only that
+ * box, a phone that knows it and is logged in, the page on "/my", and the box's faults
+ * cleared after each test. The returned object is filled in once the set-up has run.
+ */
+export function boxFaultPhone(): BoxFaultPhone {
+  const ctx = { errors: [] } as unknown as BoxFaultPhone;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    ctx.world = await startWorld({ scenario: 'wifi-box' });
+    browser = await launchBrowser();
+    const phone = await newPhone(browser);
+    await seedPhone(phone);
+    ctx.page = await openApp(phone, ctx.world, '/my');
+    ctx.errors = collectPageErrors(ctx.page);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await ctx.world?.close();
+  });
+  afterEach(() => {
+    ctx.world.box(BOX).clearFaults();
+  });
+  return ctx;
 }
