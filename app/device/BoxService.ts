@@ -23,15 +23,18 @@ import {
 } from '../../www/js/qiro_ble';
 import { BoxApi } from '../boxapi';
 import { DeviceStore, type DeviceStoreApi } from './DeviceStore';
+import { boxAddress } from './gate';
 
 /** A box that answered within this window is not asked again. */
 export const FRESH_MS = 5000;
 /** Time-out of the Wi-Fi status request. */
 export const WIFI_STATUS_TIMEOUT_MS = 3000;
 
-/** Not empty and not starting with "0": "0.0.0.0" (a zero advertised field) is no address. */
-export const isUsableAddress = (address: unknown): address is string =>
-  typeof address === 'string' && address !== '' && address[0] !== '0';
+/**
+ * An address the box gate accepts: "0.0.0.0" (a zero advertised field), the phone itself, a
+ * broadcast or public address are no address.
+ */
+export const isUsableAddress = (address: unknown): address is string => boxAddress(address) !== null;
 
 const isFresh = (now: number, stamp: number | undefined): boolean =>
   typeof stamp === 'number' && stamp > 0 && now - stamp < FRESH_MS;
