@@ -11,7 +11,7 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { settings } from '../settings';
-import { boxAddress } from './gate';
+import { acceptedBoxAddress } from './gate';
 import { cleanFields, isStoreKey } from './storedEntry';
 
 export const DEVICE_STORE_KEY = 'qiro-device-list';
@@ -234,7 +234,7 @@ export function createDeviceStore(key = DEVICE_STORE_KEY): DeviceStoreApi {
     },
 
     getSnapshot(address) {
-      const host = boxAddress(address) ?? settings.boxFallback;
+      const host = acceptedBoxAddress(address) ?? settings.boxFallback;
       return `http://${host}/snapshot.jpg`;
     },
 

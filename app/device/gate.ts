@@ -26,12 +26,12 @@ function extraRanges(): Ipv4Range[] {
  * The address when a box may have it: plain IPv4, no port or path, in a private LAN range or
  * in the build's extra ranges, never 0.x, 127.0.0.1, 255.255.255.255 or multicast; else null.
  */
-export function boxAddress(value: unknown): string | null {
+export function acceptedBoxAddress(value: unknown): string | null {
   return lanAddress(value, extraRanges());
 }
 
 /** An advertised or stored address field: the address, or "0.0.0.0" (no address) when refused. */
-export const boxAddressOrNone = (value: unknown): string => boxAddress(value) ?? NO_ADDRESS;
+export const boxAddressOrNone = (value: unknown): string => acceptedBoxAddress(value) ?? NO_ADDRESS;
 
 /** A box's own name as the app keeps and draws it: a text, capped. */
 export const boxName = (value: unknown): string | undefined =>

@@ -5,7 +5,7 @@
  * are kept as they are, so that an entry written by a newer build survives an older one.
  */
 import { log } from '../platform/log';
-import { boxAddress, boxName, NO_ADDRESS } from './gate';
+import { acceptedBoxAddress, boxName, NO_ADDRESS } from './gate';
 
 type Check = (value: unknown) => { ok: true; value: unknown } | { ok: false };
 
@@ -23,7 +23,7 @@ const name: Check = (value) => {
 };
 /** "" (none yet) and "0.0.0.0" (none advertised) are kept; any other text must pass the gate. */
 const address: Check = (value) =>
-  value === '' || value === NO_ADDRESS || boxAddress(value) !== null ? keep(value) : drop;
+  value === '' || value === NO_ADDRESS || acceptedBoxAddress(value) !== null ? keep(value) : drop;
 const project: Check = (value) => {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return drop;
   const record = value as Record<string, unknown>;

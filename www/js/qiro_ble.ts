@@ -5,7 +5,7 @@
  * a completion routine and never throws; the plugin is looked up at each call.
  */
 import { type BleScanReport, getBle } from '../../app/platform/ble';
-import { boxAddress, boxAddressOrNone } from '../../app/device/gate';
+import { acceptedBoxAddress, boxAddressOrNone } from '../../app/device/gate';
 import { log } from '../../app/platform/log';
 import { int2Ip, parseAdvertisement } from './advertisement';
 import {
@@ -464,7 +464,7 @@ export function createQiroBle(): QiroBle {
         answered = true;
         const text = answer === undefined || answer === null ? '' : String(answer);
         // Only an address a box may have counts as the new address; a code is a number.
-        if (boxAddress(text) !== null) return done(true, { ssid, code: 0, ip: text });
+        if (acceptedBoxAddress(text) !== null) return done(true, { ssid, code: 0, ip: text });
         if (text === '') return done(false, '');
         const code = /^-?\d{1,6}$/.test(text) ? Number(text) : Number.NaN;
         // Any other text is still a failure: never let it read as code 0 (joined).
