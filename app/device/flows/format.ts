@@ -1,0 +1,24 @@
+/** Formatting a box's memory card. */
+import { BoxApi } from '../../boxapi';
+import { storedAddress } from './address';
+import { appContext, type FlowContext } from './context';
+import { type FlowOptions, failed, type Left, type Outcome, stillWanted, succeeded } from './result';
+
+/**
+ * "refused" carries the box's code: 1 a format is running already, -5 no card or a disk fault,
+ * -9 the box is busy (a live test); "no-answer": the box did not answer.
+ */
+export type FormatFailure = 'refused' | 'no-answer' | Left;
+
+export async function formatCard(
+  ble: string,
+  options?: FlowOptions,
+  ctx: FlowContext = appContext,
+): Promise<Outcome<undefined, FormatFailure>> {
+  if (!stillWanted(options)) return failed('left');
+  const reply: unknown = await BoxApi.startFormatSd(storedAddress(ctx.store, ble));
+  if (reply === null || typeof reply !== 'object') return failed('no-answer');
+  const code = Number((reply as { result?: unknown }).result);
+  if (code === 0) return succeeded();
+  return failed('refused', Number.isFinite(code) ? code : undefined);
+}
