@@ -11,7 +11,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   world = startTestWorld('wifi-box');
   await world.signIn();
-  world.ctx.store.setDeviceInfo(BOX, { ble: BOX, wifi: '127.0.0.11', netMode: 1, autoUpload: false });
+  world.store.setDeviceInfo(BOX, { ble: BOX, wifi: '127.0.0.11', netMode: 1, autoUpload: false });
 });
 
 afterEach(() => {

@@ -7,10 +7,9 @@
  */
 import { BoxApi, encodeBinding } from '../../boxapi';
 import { bindBox } from '../../cloud';
-import { textOf } from '../../shell/values';
-import { storedAddress } from './address';
+import { isOk, textOf } from '../../shell/values';
 import { appContext, type FlowContext } from './context';
-import { type FlowOptions, failed, type Left, type Outcome, stillWanted, succeeded } from './result';
+import { type FlowOptions, failure, type Left, type Outcome, stillWanted, success } from './result';
 
 export interface ProjectChoice {
   id: string | number;
@@ -23,9 +22,6 @@ export interface ProjectChoice {
  */
 export type BindFailure = 'bind-failed' | 'slot-failed' | 'settings-failed' | Left;
 
-const isOk = (reply: unknown) =>
-  reply !== null && typeof reply === 'object' && (reply as { result?: unknown }).result === 0;
-
 /** Binds in the cloud and puts the upload target into slot 0; resolves with the box's address. */
 async function bindAndTarget(
   ctx: FlowContext,
@@ -33,11 +29,11 @@ async function bindAndTarget(
   project: ProjectChoice,
   options: FlowOptions | undefined,
 ): Promise<Outcome<string, BindFailure>> {
-  if (!stillWanted(options)) return failed('left');
-  const address = storedAddress(ctx.store, ble);
+  if (!stillWanted(options)) return failure('left');
+  const address = ctx.sessions.get(ble).address();
   const bind = await bindBox(ble, project.id);
   const endpoint = textOf(bind?.endpoint);
-  if (endpoint === '') return failed('bind-failed');
+  if (endpoint === '') return failure('bind-failed');
   const slot0 = await BoxApi.sendFileSetServer(address, {
     id: 0,
     type: 0,
@@ -48,8 +44,8 @@ async function bindAndTarget(
     'dir-name': '',
     'net-mode': 2,
   });
-  if (!isOk(slot0)) return failed('slot-failed');
-  return succeeded(address);
+  if (!isOk(slot0)) return failure('slot-failed');
+  return success(address);
 }
 
 /** Records the binding in slot 1; false when the settings could not be read. */
@@ -81,10 +77,10 @@ export async function saveUploadSettings(
   const bound = await bindAndTarget(ctx, ble, project, options);
   if (!bound.ok) return bound;
   const address = bound.value;
-  if (!(await recordBinding(address, project, autoUpload ? 0 : mode))) return failed('settings-failed');
+  if (!(await recordBinding(address, project, autoUpload ? 0 : mode))) return failure('settings-failed');
   await BoxApi.sendFileEnableServer(address, { id: 0, 'is-use': 1 });
   await BoxApi.sendFileSetIsAuto(address, { 'is-auto': autoUpload ? 1 : 0 });
-  return succeeded();
+  return success(undefined);
 }
 
 export interface Queued {
@@ -109,8 +105,8 @@ export async function queueUploads(
   if (!bound.ok) return bound;
   const address = bound.value;
   await BoxApi.sendFileEnableServer(address, { id: 0, 'is-use': 1 });
-  const entry = ctx.store.getDeviceInfo(ble);
+  const entry = ctx.sessions.get(ble).entry();
   await recordBinding(address, project, entry.autoUpload ? 0 : Number(entry.netMode) || 0);
   const replies = await Promise.all(names.map((name) => BoxApi.sendFileAdd(address, { name })));
-  return succeeded({ queued: replies.filter(isOk).length, total: names.length });
+  return success({ queued: replies.filter(isOk).length, total: names.length });
 }

@@ -9,13 +9,13 @@ let world: TestWorld;
 beforeEach(() => {
   vi.useFakeTimers();
   world = startTestWorld('default');
-  world.ctx.store.setDeviceInfo('A202406000101', {
+  world.store.setDeviceInfo('A202406000101', {
     ble: 'A202406000101',
     wifi: '127.0.0.11',
     'time-unit': 30,
   });
   // An Ethernet-only box advertises Wi-Fi bytes that read as an address beginning with "0".
-  world.ctx.store.setDeviceInfo('B202406000202', {
+  world.store.setDeviceInfo('B202406000202', {
     ble: 'B202406000202',
     wifi: '0.0.127.0',
     eth: '127.0.0.12',
@@ -36,7 +36,7 @@ describe('renaming a box', () => {
     const box = world.state.box(ble);
     expect(box.boxName).toBe('新名字');
     expect(box.settings['rec-control']['file-prefix']).toBe('新名字_');
-    expect(world.ctx.store.getDeviceInfo(ble).name).toBe('新名字');
+    expect(world.store.getDeviceInfo(ble).name).toBe('新名字');
   });
 
   it('keeps the stored recording length in the same request as the prefix', async () => {
@@ -51,15 +51,15 @@ describe('renaming a box', () => {
 
   it('does not put a box deleted meanwhile back into the store', async () => {
     const renaming = renameBox('A202406000101', 'X', {}, world.ctx);
-    world.ctx.store.setDeviceInfo('A202406000101', null);
+    world.store.setDeviceInfo('A202406000101', null);
     expect(await renaming).toEqual({ ok: true, value: 'X' });
-    expect(world.ctx.store.getDevicesList().has('A202406000101')).toBe(false);
+    expect(world.store.getDevicesList().has('A202406000101')).toBe(false);
   });
 
   it('reports a box that does not answer', async () => {
     world.state.box('A202406000101').poweredOff = true;
     expect(await renameBox('A202406000101', 'X', {}, world.ctx)).toEqual({ ok: false, reason: 'refused' });
-    expect(world.ctx.store.getDeviceInfo('A202406000101').name).toBeUndefined();
+    expect(world.store.getDeviceInfo('A202406000101').name).toBeUndefined();
   });
 });
 
@@ -93,12 +93,12 @@ describe('resetting a box', () => {
   it('resets the box and takes it off the list', async () => {
     expect(await resetBox('A202406000101', {}, world.ctx)).toEqual({ ok: true, value: true });
     expect(world.state.box('A202406000101').factory).toBe(true);
-    expect(world.ctx.store.getDevicesList().has('A202406000101')).toBe(false);
+    expect(world.store.getDevicesList().has('A202406000101')).toBe(false);
   });
 
   it('takes a box that does not answer off the list as well', async () => {
     world.state.box('A202406000101').poweredOff = true;
     expect(await resetBox('A202406000101', {}, world.ctx)).toEqual({ ok: true, value: false });
-    expect(world.ctx.store.getDevicesList().has('A202406000101')).toBe(false);
+    expect(world.store.getDevicesList().has('A202406000101')).toBe(false);
   });
 });

@@ -27,7 +27,7 @@ describe('adding a box found over Bluetooth', () => {
     world = startTestWorld('default');
     const connection = await linked('A202406000101');
     expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'registered' });
-    expect(world.ctx.store.getDeviceInfo('A202406000101')).toMatchObject({
+    expect(world.store.getDeviceInfo('A202406000101')).toMatchObject({
       ble: 'A202406000101',
       name: '一号机位',
       init: true,
@@ -40,7 +40,7 @@ describe('adding a box found over Bluetooth', () => {
     world = startTestWorld('ethernet-only');
     const connection = await linked('B202406000202');
     expect(await connection.confirm('4321')).toEqual({ ok: true, value: 'registered' });
-    const entry = world.ctx.store.getDeviceInfo('B202406000202');
+    const entry = world.store.getDeviceInfo('B202406000202');
     expect(entry).toMatchObject({ name: '二号机位', wifi: '127.0.0.12', eth: '127.0.0.12' });
   });
 
@@ -51,14 +51,14 @@ describe('adding a box found over Bluetooth', () => {
     world = startTestWorld('default');
     const connection = await linked('A202406000101');
     expect(await connection.confirm(password)).toEqual({ ok: false, reason: 'refused' });
-    expect(world.ctx.store.getDevicesList().size).toBe(0);
+    expect(world.store.getDevicesList().size).toBe(0);
   });
 
   it('sends a factory-new box on to the Wi-Fi set-up without storing it', async () => {
     world = startTestWorld('factory-new');
     const connection = await linked('A202406000303');
     expect(await connection.confirm('8888')).toEqual({ ok: true, value: 'wifi-setup' });
-    expect(world.ctx.store.getDevicesList().size).toBe(0);
+    expect(world.store.getDevicesList().size).toBe(0);
   });
 
   it('brings a set-up box off the network back through its saved Wi-Fi: the phone joins, then the box is registered', async () => {
@@ -73,7 +73,7 @@ describe('adding a box found over Bluetooth', () => {
     const connection = await linked('A202406000101');
     expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'registered' });
     expect(world.state.phone.ssid).toBe('Studio 5G & Co');
-    const entry = world.ctx.store.getDeviceInfo('A202406000101');
+    const entry = world.store.getDeviceInfo('A202406000101');
     expect(entry).toMatchObject({ name: '一号机位', wifi: '127.0.0.11', ssid: 'Studio 5G & Co', netMode: 1 });
     expect(entry.ssidPwd).toBeUndefined();
   });
@@ -84,7 +84,7 @@ describe('adding a box found over Bluetooth', () => {
     world.cloud.model.boxConfigs.clear();
     const connection = await linked('A202406000101');
     expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'wifi-setup-again' });
-    expect(world.ctx.store.getDevicesList().size).toBe(0);
+    expect(world.store.getDevicesList().size).toBe(0);
   });
 
   it('stores nothing when the phone cannot join the saved network', async () => {
@@ -98,14 +98,14 @@ describe('adding a box found over Bluetooth', () => {
     });
     const connection = await linked('A202406000101');
     expect(await connection.confirm('1234')).toEqual({ ok: false, reason: 'failed' });
-    expect(world.ctx.store.getDevicesList().size).toBe(0);
+    expect(world.store.getDevicesList().size).toBe(0);
   });
 
   it('registers nothing once the screen no longer wants it', async () => {
     world = startTestWorld('default');
     const connection = await linked('A202406000101');
     expect(await connection.confirm('1234', { wanted: () => false })).toEqual({ ok: false, reason: 'left' });
-    expect(world.ctx.store.getDevicesList().size).toBe(0);
+    expect(world.store.getDevicesList().size).toBe(0);
   });
 
   it('reports a box out of Bluetooth range as a failed connect', async () => {

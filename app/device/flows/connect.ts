@@ -4,16 +4,16 @@
  * box that is off the network is brought back through the Wi-Fi settings the cloud keeps for it:
  * the phone joins that network and the box is registered at its saved address.
  */
-import { BoxApi, CUR_STATUS_NOT_SET_UP } from '../../boxapi';
+import { BoxApi } from '../../boxapi';
 import { BaseApi } from '../../cloud';
 import { log } from '../../platform/log';
-import { textOf } from '../../shell/values';
+import { isRecord, textOf } from '../../shell/values';
 import type { BoxRecord } from '../../../www/js/qiro_ble';
-import { isUsableAddress } from '../BoxService';
+import { boxNameOf, isUsableAddress, statusReply } from '../boxFacts';
 import type { DeviceInfo } from '../DeviceStore';
 import { appContext, type FlowContext } from './context';
 import { within } from './limit';
-import { type FlowOptions, failed, type Left, type Outcome, stillWanted, succeeded } from './result';
+import { type FlowOptions, failure, type Left, type Outcome, stillWanted, success } from './result';
 
 /**
  * The link reports nothing when a connection attempt fails or a command is dropped, and the
@@ -22,9 +22,6 @@ import { type FlowOptions, failed, type Left, type Outcome, stillWanted, succeed
 export const CONNECT_LIMIT_MS = 15000;
 export const CHECK_LIMIT_MS = 15000;
 export const JOIN_LIMIT_MS = 30000;
-
-/** The name a box that has not been set up is stored under. */
-export const FACTORY_NAME = 'Qiro';
 
 /** What the connect screen knows of the box from the scan and the ping. */
 interface BoxFacts {
@@ -68,9 +65,6 @@ export type ConfirmFailure = 'refused' | 'failed' | Left;
 
 export type ConnectFailure = 'failed' | 'no-answer';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /**
  * Reads the box's status and settings at `ip` and stores it, with `extra` fields. False when
  * the box did not answer the status request: nothing is stored then.
@@ -83,15 +77,15 @@ async function register(
   extra: Partial<DeviceInfo>,
 ): Promise<boolean> {
   const status = await BoxApi.getStatus(ip);
-  if (!isRecord(status) || status.result !== 0) return false;
+  const read = statusReply(status);
+  if (!read) return false;
   const settings = await BoxApi.getSetting(ip);
-  const init = ((Number(status['cur-status']) | 0) & CUR_STATUS_NOT_SET_UP) === 0;
-  const wifiName = isRecord(status.wifi) ? status.wifi.name : undefined;
+  const wifiName = isRecord(read.fields.wifi) ? read.fields.wifi.name : undefined;
   const entry: Partial<DeviceInfo> = {
     ...extra,
-    init,
-    ble,
-    name: init ? textOf(status['box-name']) : FACTORY_NAME,
+    init: read.word.init,
+    name: boxNameOf(status) ?? '',
+    // The address it answered on: the one its session talks to from now on.
     wifi: ip,
     ssid: typeof wifiName === 'string' ? wifiName : '',
     wifiOnline: facts.wifiOnline,
@@ -100,7 +94,7 @@ async function register(
   };
   if (isUsableAddress(facts.eth)) entry.eth = facts.eth;
   if (settings) entry.admin = settings.admin;
-  ctx.store.setDeviceInfo(ble, entry);
+  ctx.sessions.addBox(ble, entry);
   return true;
 }
 
@@ -111,20 +105,20 @@ export function boxConnection(ble: string, ctx: FlowContext = appContext) {
   /** The cloud's saved Wi-Fi settings bring a set-up box that is off the network back. */
   const rejoinSavedNetwork = async (options?: FlowOptions): Promise<Outcome<ConnectNext, ConfirmFailure>> => {
     const saved: unknown = await BaseApi.loadBoxConfig(ble);
-    if (!isRecord(saved)) return failed('refused');
+    if (!isRecord(saved)) return failure('refused');
     const ssid = textOf(saved.ssid);
     const wifi = textOf(saved.wifi);
-    if (ssid === '' || wifi === '' || wifi !== facts.wifi) return succeeded<ConnectNext>('wifi-setup-again');
-    if (!stillWanted(options)) return failed('left');
+    if (ssid === '' || wifi === '' || wifi !== facts.wifi) return success<ConnectNext>('wifi-setup-again');
+    if (!stillWanted(options)) return failure('left');
     const joined = await within<[boolean]>(JOIN_LIMIT_MS, (done) =>
       ctx.service.connectWifi(ssid, textOf(saved.ssidPwd), (...result) => done(result[0])),
     );
-    if (joined === null || !joined[0]) return failed('failed');
+    if (joined === null || !joined[0]) return failure('failed');
     // The Wi-Fi password stays with the cloud record; the phone's storage never keeps it in clear.
     const network = { ssid, ssidPwd: undefined, netMode: Number(saved.netMode) || 0 };
     return (await register(ctx, ble, facts, wifi, network))
-      ? succeeded<ConnectNext>('registered')
-      : failed('failed');
+      ? success<ConnectNext>('registered')
+      : failure('failed');
   };
 
   return {
@@ -146,29 +140,29 @@ export function boxConnection(ble: string, ctx: FlowContext = appContext) {
       );
       if (result === null) {
         log.warn('connect: no answer from the link', ble);
-        return failed('no-answer');
+        return failure('no-answer');
       }
       if (!result[0]) {
         log.info('connect failed', ble, result[1]);
-        return failed('failed');
+        return failure('failed');
       }
-      return succeeded();
+      return success(undefined);
     },
 
     /** Has the box check `password`, then registers it or names the next set-up step. */
     async confirm(password: string, options?: FlowOptions): Promise<Outcome<ConnectNext, ConfirmFailure>> {
-      if (password === '') return failed('refused');
+      if (password === '') return failure('refused');
       const checked = await within<[boolean]>(CHECK_LIMIT_MS, (done) =>
         ctx.service.checkPwd(ble, password, (ok: boolean) => done(ok)),
       );
-      if (checked === null || !checked[0]) return failed('refused');
+      if (checked === null || !checked[0]) return failure('refused');
       const reached = positive(facts.wifiOnline) || positive(facts.ethOnline);
-      if (!facts.init) return succeeded<ConnectNext>('wifi-setup');
+      if (!facts.init) return success<ConnectNext>('wifi-setup');
       if (!reached) return rejoinSavedNetwork(options);
-      if (!stillWanted(options)) return failed('left');
+      if (!stillWanted(options)) return failure('left');
       return (await register(ctx, ble, facts, facts.ip, {}))
-        ? succeeded<ConnectNext>('registered')
-        : failed('failed');
+        ? success<ConnectNext>('registered')
+        : failure('failed');
     },
   };
 }

@@ -1,10 +1,11 @@
-/** What flows work with: the box service and the device store (tests bring their own). */
-import { BoxService, type BoxServiceApi } from '../BoxService';
-import { DeviceStore, type DeviceStoreApi } from '../DeviceStore';
+/** What flows work with: the box service, and the boxes' sessions (tests bring their own). */
+import { BoxService, sessions } from '../boxes';
+import type { BoxServiceApi } from '../BoxService';
+import type { Sessions } from '../session';
 
 export interface FlowContext {
   service: BoxServiceApi;
-  store: DeviceStoreApi;
+  sessions: Sessions;
 }
 
-export const appContext: FlowContext = { service: BoxService, store: DeviceStore };
+export const appContext: FlowContext = { service: BoxService, sessions };

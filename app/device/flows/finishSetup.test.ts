@@ -14,7 +14,7 @@ beforeEach(async () => {
   await world.signIn();
   // The box has been put on the phone's network by the step before.
   world.state.box(NEW_BOX).wifi = { ssid: 'Studio 5G & Co', ip: '127.0.0.13' };
-  world.ctx.store.setDeviceInfo(NEW_BOX, {
+  world.store.setDeviceInfo(NEW_BOX, {
     ble: NEW_BOX,
     wifi: '127.0.0.13',
     'time-unit': 10,
@@ -48,7 +48,7 @@ describe('finishing the set-up of a box', () => {
       'key-id': getLoginId(),
       'key-secret': md5Hex('5678'),
     });
-    expect(world.ctx.store.getDeviceInfo(NEW_BOX)).toMatchObject({
+    expect(world.store.getDeviceInfo(NEW_BOX)).toMatchObject({
       init: true,
       name: '三号机位',
       admin: getLoginId(),
@@ -75,7 +75,7 @@ describe('finishing the set-up of a box', () => {
       reason: 'retype-password',
     });
     expect(box().factory).toBe(true);
-    expect(world.ctx.store.getDeviceInfo(NEW_BOX).init).toBeUndefined();
+    expect(world.store.getDeviceInfo(NEW_BOX).init).toBeUndefined();
   });
 
   it('fails without storing the box as set up when the box is out of reach', async () => {
@@ -86,7 +86,7 @@ describe('finishing the set-up of a box', () => {
       ok: false,
       reason: 'failed',
     });
-    expect(world.ctx.store.getDeviceInfo(NEW_BOX).init).toBeUndefined();
+    expect(world.store.getDeviceInfo(NEW_BOX).init).toBeUndefined();
   });
 
   it('changes nothing when the screen is gone before the box is touched', async () => {

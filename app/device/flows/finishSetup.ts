@@ -5,10 +5,10 @@
  */
 import { BoxApi, type BoxSettings } from '../../boxapi';
 import { getLoginId } from '../../cloud';
+import { isOk } from '../../shell/values';
 import { appContext, type FlowContext } from './context';
-import { storedAddress } from './address';
 import { boxPasswordDigest, isDigest } from './passwordDigest';
-import { type FlowOptions, failed, type Left, type Outcome, stillWanted, succeeded } from './result';
+import { type FlowOptions, failure, type Left, type Outcome, stillWanted, success } from './result';
 import { recControlFor } from './rename';
 
 export interface SetupInput {
@@ -26,9 +26,6 @@ export interface SetupInput {
  */
 export type SetupFailure = 'retype-password' | 'failed' | Left;
 
-const isOk = (reply: unknown) =>
-  reply !== null && typeof reply === 'object' && (reply as { result?: unknown }).result === 0;
-
 export async function finishSetup(
   input: SetupInput,
   options?: FlowOptions,
@@ -36,7 +33,8 @@ export async function finishSetup(
 ): Promise<Outcome<undefined, SetupFailure>> {
   const { ble } = input;
   const name = input.name.trim();
-  const address = storedAddress(ctx.store, ble);
+  const session = ctx.sessions.get(ble);
+  const address = session.address();
   const loginId = getLoginId() ?? '';
 
   let boxSettings: BoxSettings | false | undefined;
@@ -45,13 +43,13 @@ export async function finishSetup(
     // The box's current password is known only as the digest in slot 1; without one the
     // user has to type the password again rather than set it to the digest of the mask.
     boxSettings = await BoxApi.getSetting(address);
-    if (boxSettings === false) return failed('failed');
-    if (!isDigest(boxSettings.lastPwd)) return failed('retype-password');
+    if (boxSettings === false) return failure('failed');
+    if (!isDigest(boxSettings.lastPwd)) return failure('retype-password');
     digest = boxSettings.lastPwd.toLowerCase();
   } else {
     digest = boxPasswordDigest(input.pwd);
   }
-  if (!stillWanted(options)) return failed('left');
+  if (!stillWanted(options)) return failure('left');
 
   const firstOver = await BoxApi.setFirstOver(address, {
     name,
@@ -63,25 +61,24 @@ export async function finishSetup(
   });
 
   boxSettings ??= await BoxApi.getSetting(address);
-  if (boxSettings === false) return failed('failed');
+  if (boxSettings === false) return failure('failed');
   await boxSettings.set('admin', loginId);
   if (!input.keepPassword) await boxSettings.set('pwd', digest);
 
-  if (!isOk(firstOver)) return failed('failed');
+  if (!isOk(firstOver)) return failure('failed');
 
   const now = Date.now();
-  ctx.store.setDeviceInfo(ble, {
+  ctx.sessions.addBox(ble, {
     init: true,
-    ble,
     name,
     admin: loginId,
     wifiOnline: now,
     isPing: 2,
     pingTime: now,
   });
-  await BoxApi.setRecControl(address, recControlFor(ctx.store.getDeviceInfo(ble), name));
+  await BoxApi.setRecControl(address, recControlFor(session.entry(), name));
   await BoxApi.openStreamTwo(address, {});
   await BoxApi.enableStreamTwoLive(address, {});
   await BoxApi.setStreamTwo(address, {});
-  return succeeded();
+  return success(undefined);
 }

@@ -1,8 +1,6 @@
 /** Formatting a box's memory card. */
-import { BoxApi } from '../../boxapi';
-import { storedAddress } from './address';
 import { appContext, type FlowContext } from './context';
-import { type FlowOptions, failed, type Left, type Outcome, stillWanted, succeeded } from './result';
+import { type FlowOptions, failure, type Left, type Outcome, stillWanted, success } from './result';
 
 /**
  * "refused" carries the box's code: 1 a format is running already, -5 no card or a disk fault,
@@ -15,10 +13,10 @@ export async function formatCard(
   options?: FlowOptions,
   ctx: FlowContext = appContext,
 ): Promise<Outcome<undefined, FormatFailure>> {
-  if (!stillWanted(options)) return failed('left');
-  const reply: unknown = await BoxApi.startFormatSd(storedAddress(ctx.store, ble));
-  if (reply === null || typeof reply !== 'object') return failed('no-answer');
+  if (!stillWanted(options)) return failure('left');
+  const reply: unknown = await ctx.sessions.get(ble).api.startFormatSd();
+  if (reply === null || typeof reply !== 'object') return failure('no-answer');
   const code = Number((reply as { result?: unknown }).result);
-  if (code === 0) return succeeded();
-  return failed('refused', Number.isFinite(code) ? code : undefined);
+  if (code === 0) return success(undefined);
+  return failure('refused', Number.isFinite(code) ? code : undefined);
 }

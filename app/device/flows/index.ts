@@ -1,5 +1,4 @@
 /** The workflows a user starts on a box, each callable without a screen. */
-export { storedAddress } from './address';
 export {
   type BindFailure,
   type ProjectChoice,
@@ -16,7 +15,6 @@ export {
   type ConfirmFailure,
   type ConnectFailure,
   type ConnectNext,
-  FACTORY_NAME,
   JOIN_LIMIT_MS as REJOIN_LIMIT_MS,
 } from './connect';
 export { appContext, type FlowContext } from './context';
@@ -34,5 +32,6 @@ export {
   PROVISION_LIMIT_MS,
   type ProvisionFailure,
   type WifiSetup,
+  type WifiSetupOf,
   wifiSetup,
 } from './wifiSetup';

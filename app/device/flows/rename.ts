@@ -2,11 +2,10 @@
  * Renaming a box: the box takes the new name, and its recordings' file prefix follows it
  * (with the recording length and format the app stored, which the same request carries).
  */
-import { BoxApi } from '../../boxapi';
+import { isOk } from '../../shell/values';
 import type { DeviceInfo } from '../DeviceStore';
-import { storedAddress } from './address';
 import { appContext, type FlowContext } from './context';
-import { type FlowOptions, failed, type Left, type Outcome, stillWanted, succeeded } from './result';
+import { type FlowOptions, failure, type Left, type Outcome, stillWanted, success } from './result';
 
 /** The recording-control fields for a box named `name`: its file prefix and the stored choices. */
 export function recControlFor(entry: DeviceInfo, name: string): Record<string, unknown> {
@@ -19,9 +18,6 @@ export function recControlFor(entry: DeviceInfo, name: string): Record<string, u
 /** "empty": the box refuses an empty name, so none is sent; "refused": the box did not take it. */
 export type RenameFailure = 'empty' | 'refused' | Left;
 
-const isOk = (reply: unknown) =>
-  reply !== null && typeof reply === 'object' && (reply as { result?: unknown }).result === 0;
-
 /**
  * Gives the box `typed` (trimmed) as its name. Once the box has it, the file prefix and the
  * stored name follow even when the screen has closed meanwhile. Resolves with the name given.
@@ -33,12 +29,12 @@ export async function renameBox(
   ctx: FlowContext = appContext,
 ): Promise<Outcome<string, RenameFailure>> {
   const name = typed.trim();
-  if (name === '') return failed('empty');
-  if (!stillWanted(options)) return failed('left');
-  const address = storedAddress(ctx.store, ble);
-  const reply = await BoxApi.setName(address, { name });
-  if (!isOk(reply)) return failed('refused');
-  await BoxApi.setRecControl(address, recControlFor(ctx.store.getDeviceInfo(ble), name));
-  if (ctx.store.getDeviceInfo(ble).ble !== undefined) ctx.store.setDeviceInfo(ble, { name });
-  return succeeded(name);
+  if (name === '') return failure('empty');
+  if (!stillWanted(options)) return failure('left');
+  const session = ctx.sessions.get(ble);
+  const reply = await session.api.setName({ name });
+  if (!isOk(reply)) return failure('refused');
+  await session.api.setRecControl(recControlFor(session.entry(), name));
+  session.record({ name });
+  return success(name);
 }

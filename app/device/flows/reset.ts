@@ -1,8 +1,7 @@
 /** Resetting a box to its factory settings, which also takes it off the app's list. */
-import { BoxApi } from '../../boxapi';
-import { storedAddress } from './address';
+import { isOk } from '../../shell/values';
 import { appContext, type FlowContext } from './context';
-import { type FlowOptions, failed, type Left, type Outcome, stillWanted, succeeded } from './result';
+import { type FlowOptions, failure, type Left, type Outcome, stillWanted, success } from './result';
 
 /**
  * Asks the box to reset all its settings, then forgets it: the box leaves the list whatever it
@@ -13,10 +12,9 @@ export async function resetBox(
   options?: FlowOptions,
   ctx: FlowContext = appContext,
 ): Promise<Outcome<boolean, Left>> {
-  if (!stillWanted(options)) return failed('left');
-  const reply: unknown = await BoxApi.resetAllSetting(storedAddress(ctx.store, ble));
-  ctx.store.setDeviceInfo(ble, null);
-  const accepted =
-    reply !== null && typeof reply === 'object' && (reply as { result?: unknown }).result === 0;
-  return succeeded(accepted);
+  if (!stillWanted(options)) return failure('left');
+  const session = ctx.sessions.get(ble);
+  const reply = await session.api.resetAllSetting();
+  session.forget();
+  return success(isOk(reply));
 }

@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 async function setupOf(ble: string, mode: BoxMode) {
-  const setup = wifiSetup(ble, mode, world.ctx);
+  const setup = wifiSetup({ ble, mode, adding: true }, world.ctx);
   await new Promise<boolean>((resolve) => setup.find(resolve));
   return setup;
 }
@@ -37,7 +37,7 @@ describe('putting a box on Wi-Fi', () => {
 
     expect(world.state.box(NEW_BOX).wifi).toEqual({ ssid: STUDIO, ip: '127.0.0.13' });
     expect(autoUploadOf(NEW_BOX)).toBe(1);
-    const entry = world.ctx.store.getDeviceInfo(NEW_BOX);
+    const entry = world.store.getDeviceInfo(NEW_BOX);
     expect(entry).toMatchObject({
       ble: NEW_BOX,
       netMode: 0,
@@ -76,7 +76,7 @@ describe('putting a box on Wi-Fi', () => {
     world.state.phone.wifiEnabled = false;
     const setup = await setupOf(NEW_BOX, 0);
     expect(await setup.provision(STUDIO, STUDIO_PASSWORD, '')).toEqual({ ok: false, reason: 'join-failed' });
-    expect(world.ctx.store.getDeviceInfo(NEW_BOX).wifi).toBe('127.0.0.13');
+    expect(world.store.getDeviceInfo(NEW_BOX).wifi).toBe('127.0.0.13');
   });
 
   it.each([
@@ -86,12 +86,12 @@ describe('putting a box on Wi-Fi', () => {
     world = startTestWorld('factory-new');
     const setup = await setupOf(NEW_BOX, 0);
     expect(await setup.provision(ssid, password, STUDIO)).toEqual({ ok: false, reason: 'refused', code });
-    expect(world.ctx.store.getDevicesList().size).toBe(0);
+    expect(world.store.getDevicesList().size).toBe(0);
   });
 
   it('reports a box the link has not seen as missing', async () => {
     world = startTestWorld('factory-new');
-    const setup = wifiSetup(NEW_BOX, 0, world.ctx);
+    const setup = wifiSetup({ ble: NEW_BOX, mode: 0, adding: true }, world.ctx);
     expect(await setup.provision(STUDIO, STUDIO_PASSWORD, STUDIO)).toEqual({
       ok: false,
       reason: 'box-missing',
@@ -109,7 +109,7 @@ describe('putting a box on Wi-Fi', () => {
     expect(autoUploadOf(ble)).toBe(0);
     const slot1 = world.state.box(ble).settings['send-file-cloud'].find((slot) => slot.id === 1);
     expect(slot1?.endpoint).toMatch(/@@@1$/);
-    expect(world.ctx.store.getDeviceInfo(ble)).toMatchObject({
+    expect(world.store.getDeviceInfo(ble)).toMatchObject({
       netMode: 1,
       ssid: STUDIO,
       wifi: '127.0.0.11',

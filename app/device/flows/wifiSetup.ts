@@ -9,9 +9,10 @@ import { BoxApi, encodeBinding } from '../../boxapi';
 import { BaseApi } from '../../cloud';
 import { log } from '../../platform/log';
 import type { WifiResult } from '../../../www/js/qiro_ble';
+import type { DeviceInfo } from '../DeviceStore';
 import { appContext, type FlowContext } from './context';
 import { pause, within } from './limit';
-import { type FlowOptions, failed, type Left, type Outcome, stillWanted, succeeded } from './result';
+import { type FlowOptions, failure, type Left, type Outcome, stillWanted, success } from './result';
 
 /** After the phone has joined the box's network, the box needs a moment before it answers there. */
 export const AFTER_JOIN_WAIT_MS = 10000;
@@ -37,10 +38,24 @@ export type KeepFailure = 'settings-failed' | Left;
 
 const positive = (value: unknown): value is number => typeof value === 'number' && value > 0;
 
+export interface WifiSetupOf {
+  ble: string;
+  mode: BoxMode;
+  /**
+   * True while the box is being added (it enters the store here); false when an added box
+   * changes its network, whose writes are dropped once the box has been deleted.
+   */
+  adding: boolean;
+}
+
 /** One box's Wi-Fi set-up, in `mode`. */
-export function wifiSetup(ble: string, mode: BoxMode, ctx: FlowContext = appContext) {
+export function wifiSetup({ ble, mode, adding }: WifiSetupOf, ctx: FlowContext = appContext) {
   let box = { wifi: '', wifiOnline: 0 };
   const isAuto = { 'is-auto': mode === 0 ? 1 : 0 };
+  const store = (fields: Partial<DeviceInfo>) => {
+    if (adding) ctx.sessions.addBox(ble, fields);
+    else ctx.sessions.get(ble).record(fields);
+  };
 
   return {
     /** Looks the box up; `onBox` says whether it answers over Wi-Fi (then it may keep its network). */
@@ -73,16 +88,16 @@ export function wifiSetup(ble: string, mode: BoxMode, ctx: FlowContext = appCont
       again: boolean,
       options?: FlowOptions,
     ): Promise<Outcome<undefined, KeepFailure>> {
-      if (!stillWanted(options)) return failed('left');
+      if (!stillWanted(options)) return failure('left');
       const { wifi, wifiOnline } = box;
-      ctx.store.setDeviceInfo(ble, { ble, netMode: mode, ssid, wifi, wifiOnline, autoUpload: mode === 0 });
+      store({ netMode: mode, ssid, wifi, wifiOnline, autoUpload: mode === 0 });
       void BaseApi.saveBoxConfig(ble, { ssid, wifi, netMode: mode });
-      if (!again) return succeeded();
+      if (!again) return success(undefined);
       await BoxApi.sendFileSetIsAuto(wifi, isAuto);
       const settings = await BoxApi.getSetting(wifi);
-      if (!settings) return failed('settings-failed');
+      if (!settings) return failure('settings-failed');
       await settings.set('project', encodeBinding({ ...settings.project, mode }));
-      return succeeded();
+      return success(undefined);
     },
 
     /**
@@ -96,22 +111,21 @@ export function wifiSetup(ble: string, mode: BoxMode, ctx: FlowContext = appCont
       phoneSsid: string,
       options?: FlowOptions,
     ): Promise<Outcome<undefined, ProvisionFailure>> {
-      if (!stillWanted(options)) return failed('left');
+      if (!stillWanted(options)) return failure('left');
       const answer = await within<[boolean, WifiResult | string]>(PROVISION_LIMIT_MS, (done) =>
         ctx.service.setWifi(ble, ssid, password, (ok, value) => done(ok, value)),
       );
       if (answer === null) {
         log.warn('Wi-Fi setup: no answer from the link', ble);
-        return failed('no-answer');
+        return failure('no-answer');
       }
       const [ok, value] = answer;
       if (!ok || typeof value !== 'object' || value.code !== 0) {
-        if (!ok && typeof value === 'string' && value.endsWith('not exists!')) return failed('box-missing');
-        return failed('refused', typeof value === 'object' ? value.code : undefined);
+        if (!ok && typeof value === 'string' && value.endsWith('not exists!')) return failure('box-missing');
+        return failure('refused', typeof value === 'object' ? value.code : undefined);
       }
       const address = String(value.ip);
-      ctx.store.setDeviceInfo(ble, {
-        ble,
+      store({
         netMode: mode,
         ssid: value.ssid,
         // The Wi-Fi password goes to the cloud record only; the phone's storage never keeps it in clear.
@@ -124,12 +138,12 @@ export function wifiSetup(ble: string, mode: BoxMode, ctx: FlowContext = appCont
         const joined = await within<[boolean]>(JOIN_LIMIT_MS, (done) =>
           ctx.service.connectWifi(ssid, password, (...result) => done(result[0])),
         );
-        if (joined === null || !joined[0]) return failed('join-failed');
+        if (joined === null || !joined[0]) return failure('join-failed');
         await pause(AFTER_JOIN_WAIT_MS);
       }
       // Its answer, or its failure, ends the set-up: the box is on the network either way.
       await BoxApi.sendFileSetIsAuto(address, isAuto);
-      return succeeded();
+      return success(undefined);
     },
   };
 }

@@ -12,14 +12,18 @@ import { getSms, goLogin } from '../../../cloud';
 import { type HttpTransport, resetHttpTransport, setHttpTransport } from '../../../platform/http';
 import { settings } from '../../../settings';
 import { createQiroBle } from '../../../../www/js/qiro_ble';
+import { BoxApi } from '../../../boxapi';
 import { createBoxService } from '../../BoxService';
-import { createDeviceStore } from '../../DeviceStore';
+import { createDeviceStore, type DeviceStoreApi } from '../../DeviceStore';
+import { createSessions } from '../../session';
 import type { FlowContext } from '../context';
 
 export interface TestWorld {
   state: WorldState;
   cloud: Cloud;
   ctx: FlowContext;
+  /** The device store the flows' sessions write to. */
+  store: DeviceStoreApi;
   /** The phone's Bluetooth LE plugin as installed; a test may replace its operations. */
   radio: Record<string, (...args: never[]) => void>;
   /** Box requests in the order they arrived: "<ip> <method>". */
@@ -166,12 +170,20 @@ export function startTestWorld(scenario = 'default'): TestWorld {
   stores += 1;
   const store = createDeviceStore(`flow-test-store-${stores}`);
   const link = createQiroBle();
-  const ctx: FlowContext = { service: createBoxService(link, store), store };
+  const service = createBoxService(link, (ble, fields) => sessions.get(ble).record(fields));
+  const sessions = createSessions({
+    store,
+    api: BoxApi,
+    find: (ble, done) => service.getDevice(ble, done),
+    now: () => Date.now(),
+  });
+  const ctx: FlowContext = { service, sessions };
 
   return {
     state,
     cloud,
     ctx,
+    store,
     radio,
     seen,
     async signIn() {
