@@ -266,6 +266,7 @@ describe('projects and the personal page', () => {
     await ui.settle();
     await shot(page, 'projects-my');
     await ui.tapText('退出登录');
+    await ui.dialogButton('退出登录');
     await ui.waitForPath('/my/login');
   });
 });

@@ -3,6 +3,7 @@
  * write the chosen entry under "video-cache"; the player reads it from there alone, so the
  * record must survive a JSON round trip unchanged.
  */
+import { onLogOut } from '../../cloud';
 import { storage } from '../../platform/storage';
 
 export const VIDEO_CACHE_KEY = 'video-cache';
@@ -58,3 +59,6 @@ export function readVideoCache(): VideoEntry | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   return value as VideoEntry;
 }
+
+// A project recording handed to the player belongs to the user who chose it.
+onLogOut(() => storage.remove(VIDEO_CACHE_KEY));
