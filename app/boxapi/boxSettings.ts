@@ -1,5 +1,5 @@
 import { callBox } from './request';
-import { textOf } from '../shell/values';
+import { isRecord, textOf } from '../shell/values';
 import type { BoxReply, BoxSettings, ProjectBinding, SlotField, UploadSlot } from './types';
 
 /**
@@ -50,9 +50,6 @@ const SLOT_FIELDS: Record<SlotField, keyof UploadSlot> = {
   admin: 'key-id',
   pwd: 'key-secret',
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * Reads the box's settings, makes sure both upload slots exist, decodes slot 1 and attaches

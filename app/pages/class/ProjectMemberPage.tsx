@@ -6,13 +6,12 @@ import { List, NavBar } from 'antd-mobile';
 import { AddOutline, MinusCircleOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useState } from 'react';
 import { getLoginId, getProjectMembers, inviteMember, type ProjectMember, removeMember } from '../../cloud';
-import { alert, toast } from '../../shell/feedback';
+import { alert, toast, watchFailToast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { InputSheet } from './shared/InputSheet';
 import { phoneDigits } from './shared/phone';
 import { ProjectNavTabs } from './shared/ProjectNavTabs';
-import { watchFailToast } from './shared/refusalWatch';
 import './ProjectMemberPage.css';
 
 export const PROJECT_MEMBERS_REFRESH_MS = 30000;
