@@ -12,6 +12,7 @@
 import { act, cleanup } from '@testing-library/react';
 import { unstable_IdlePriority, unstable_scheduleCallback } from 'scheduler';
 import { afterAll, afterEach, vi } from 'vitest';
+import { resetStorageState } from '../platform/storage';
 
 const hasDom = typeof document !== 'undefined';
 
@@ -57,6 +58,7 @@ async function settleTest(): Promise<void> {
 
 afterEach(async () => {
   await settleTest();
+  resetStorageState();
   try {
     globalThis.localStorage?.clear();
   } catch {
