@@ -44,6 +44,16 @@ describe('adding a box found over Bluetooth', () => {
     expect(entry).toMatchObject({ name: '二号机位', wifi: '127.0.0.12', eth: '127.0.0.12' });
   });
 
+  it('stores the box without an administrator when its settings cannot be read', async () => {
+    world = startTestWorld('default');
+    world.state.boxAction('A202406000101', 'fault', { kind: 'drop', method: 'get-settings' });
+    const connection = await linked('A202406000101');
+    expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'registered' });
+    const entry = world.store.getDeviceInfo('A202406000101');
+    expect(entry.name).toBe('一号机位');
+    expect(entry).not.toHaveProperty('admin');
+  });
+
   it.each([
     ['a wrong password', '9999'],
     ['an empty password', ''],
