@@ -17,7 +17,7 @@ afterEach(() => {
 /** A connection whose box has been looked up and linked, as the screen has it when the sheet shows. */
 async function linked(ble: string) {
   const connection = boxConnection(ble, world.ctx);
-  await new Promise<boolean>((resolve) => connection.find(resolve));
+  await new Promise<boolean>((resolve) => connection.lookUp(resolve));
   expect(await connection.connect()).toEqual({ ok: true });
   return connection;
 }
@@ -121,7 +121,7 @@ describe('adding a box found over Bluetooth', () => {
   it('reports a box out of Bluetooth range as a failed connect', async () => {
     world = startTestWorld('default');
     const connection = boxConnection('A202406000101', world.ctx);
-    await new Promise<boolean>((resolve) => connection.find(resolve));
+    await new Promise<boolean>((resolve) => connection.lookUp(resolve));
     world.state.box('A202406000101').nearby = false;
     expect(await connection.connect()).toEqual({ ok: false, reason: 'failed' });
   });
@@ -129,7 +129,7 @@ describe('adding a box found over Bluetooth', () => {
   it('gives up on a link that never answers the connect', async () => {
     world = startTestWorld('default');
     const connection = boxConnection('A202406000101', world.ctx);
-    await new Promise<boolean>((resolve) => connection.find(resolve));
+    await new Promise<boolean>((resolve) => connection.lookUp(resolve));
     world.radio.connect = () => {};
     const outcome = connection.connect();
     await vi.advanceTimersByTimeAsync(CONNECT_LIMIT_MS);

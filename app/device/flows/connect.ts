@@ -127,7 +127,7 @@ export function boxConnection(ble: string, ctx: FlowContext = appContext) {
      * `onReport` runs at each report, which may come more than once during a scan, and no
      * more once `signal` has aborted.
      */
-    find(onReport: (found: boolean) => void, signal?: AbortSignal): void {
+    lookUp(onReport: (found: boolean) => void, signal?: AbortSignal): void {
       ctx.service.getDevice(ble, (record) => {
         if (signal?.aborted) return;
         facts = factsOf(record);

@@ -58,7 +58,7 @@ export default function BleConnectPage() {
       return;
     }
     void work.run((signal) =>
-      connection.find(() => {
+      connection.lookUp(() => {
         // Each report of the scan comes again; a box already connected stays so.
         if (state.current === CONNECTING || state.current === FAILED) void startConnecting();
       }, signal),
