@@ -73,7 +73,11 @@ export async function getSetting(address: string): Promise<BoxSettings | false> 
 
   if (list.length < 2) {
     const [slot0, slot1] = defaultSlots();
-    record['send-file-cloud'] = [slot0, slot1];
+    // The box numbers added slots in order; a later write names its slot by that number.
+    record['send-file-cloud'] = [
+      { ...slot0, id: 0 },
+      { ...slot1, id: 1 },
+    ];
     await callBox('sendFileAddServer', address, { ...slot0 }, null);
     await callBox('sendFileAddServer', address, { ...slot1 }, null);
   } else {

@@ -4,6 +4,7 @@
  * reads it from there alone, so the record must survive a JSON round trip unchanged), and
  * the player plays it in the page or, on the phone, in the native player.
  */
+import { onLogOut } from '../cloud/session';
 import { hasBridge } from '../platform/bridge';
 import { storage } from '../platform/storage';
 import { numberOf, textOf } from '../shell/values';
@@ -55,6 +56,9 @@ export interface VideoEntry {
 export function handToPlayer(entry: VideoEntry): void {
   storage.setJson(VIDEO_CACHE_KEY, entry);
 }
+
+// A project recording handed to the player belongs to the user who chose it.
+onLogOut(() => storage.remove(VIDEO_CACHE_KEY));
 
 const idOf = (value: unknown): string | number => (typeof value === 'number' ? value : textOf(value));
 
