@@ -129,7 +129,8 @@ describe('device files screen', () => {
   });
 
   it('asks an Ethernet-only box at its Ethernet address, for files, pictures and status', async () => {
-    DeviceStore.setDeviceInfo(BLE, { wifi: '0.0.127.0', eth: '127.0.0.12' });
+    DeviceStore.setDeviceInfo(BLE, null);
+    DeviceStore.setDeviceInfo(BLE, { ble: BLE, name: '二号机位', wifi: '0.0.127.0', eth: '127.0.0.12' });
     await open();
     expect(mocks.getMediaFiles.mock.calls[0]?.[0]).toBe('127.0.0.12');
     expect(mocks.getStatus).toHaveBeenCalledWith('127.0.0.12');
