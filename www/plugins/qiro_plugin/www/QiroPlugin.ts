@@ -11,6 +11,8 @@ import {
   isDeviceViewOpen,
   setPageHooks,
 } from '../../../../app/platform/bridge';
+import { acceptedBoxAddress } from '../../../../app/device/gate';
+import { httpUrl } from '../../../../app/gate/checks';
 import { log } from '../../../../app/platform/log';
 
 export const SERVICE = 'QiroPlugin';
@@ -74,13 +76,26 @@ function exec(action: string, args: unknown[], ok?: PluginOk, fail?: PluginFail)
   }
 }
 
+/**
+ * The native side opens what it is given: only an http(s) address (or the box's plain LAN
+ * address) crosses over; anything else fails here and is never handed on.
+ */
+function refused(action: string, fail?: PluginFail): void {
+  log.warn(`${SERVICE}.${action}: address refused`);
+  fail?.('address refused');
+}
+
 export const QiroPlugin = {
   /** Opens the native live view of the box. */
   callDeviceView(args: DeviceViewArgs, ok?: PluginOk, fail?: PluginFail): void {
+    const ip = String(args.ip);
+    if (!ip.startsWith('SC::') || acceptedBoxAddress(ip.slice(4)) === null)
+      return refused('callDeviceView', fail);
     exec('callDeviceView', [args.ip, args.isAdmin], ok, fail);
   },
   /** Plays a recording natively over the given area; path "0" closes the player. */
   callVideoView(args: VideoViewArgs, ok?: PluginOk, fail?: PluginFail): void {
+    if (args.path !== '0' && httpUrl(args.path) === null) return refused('callVideoView', fail);
     exec('callVideoView', [args.path, args.x, args.y, args.width, args.height], ok, fail);
   },
   /** Closes the native player. */
@@ -92,9 +107,11 @@ export const QiroPlugin = {
     exec('setDeviceStatus', [args.rate, args.recording, args.living, args.devices], ok, fail);
   },
   updateFirmware(args: FirmwareArgs, ok?: PluginOk, fail?: PluginFail): void {
+    if (httpUrl(args.url) === null) return refused('updateFirmware', fail);
     exec('updateFirmware', [args.url], ok, fail);
   },
   cancleUpdateFirmware(args: FirmwareArgs, ok?: PluginOk, fail?: PluginFail): void {
+    if (httpUrl(args.url) === null) return refused('cancleUpdateFirmware', fail);
     exec('cancleUpdateFirmware', [args.url], ok, fail);
   },
   /** Whether the phone bridge is there at all (false in a plain browser). */
