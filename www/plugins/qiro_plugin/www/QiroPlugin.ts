@@ -99,14 +99,13 @@ export const QiroPlugin = {
   /** Opens the native live view of the box. */
   callDeviceView(args: DeviceViewArgs, ok?: PluginOk, fail?: PluginFail): void {
     const ip = String(args.ip);
-    if (!ip.startsWith('SC::') || acceptedBoxAddress(ip.slice(4)) === null)
-      return refused('callDeviceView', fail);
-    exec('callDeviceView', [args.ip, args.isAdmin], ok, fail);
+    if (!ip.startsWith('SC::') || acceptedBoxAddress(ip.slice(4)) === null) refused('callDeviceView', fail);
+    else exec('callDeviceView', [args.ip, args.isAdmin], ok, fail);
   },
   /** Plays a recording natively over the given area; path "0" closes the player. */
   callVideoView(args: VideoViewArgs, ok?: PluginOk, fail?: PluginFail): void {
-    if (args.path !== '0' && httpUrl(args.path) === null) return refused('callVideoView', fail);
-    exec('callVideoView', [args.path, args.x, args.y, args.width, args.height], ok, fail);
+    if (args.path !== '0' && httpUrl(args.path) === null) refused('callVideoView', fail);
+    else exec('callVideoView', [args.path, args.x, args.y, args.width, args.height], ok, fail);
   },
   /** Closes the native player. */
   closeVideoView(ok?: PluginOk, fail?: PluginFail): void {
@@ -117,12 +116,12 @@ export const QiroPlugin = {
     exec('setDeviceStatus', [args.rate, args.recording, args.living, args.devices], ok, fail);
   },
   updateFirmware(args: FirmwareArgs, ok?: PluginOk, fail?: PluginFail): void {
-    if (httpUrl(args.url) === null) return refused('updateFirmware', fail);
-    exec('updateFirmware', [args.url], ok, fail);
+    if (httpUrl(args.url) === null) refused('updateFirmware', fail);
+    else exec('updateFirmware', [args.url], ok, fail);
   },
   cancleUpdateFirmware(args: FirmwareArgs, ok?: PluginOk, fail?: PluginFail): void {
-    if (httpUrl(args.url) === null) return refused('cancleUpdateFirmware', fail);
-    exec('cancleUpdateFirmware', [args.url], ok, fail);
+    if (httpUrl(args.url) === null) refused('cancleUpdateFirmware', fail);
+    else exec('cancleUpdateFirmware', [args.url], ok, fail);
   },
   /** Whether the phone bridge is there at all (false in a plain browser). */
   isAvailable: hasBridge,
