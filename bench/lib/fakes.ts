@@ -2,7 +2,7 @@
  * In-page stand-ins for the phone's Bluetooth plugin and for boxes answering over HTTP, as
  * init script TEXT. They cost the page next to nothing, so a benchmark measures the app.
  */
-import { boxPayload } from '../../www/js/fakeBle';
+import { boxPayload } from '../../www/test/fakeBle';
 import { boxAddress, boxName } from './page';
 
 /** A snapshot or thumbnail picture. */

@@ -6,12 +6,12 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { boxPasswordDigest } from './settings/passwordDigest';
 import { cardSpaceText } from './settings/space';
-import { dialogButton, settingsRecord, testBox as box, testStore as store } from './settings/testBox';
+import { dialogButton, settingsRecord, testBox as box, testStore as store } from '../../test/testBox';
 import SetBasePage, { formatFailText } from './SetBasePage';
 
-vi.mock('../../boxapi', async () => ({ BoxApi: (await import('./settings/testBox')).testBox.BoxApi }));
+vi.mock('../../boxapi', async () => ({ BoxApi: (await import('../../test/testBox')).testBox.BoxApi }));
 vi.mock('../../device', async () => ({
-  DeviceStore: (await import('./settings/testBox')).testStore.DeviceStore,
+  DeviceStore: (await import('../../test/testBox')).testStore.DeviceStore,
 }));
 vi.mock('../../cloud', () => ({ getLoginId: () => 'u-1001' }));
 
@@ -87,6 +87,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-05-01T08:00:00Z'));
   box.reset();
+  box.accepts(
+    'setFirstOver',
+    'startFormatSd',
+    'setRecControl',
+    'openStreamTwo',
+    'enableStreamTwoLive',
+    'setStreamTwo',
+  );
   store.reset();
   store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: false, 'time-unit': 15, 'mime-type': '1' });
   record = settingsRecord(box, { lastPwd: DIGEST_1234 });

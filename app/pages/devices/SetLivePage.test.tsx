@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { liveStreamFrom, testOutcome } from './settings/liveModel';
-import { dialogButton, settingsRecord, testBox as box, testStore as store } from './settings/testBox';
+import { dialogButton, settingsRecord, testBox as box, testStore as store } from '../../test/testBox';
 import SetLivePage, { TEST_MAX_POLLS, TEST_POLL_MS } from './SetLivePage';
 
-vi.mock('../../boxapi', async () => ({ BoxApi: (await import('./settings/testBox')).testBox.BoxApi }));
+vi.mock('../../boxapi', async () => ({ BoxApi: (await import('../../test/testBox')).testBox.BoxApi }));
 vi.mock('../../device', async () => ({
-  DeviceStore: (await import('./settings/testBox')).testStore.DeviceStore,
+  DeviceStore: (await import('../../test/testBox')).testStore.DeviceStore,
 }));
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -103,6 +103,15 @@ let code: number | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
   box.reset();
+  box.accepts(
+    'openStreamTwo',
+    'addLiveServer',
+    'clearTestLiveServer',
+    'setVideoTwo',
+    'startTestLiveServer',
+    'enableStreamTwoLive',
+    'setLiveServer',
+  );
   store.reset();
   store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21' });
   polls = 0;

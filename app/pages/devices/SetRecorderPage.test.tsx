@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureFeedback } from '../../test/feedback';
 import { nav } from '../../shell/navigation';
 import { recorderStateFrom } from './settings/recorderModel';
-import { dialogButton, settingsRecord, testBox as box, testStore as store } from './settings/testBox';
+import { dialogButton, settingsRecord, testBox as box, testStore as store } from '../../test/testBox';
 import SetRecorderPage from './SetRecorderPage';
 
-vi.mock('../../boxapi', async () => ({ BoxApi: (await import('./settings/testBox')).testBox.BoxApi }));
+vi.mock('../../boxapi', async () => ({ BoxApi: (await import('../../test/testBox')).testBox.BoxApi }));
 vi.mock('../../device', async () => ({
-  DeviceStore: (await import('./settings/testBox')).testStore.DeviceStore,
+  DeviceStore: (await import('../../test/testBox')).testStore.DeviceStore,
 }));
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -143,6 +143,7 @@ const tap = (text: string) => act(async () => fireEvent.click(screen.getByText(t
 beforeEach(() => {
   vi.useFakeTimers();
   box.reset();
+  box.accepts('setVideo', 'setRecControl', 'setAutoRec', 'setSdiTrigger');
   store.reset();
   store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', name: '一号机' });
   box.reply('getStatus', status());
