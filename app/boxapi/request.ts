@@ -2,7 +2,9 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { type HttpRequest, httpRequest } from '../platform/http';
 import { log } from '../platform/log';
+import { acceptedBoxAddress } from '../device/gate';
 import { settings } from '../settings';
+import { isRecord } from '../shell/values';
 import { boxBase } from './base';
 import { endpoints, type OperationName, POST_PREFIX } from './endpoints';
 import { setUrlEncoded } from './query';
@@ -30,21 +32,20 @@ function withQuery(url: string, params: BoxParams): string {
   return url + separator + setUrlEncoded(params);
 }
 
-const isRecord = (value: unknown): value is BoxReplyBase =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isReply = (value: unknown): value is BoxReplyBase => isRecord(value);
 
 const TEXT = Symbol('reply text');
 
 /** The text a reply record was read from, when it was asked for with `keepText`. */
 export function replyText(reply: unknown): string | undefined {
-  if (!isRecord(reply)) return undefined;
+  if (!isReply(reply)) return undefined;
   const text = (reply as { [TEXT]?: unknown })[TEXT];
   return typeof text === 'string' ? text : undefined;
 }
 
 /** Makes `reply` carry `text` (hidden from enumeration, copies and comparisons). */
 export function keepReplyText<T>(reply: T, text: string | undefined): T {
-  if (text !== undefined && isRecord(reply) && Object.isExtensible(reply)) {
+  if (text !== undefined && isReply(reply) && Object.isExtensible(reply)) {
     Object.defineProperty(reply, TEXT, { value: text, enumerable: false });
   }
   return reply;
@@ -58,7 +59,7 @@ export function parseReplyBody(text: string): BoxReply | string {
   if (text === '') return { result: RESULT_EMPTY_BODY };
   try {
     const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : text;
+    return isReply(parsed) ? parsed : text;
   } catch {
     return text;
   }
@@ -68,6 +69,19 @@ export function parseReplyBody(text: string): BoxReply | string {
 export function loginQuery(): string {
   const digest = bytesToHex(md5(new TextEncoder().encode(settings.boxAdminPassword)));
   return setUrlEncoded({ id: settings.boxAdminId, pass: digest });
+}
+
+/**
+ * Whether the admin login may go to `address`. The login carries the digest of the one admin
+ * password every box shares, so it goes only to an address the box gate accepts (the session
+ * hands requests only to addresses of boxes it accepted); a box answering -17 anywhere else
+ * gets no login and its caller gets the -17 reply.
+ */
+let loginGate: (address: string) => boolean = (address) => acceptedBoxAddress(address) !== null;
+
+/** Replaces the login rule (tests whose fixture box listens on 127.0.0.1 with a port). */
+export function setLoginGate(gate: ((address: string) => boolean) | null): void {
+  loginGate = gate ?? ((address) => acceptedBoxAddress(address) !== null);
 }
 
 interface Prepared {
@@ -149,7 +163,13 @@ export async function callBox(
   try {
     const prepared = prepare(operation, address, params, options);
     const first = await sendOnce(prepared);
-    if (operation === 'login' || !isRecord(first) || first.result !== RESULT_LOGIN_WANTED) return first;
+    if (operation === 'login' || !isReply(first) || first.result !== RESULT_LOGIN_WANTED) return first;
+    const host = typeof address === 'string' ? address.trim() : '';
+    // An empty address goes to the fallback or the development host's "/box": the app's own.
+    if (host !== '' && !loginGate(host)) {
+      log.warn(`box ${operation}: login wanted by an address the app does not accept; none sent`);
+      return first;
+    }
     log.debug(`box ${operation}: login wanted`);
     await sendOnce(prepare('login', address, null, null));
     return await sendOnce(prepared);

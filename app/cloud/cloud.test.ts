@@ -93,7 +93,7 @@ describe('replies', () => {
   });
 
   it('reads any body without throwing into one of the three outcomes', () => {
-    vi.spyOn(toast, 'fail').mockImplementation(() => {});
+    vi.spyOn(toast, 'fail').mockImplementation(() => ({ end: () => {} }));
     const bodies = fc.oneof(
       fc.string(),
       fc.json(),

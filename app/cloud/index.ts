@@ -16,10 +16,13 @@ export {
 } from './account';
 export type { SigninRequest, SmsRequest } from './account';
 export { BaseApi } from './BaseApi';
+export { cloudColour, cloudMediaUrl, cloudMessage, cloudName } from './gate';
 export {
+  clearLoginRecord,
   getLoginId,
   getRefreshToken,
   getToken,
+  isLoggedIn,
   LOGIN_ID_KEY,
   REFRESH_TOKEN_KEY,
   setLoginId,
@@ -27,6 +30,7 @@ export {
   setToken,
   TOKEN_KEY,
 } from './loginRecord';
+export { logOut, onLogOut } from './session';
 export { md5Hex, siginHeaders, signingText, verifyOf } from './signing';
 export type { SigningHeaders } from './signing';
 export { reviewText } from './types';

@@ -1,8 +1,14 @@
 /**
  * The one way out to the network. Box requests (plain HTTP on the LAN) and cloud requests
- * both come through here, so a phone build can swap in a native HTTP plugin where a web
- * view served from https://localhost cannot reach plain-HTTP boxes with `fetch`.
- * A request never rejects: it resolves with the reply's status and text, or with a failure.
+ * both come through here. In a browser and in the demo they go out with `fetch`; on the phone
+ * the native HTTP plugin takes them (`nativeHttp.ts`), because a web view cannot reach
+ * plain-HTTP boxes with `fetch` (mixed content from https://localhost, CORS from http).
+ *
+ * Every reply is bounded: no redirect is followed (a box or the cloud that redirects has given
+ * no usable reply, and following it would re-send logins and signatures to another host), the
+ * body is read as a stream and given up past `maxBytes`, and the time-out runs until the last
+ * byte of the body, not just the headers. A request never rejects: it resolves with the reply's
+ * status and text, or with a failure.
  */
 
 export interface HttpRequest {
@@ -11,32 +17,99 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as is (callers pass JSON text). */
   body?: string;
-  /** Milliseconds; no time-out when absent. */
+  /** Milliseconds for the whole exchange, body included; no time-out when absent. */
   timeoutMs?: number;
+  /** Largest body accepted, in bytes; `MAX_BODY_BYTES` when absent. */
+  maxBytes?: number;
 }
 
+export type HttpFailure = 'timeout' | 'network' | 'aborted' | 'redirect' | 'too-large';
+
 export type HttpResult =
-  | { ok: true; status: number; text: string }
-  | { ok: false; reason: 'timeout' | 'network' | 'aborted'; message: string };
+  { ok: true; status: number; text: string } | { ok: false; reason: HttpFailure; message: string };
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResult>;
 
+/**
+ * A box's listing of 5,000 recordings is about 1.6 MB (measured with the simulated box: about
+ * 315 bytes a recording with a 22-character name prefix); 8 MiB leaves room for long names and
+ * for the cloud's longest lists, and keeps a hostile body from filling the web view's memory.
+ */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+export const failure = (reason: HttpFailure, message: string): HttpResult => ({ ok: false, reason, message });
+
+const TIMED_OUT = failure('timeout', 'timed out');
+const tooLarge = (limit: number) => failure('too-large', `reply body over ${limit} bytes`);
+
+/** A 3xx, or what `redirect: 'manual'` makes of one in a browser (an opaque reply, status 0). */
+export const isRedirect = (status: number, type?: string): boolean =>
+  type === 'opaqueredirect' || (status >= 300 && status <= 399);
+
+/** Reads a body to its end or to `limit` bytes, whichever comes first; undefined past the limit. */
+async function readCapped(reply: Response, limit: number): Promise<string | undefined> {
+  const declared = Number(reply.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    void reply.body?.cancel().catch(() => {});
+    return undefined;
+  }
+  if (!reply.body) {
+    const text = await reply.text();
+    return new TextEncoder().encode(text).length > limit ? undefined : text;
+  }
+  const reader = reply.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => {});
+      return undefined;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+// The time-out is a plain timer and an AbortController, not `AbortSignal.timeout`: web views
+// before Chrome 103 and Safari 16 lack it, and the timer also covers the body.
 export const fetchTransport: HttpTransport = async (request) => {
-  const signal = request.timeoutMs !== undefined ? AbortSignal.timeout(request.timeoutMs) : undefined;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    request.timeoutMs !== undefined
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, request.timeoutMs)
+      : undefined;
   try {
     const reply = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
-      signal,
+      signal: controller.signal,
+      redirect: 'manual',
     });
-    const text = await reply.text();
+    if (isRedirect(reply.status, reply.type)) {
+      void reply.body?.cancel().catch(() => {});
+      return failure('redirect', `redirect not followed (HTTP ${reply.status})`);
+    }
+    const limit = request.maxBytes ?? MAX_BODY_BYTES;
+    const text = await readCapped(reply, limit);
+    if (text === undefined) return tooLarge(limit);
     return { ok: true, status: reply.status, text };
   } catch (error) {
+    if (timedOut) return TIMED_OUT;
     const name = (error as { name?: string } | null)?.name;
-    if (name === 'TimeoutError') return { ok: false, reason: 'timeout', message: 'timed out' };
-    if (name === 'AbortError') return { ok: false, reason: 'aborted', message: 'aborted' };
-    return { ok: false, reason: 'network', message: String((error as Error)?.message ?? error) };
+    if (name === 'TimeoutError') return TIMED_OUT;
+    if (name === 'AbortError') return failure('aborted', 'aborted');
+    return failure('network', String((error as Error)?.message ?? error));
+  } finally {
+    clearTimeout(timer);
   }
 };
 
@@ -53,12 +126,8 @@ export function resetHttpTransport(): void {
 
 export function httpRequest(request: HttpRequest): Promise<HttpResult> {
   try {
-    return transport(request).catch((error: unknown) => ({
-      ok: false as const,
-      reason: 'network' as const,
-      message: String(error),
-    }));
+    return transport(request).catch((error: unknown) => failure('network', String(error)));
   } catch (error) {
-    return Promise.resolve({ ok: false, reason: 'network', message: String(error) });
+    return Promise.resolve(failure('network', String(error)));
   }
 }

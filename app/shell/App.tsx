@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { HashRouter, useLocation, useNavigate } from 'react-router';
+import { screenChanged } from './feedback';
 import { MainLayout } from './layouts';
 import { bindNavigator } from './navigation';
 import { matchRoute } from './routes';
@@ -19,6 +20,9 @@ function Screens() {
     );
     return () => bindNavigator(null);
   }, [navigate]);
+  // Runs after the new screen's own effects: a loading toast it opened is its own and stays.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of screen
+  useEffect(() => screenChanged(), [location.pathname]);
   const route = matchRoute(location.pathname);
   const Page = route?.page;
   return <MainLayout path={location.pathname}>{Page ? <Page /> : <div className="qiro-empty" />}</MainLayout>;

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureFeedback } from '../test/feedback';
-import { alert, toast } from './feedback';
+import { alert, screenChanged, shownToast, toast } from './feedback';
 
 afterEach(() => {
   act(() => toast.clear());
@@ -11,6 +11,52 @@ describe('feedback', () => {
   it('draws toasts on screen (the React 19 render adapter is installed)', async () => {
     await act(async () => toast.fail('请求失败', 2000));
     expect(await screen.findByText('请求失败')).toBeTruthy();
+  });
+
+  it('lets taps through the mask of a loading toast the moment it goes, while it fades', async () => {
+    await act(async () => void toast.loading('状态加载...'));
+    const mask = screen.getByText('状态加载...').closest<HTMLElement>('.adm-toast-mask');
+    expect(mask?.style.pointerEvents).toBe('auto');
+    const layer = mask?.closest('.qiro-toast-layer');
+    expect(layer?.classList.contains('qiro-toast-released')).toBe(false);
+    act(() => toast.clear());
+    // Still on the page, fading, but released at once.
+    expect(layer?.classList.contains('qiro-toast-released')).toBe(true);
+  });
+
+  it('releases the mask of a toast that runs out, too', async () => {
+    vi.useFakeTimers();
+    try {
+      await act(async () => void toast.loading('载入状态...', 10000));
+      const layer = [...document.querySelectorAll('.qiro-toast-layer')].at(-1);
+      act(() => vi.advanceTimersByTime(10000));
+      expect(layer?.classList.contains('qiro-toast-released')).toBe(true);
+      expect(shownToast()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends a loading toast when its screen is left, and leaves other toasts for their time', () => {
+    window.location.hash = '#/devices/set_base';
+    toast.loading('格式化存储卡...', 100000);
+    screenChanged();
+    expect(shownToast()?.text).toBe('格式化存储卡...');
+    window.location.hash = '#/devices';
+    screenChanged();
+    expect(shownToast()).toBeNull();
+
+    toast.success('修改成功', 2000);
+    window.location.hash = '#/class';
+    screenChanged();
+    expect(shownToast()?.text).toBe('修改成功');
+  });
+
+  it('a toast handle ends only its own toast', () => {
+    const loading = toast.loading('设置中...');
+    toast.fail('没有权限');
+    loading.end();
+    expect(shownToast()?.text).toBe('没有权限');
   });
 
   it('draws an alert whose buttons close it and then run their action', async () => {

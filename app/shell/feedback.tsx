@@ -8,6 +8,8 @@
  */
 import type { ReactNode } from 'react';
 import { log } from '../platform/log';
+import './feedback.css';
+import { nav } from './navigation';
 
 type Kit = typeof import('./feedbackKit');
 
@@ -58,16 +60,83 @@ export function onFeedback(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-function show(kind: 'loading' | 'success' | 'fail' | 'info', text: string, durationMs: number): void {
+/**
+ * The toast on display, if any. A loading toast belongs to the screen it was opened on: it
+ * ends when that screen is left (see `screenChanged`), and the handle it returns ends it
+ * only while it is still the one on display, so it never takes a later toast along.
+ */
+let shown: { id: number; kind: ToastKind; text: string; path: string } | null = null;
+let lastId = 0;
+let expiry: number | undefined;
+
+/**
+ * Each toast is drawn into a layer of its own. When a toast goes, its layer is marked at once
+ * so that its mask lets taps through while it fades: a loading toast that ends as a list is
+ * drawn never takes the first tap on that list.
+ */
+let layer: HTMLElement | null = null;
+
+function releaseLayer(): void {
+  layer?.classList.add('qiro-toast-released');
+  layer = null;
+}
+
+function dismiss(): void {
+  shown = null;
+  window.clearTimeout(expiry);
+  expiry = undefined;
+  withKit(({ Toast }) => {
+    releaseLayer();
+    Toast.clear();
+  });
+}
+
+type ToastKind = 'loading' | 'success' | 'fail' | 'info';
+
+/** The way to end one toast: it goes only while it is still the one on display. */
+export interface ToastHandle {
+  end(): void;
+}
+
+function show(kind: ToastKind, text: string, durationMs: number): ToastHandle {
   emit({ kind, text, durationMs });
-  withKit(({ Toast }) =>
+  const id = ++lastId;
+  shown = { id, kind, text, path: nav.currentPath() };
+  window.clearTimeout(expiry);
+  // The duration is kept here, not by the kit, so that an expired toast releases its mask too.
+  expiry = durationMs > 0 ? window.setTimeout(() => shown?.id === id && dismiss(), durationMs) : undefined;
+  withKit(({ Toast }) => {
+    // Replaced or cleared before the kit was there: never drawn.
+    if (shown?.id !== id) return;
+    const own = document.createElement('div');
+    own.className = 'qiro-toast-layer';
+    document.body.appendChild(own);
+    releaseLayer();
+    layer = own;
     Toast.show({
       content: text,
       icon: kind === 'info' ? undefined : kind,
-      duration: durationMs,
+      duration: 0,
       maskClickable: kind !== 'loading',
-    }),
-  );
+      getContainer: () => own,
+      afterClose: () => {
+        own.remove();
+        if (layer === own) layer = null;
+      },
+    });
+  });
+  return {
+    end: () => {
+      if (shown?.id !== id) return;
+      emit({ kind: 'clear' });
+      dismiss();
+    },
+  };
+}
+
+/** The toast on display now (its kind and text), or null: what a user would see. */
+export function shownToast(): { kind: ToastKind; text: string } | null {
+  return shown ? { kind: shown.kind, text: shown.text } : null;
 }
 
 export const toast = {
@@ -78,9 +147,38 @@ export const toast = {
   info: (text: string, durationMs = 2000) => show('info', text, durationMs),
   clear: () => {
     emit({ kind: 'clear' });
-    withKit(({ Toast }) => Toast.clear());
+    dismiss();
   },
 };
+
+/**
+ * A new screen is shown: a loading toast of the screen that was left goes with it (its mask
+ * would otherwise keep every tap from the new screen). Other toasts stay for their time.
+ */
+export function screenChanged(): void {
+  if (shown?.kind === 'loading' && shown.path !== nav.currentPath()) {
+    emit({ kind: 'clear' });
+    dismiss();
+  }
+}
+
+/**
+ * Runs an operation and tells whether a fail toast was shown meanwhile. Cloud operations give
+ * the same empty result for a refusal, whose message the request layer has already shown, and
+ * for no reply at all: a screen adds its own fail text only when nothing told the user why.
+ */
+export async function watchFailToast<T>(run: () => Promise<T>): Promise<{ result: T; failShown: boolean }> {
+  let failShown = false;
+  const stop = onFeedback((event) => {
+    if (event.kind === 'fail') failShown = true;
+  });
+  try {
+    const result = await run();
+    return { result, failShown };
+  } finally {
+    stop();
+  }
+}
 
 export interface AlertButton {
   text: string;

@@ -1,0 +1,2 @@
+// The simulated world for flow tests is the one every test uses.
+export * from '../../../test/world';
