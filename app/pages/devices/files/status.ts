@@ -5,7 +5,7 @@
  */
 import { BoxApi, type BoxStatus, CUR_STATUS_RECORDING } from '../../../boxapi';
 import { DeviceStore, type DeviceInfo } from '../../../device';
-import { spaceUnit } from '../../../shell/format';
+import { bitRateText, spaceUnit } from '../../../shell/format';
 
 /** Reach state written after a successful status read. */
 const REACHED = 2;
@@ -21,10 +21,9 @@ export interface BoxFigures {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** The transmit rate as bits: the size text with its last letter "B" turned into "b/s". */
+/** The transmit rate as bits ("12.3Kb/s"); "-" without system figures or without a rate in them. */
 export function rateText(status: BoxStatus): string {
-  if (!isRecord(status.sysstat)) return '-';
-  return `${spaceUnit(status.sysstat['wlan-tx']).slice(0, -1)}b/s`;
+  return isRecord(status.sysstat) ? bitRateText(status.sysstat['wlan-tx']) : '-';
 }
 
 /** Card space as "used/total"; each side "-" without a card. */

@@ -8,7 +8,7 @@ import { BoxApi, type BoxStatus, CUR_STATUS_LIVE, CUR_STATUS_RECORDING } from '.
 import { DeviceStore, type DeviceInfo } from '../../../device';
 import { hasBridge, isDeviceViewOpen, setPageHooks } from '../../../platform/bridge';
 import { log } from '../../../platform/log';
-import { spaceUnit } from '../../../shell/format';
+import { bitRateText } from '../../../shell/format';
 import { nav, q } from '../../../shell/navigation';
 import { QiroPlugin } from '../../../../www/plugins/qiro_plugin/www/QiroPlugin';
 import { PING_REACHED } from './model';
@@ -30,8 +30,7 @@ export function rateText(reply: BoxStatus | false): string {
   if (reply === false || reply.result !== 0) return '-';
   const sysstat = reply.sysstat;
   if (!sysstat || typeof sysstat !== 'object') return '-';
-  const size = spaceUnit(sysstat['wlan-tx'], '');
-  return size === '-' ? '-' : `${size.slice(0, -1)}b/s`;
+  return bitRateText(sysstat['wlan-tx']);
 }
 
 /** The JSON list of every reachable box with a LAN address, in list order. */
