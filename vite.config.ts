@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { licencesPlugin } from './scripts/licences.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -12,7 +13,7 @@ export default defineConfig(({ mode, command }) => ({
   base: './',
   envDir: here,
   envPrefix: ['VITE_', 'QIRO_'],
-  plugins: [react()],
+  plugins: [react(), licencesPlugin(here)],
   define: {
     __QIRO_SIM__: JSON.stringify(mode === 'sim'),
     // The demo build runs React's production build too, so that tests and benchmarks see

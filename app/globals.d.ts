@@ -11,3 +11,12 @@ interface ImportMetaEnv {
   readonly QIRO_DEFAULT_BOX_PASSWORD?: string;
   readonly QIRO_AVATAR_PLACEHOLDER?: string;
 }
+
+/** The app's name and version and the licences of the packages it ships, gathered at build time. */
+declare module 'virtual:qiro-licences' {
+  const about: {
+    app: { name: string; version: string };
+    licences: { name: string; version: string; licence: string; text: string }[];
+  };
+  export default about;
+}

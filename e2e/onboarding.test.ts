@@ -66,10 +66,13 @@ describe('a new user adds a factory-new box', () => {
     await shot(page, 'onboarding-02-code-sent');
     await user.fill('请输入验证码', world.demo.smsCode);
     await user.tap('《用户协议》');
-    await user.see('VORELY用户协议');
+    await user.see('Qiro用户协议');
     await user.settle();
     await shot(page, 'onboarding-03-agreement');
     await page.locator('.login-legal-close:visible').tap();
+    // Reading is not agreeing: the user ticks the box.
+    expect(await page.locator('.login-agree .adm-checkbox-checked').count()).toBe(0);
+    await page.locator('.login-agree .adm-checkbox').first().tap();
     expect(await page.locator('.login-agree .adm-checkbox-checked').count()).toBe(1);
     await page.locator('.login-submit').tap();
     await user.waitForPath('/devices');

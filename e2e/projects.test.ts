@@ -165,6 +165,10 @@ describe('projects and the personal page', () => {
     await approveButton.waitFor();
     await page.goBack();
     await ui.waitForPath('/class/project_file');
+    // Back from the player, the filters are as the user left them.
+    await page.locator('.class-file-filter', { hasText: '待审阅' }).waitFor();
+    expect(await ui.cardNames()).toEqual(['REC_20240612_101500.mov']);
+    await ui.pickFilter('待审阅', '全部状态');
     // An approved project video gets no approve button in the player.
     await page
       .locator('.class-file-card', { hasText: 'REC_20240612_093000.mov' })
@@ -266,6 +270,7 @@ describe('projects and the personal page', () => {
     await ui.settle();
     await shot(page, 'projects-my');
     await ui.tapText('退出登录');
+    await ui.dialogButton('退出登录');
     await ui.waitForPath('/my/login');
   });
 });

@@ -1,5 +1,5 @@
 import { callBox } from './request';
-import { textOf } from '../shell/values';
+import { isRecord, textOf } from '../shell/values';
 import type { BoxReply, BoxSettings, ProjectBinding, SlotField, UploadSlot } from './types';
 
 /**
@@ -51,9 +51,6 @@ const SLOT_FIELDS: Record<SlotField, keyof UploadSlot> = {
   pwd: 'key-secret',
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /**
  * Reads the box's settings, makes sure both upload slots exist, decodes slot 1 and attaches
  * `set`. Yields false when the settings cannot be read (nothing is written to the box then),
@@ -76,7 +73,11 @@ export async function getSetting(address: string): Promise<BoxSettings | false> 
 
   if (list.length < 2) {
     const [slot0, slot1] = defaultSlots();
-    record['send-file-cloud'] = [slot0, slot1];
+    // The box numbers added slots in order; a later write names its slot by that number.
+    record['send-file-cloud'] = [
+      { ...slot0, id: 0 },
+      { ...slot1, id: 1 },
+    ];
     await callBox('sendFileAddServer', address, { ...slot0 }, null);
     await callBox('sendFileAddServer', address, { ...slot1 }, null);
   } else {

@@ -52,17 +52,3 @@ export const endpoints = {
 } as const;
 
 export type OperationName = keyof typeof endpoints;
-
-/**
- * Operations whose query or body carries a password, a digest or credentials; diagnostics
- * name the operation only, but these are the ones that must never be widened to show more.
- */
-export const SECRET_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>([
-  'login',
-  'setPwd',
-  'setFirstOver',
-  'setLiveServer',
-  'startTestLiveServer',
-  'sendFileAddServer',
-  'sendFileSetServer',
-]);

@@ -1,19 +1,8 @@
 import { settings } from '../settings';
-import { textOf as text } from '../shell/values';
+import { isRecord, numberOf, textOf as text } from '../shell/values';
 import type { BoxReply, MediaFile, MediaListing } from './types';
 
-const num = (value: unknown): number => {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
+const num = (value: unknown): number => numberOf(value, 0);
 function mediaFile(entry: Record<string, unknown>): MediaFile {
   const lastSend = entry['last-send-time'];
   const added = entry['add-time'];

@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { type HttpRequest, httpRequest } from '../platform/http';
 import { log } from '../platform/log';
 import { settings } from '../settings';
+import { isRecord } from '../shell/values';
 import { boxBase } from './base';
 import { endpoints, type OperationName, POST_PREFIX } from './endpoints';
 import { setUrlEncoded } from './query';
@@ -30,21 +31,20 @@ function withQuery(url: string, params: BoxParams): string {
   return url + separator + setUrlEncoded(params);
 }
 
-const isRecord = (value: unknown): value is BoxReplyBase =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isReply = (value: unknown): value is BoxReplyBase => isRecord(value);
 
 const TEXT = Symbol('reply text');
 
 /** The text a reply record was read from, when it was asked for with `keepText`. */
 export function replyText(reply: unknown): string | undefined {
-  if (!isRecord(reply)) return undefined;
+  if (!isReply(reply)) return undefined;
   const text = (reply as { [TEXT]?: unknown })[TEXT];
   return typeof text === 'string' ? text : undefined;
 }
 
 /** Makes `reply` carry `text` (hidden from enumeration, copies and comparisons). */
 export function keepReplyText<T>(reply: T, text: string | undefined): T {
-  if (text !== undefined && isRecord(reply) && Object.isExtensible(reply)) {
+  if (text !== undefined && isReply(reply) && Object.isExtensible(reply)) {
     Object.defineProperty(reply, TEXT, { value: text, enumerable: false });
   }
   return reply;
@@ -58,7 +58,7 @@ export function parseReplyBody(text: string): BoxReply | string {
   if (text === '') return { result: RESULT_EMPTY_BODY };
   try {
     const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : text;
+    return isReply(parsed) ? parsed : text;
   } catch {
     return text;
   }
@@ -149,7 +149,7 @@ export async function callBox(
   try {
     const prepared = prepare(operation, address, params, options);
     const first = await sendOnce(prepared);
-    if (operation === 'login' || !isRecord(first) || first.result !== RESULT_LOGIN_WANTED) return first;
+    if (operation === 'login' || !isReply(first) || first.result !== RESULT_LOGIN_WANTED) return first;
     log.debug(`box ${operation}: login wanted`);
     await sendOnce(prepare('login', address, null, null));
     return await sendOnce(prepared);

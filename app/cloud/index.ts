@@ -17,9 +17,11 @@ export {
 export type { SigninRequest, SmsRequest } from './account';
 export { BaseApi } from './BaseApi';
 export {
+  clearLoginRecord,
   getLoginId,
   getRefreshToken,
   getToken,
+  isLoggedIn,
   LOGIN_ID_KEY,
   REFRESH_TOKEN_KEY,
   setLoginId,
@@ -27,6 +29,7 @@ export {
   setToken,
   TOKEN_KEY,
 } from './loginRecord';
+export { logOut, onLogOut } from './session';
 export { md5Hex, siginHeaders, signingText, verifyOf } from './signing';
 export type { SigningHeaders } from './signing';
 export { reviewText } from './types';

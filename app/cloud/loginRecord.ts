@@ -21,3 +21,16 @@ export const getToken = (): string | null => storage.get(TOKEN_KEY);
 export const setToken = (value: unknown): void => write(TOKEN_KEY, value);
 export const getRefreshToken = (): string | null => storage.get(REFRESH_TOKEN_KEY);
 export const setRefreshToken = (value: unknown): void => write(REFRESH_TOKEN_KEY, value);
+
+/** True while a login id is stored: the cloud screens act for that user. */
+export const isLoggedIn = (): boolean => {
+  const id = getLoginId();
+  return id !== null && id !== '';
+};
+
+/** Removes the whole login record. The setters cannot do it: they skip empty values. */
+export function clearLoginRecord(): void {
+  storage.remove(LOGIN_ID_KEY);
+  storage.remove(TOKEN_KEY);
+  storage.remove(REFRESH_TOKEN_KEY);
+}

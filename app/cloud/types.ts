@@ -94,6 +94,8 @@ export interface ProjectMember {
   last_login_time?: string | number;
   /** Colour of the circle that shows the member's initial, as the service sends it. */
   avatar_background_color?: string;
+  /** "admin" for an administrator of the project, "member" for a member. */
+  role?: string;
 }
 
 export interface ProjectMemberList {

@@ -1,15 +1,12 @@
-import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeBle, installFakeBle, wifiPayload } from '../../www/js/fakeBle';
 import { type BoxRecord, createQiroBle, type QiroBle } from '../../www/js/qiro_ble';
 import { BoxApi } from '../boxapi';
 import { log } from '../platform/log';
 import type { WifiPlugin } from '../platform/wifi';
-import { toast } from '../shell/feedback';
-import { nav } from '../shell/navigation';
-import { captureFeedback } from '../test/feedback';
 import { type BoxServiceApi, createBoxService } from './BoxService';
 import { createDeviceStore, type DeviceStoreApi } from './DeviceStore';
+import { createSessions } from './session';
 
 vi.mock('../boxapi', () => ({ BoxApi: { getStatus: vi.fn(), ping: vi.fn() } }));
 
@@ -22,6 +19,7 @@ let ble: FakeBle;
 let link: QiroBle;
 let store: DeviceStoreApi;
 let service: BoxServiceApi;
+let writer: Parameters<typeof createBoxService>[1];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,7 +27,10 @@ beforeEach(() => {
   ble = installFakeBle();
   link = createQiroBle();
   store = createDeviceStore();
-  service = createBoxService(link, store);
+  // Answers reach the store through the box's session, as in the app.
+  const sessions = createSessions({ store, api: BoxApi, find: () => {}, now: Date.now });
+  writer = (ble, fields) => sessions.get(ble).record(fields);
+  service = createBoxService(link, writer);
   getStatus.mockReset();
   ping.mockReset();
 });
@@ -223,7 +224,7 @@ describe('link pass-through', () => {
   ])('checkPwd with %s gives %s', (_case, linkResult, expected) => {
     const fake = { ...link, checkPwd: vi.fn((_n, _p, done) => done(...linkResult)) };
     const done = vi.fn();
-    createBoxService(fake, store).checkPwd(BOX, '1234', done);
+    createBoxService(fake, writer).checkPwd(BOX, '1234', done);
     expect(done).toHaveBeenCalledWith(expected);
   });
 
@@ -244,35 +245,24 @@ describe('link pass-through', () => {
 });
 
 describe('phone Bluetooth and Wi-Fi', () => {
-  afterEach(() => {
-    act(() => toast.clear());
-  });
-
   it('with Bluetooth on, runs the routine', () => {
     const ok = vi.fn();
-    service.checkBleIsEnable(ok);
+    const off = vi.fn();
+    service.checkBleIsEnable(ok, off);
     expect(ok).toHaveBeenCalledTimes(1);
+    expect(off).not.toHaveBeenCalled();
   });
 
-  it('with Bluetooth off, shows the alert whose "去设置" opens the box search', async () => {
-    vi.useRealTimers();
+  it('with Bluetooth off, or no Bluetooth plugin at all, reports "bluetooth-off" and does not go on', () => {
     ble.state.enabled = false;
-    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
-    const captured = captureFeedback();
     const ok = vi.fn();
-    await act(async () => service.checkBleIsEnable(ok));
-    expect(captured.alerts()).toEqual([
-      {
-        kind: 'alert',
-        title: '提示',
-        content: '检查到当前移动设备\n蓝牙尚未开启。',
-        buttons: ['取消', '去设置'],
-      },
-    ]);
-    await act(async () => screen.getByText('去设置').click());
-    expect(push).toHaveBeenCalledWith('/devices/ble_list');
+    const off = vi.fn();
+    service.checkBleIsEnable(ok, off);
+    ble.uninstall();
+    service.checkBleIsEnable(ok, off);
+    expect(off.mock.calls).toEqual([['bluetooth-off'], ['bluetooth-off']]);
     expect(ok).not.toHaveBeenCalled();
-    captured.stop();
+    ble = installFakeBle();
   });
 
   const wifiPlugin = (plugin: Partial<WifiPlugin>) => {
@@ -281,17 +271,16 @@ describe('phone Bluetooth and Wi-Fi', () => {
 
   it.each([
     ['on', () => Promise.resolve(true), 1, []],
-    ['off', () => Promise.resolve(false), 0, ['检查到当前移动设备\nWIFI尚未开启。']],
+    ['off', () => Promise.resolve(false), 0, [['wifi-off']]],
     ['unknown', () => Promise.reject(new Error('no permission')), 0, []],
-  ])('Wi-Fi %s', async (_case, isWifiEnabled, okCalls, alerts) => {
+  ])('Wi-Fi %s', async (_case, isWifiEnabled, okCalls, offCalls) => {
     wifiPlugin({ isWifiEnabled });
-    const captured = captureFeedback();
     const ok = vi.fn();
-    service.checkWifiIsEnable(ok);
+    const off = vi.fn();
+    service.checkWifiIsEnable(ok, off);
     await vi.advanceTimersByTimeAsync(0);
     expect(ok).toHaveBeenCalledTimes(okCalls);
-    expect(captured.alerts().map((a) => a.content)).toEqual(alerts);
-    captured.stop();
+    expect(off.mock.calls).toEqual(offCalls);
   });
 
   it('getWifi reports the network name or the error', async () => {

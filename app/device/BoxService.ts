@@ -1,14 +1,13 @@
 /**
- * The one way screens reach boxes: the Bluetooth LE link (scan, commands), whether a box
- * answers on the LAN, and the phone's own Bluetooth and Wi-Fi state. It keeps no state of its
- * own: what it learns goes into the box's record in the link's map and, for a box that
- * answers over Wi-Fi, into the device store.
+ * The Bluetooth LE link (scan, commands), whether a box answers on the LAN, and the phone's
+ * own Bluetooth and Wi-Fi state. It keeps no state of its own: what it learns goes into the
+ * box's record in the link's map and, for a box that answers over Wi-Fi, to the box's session
+ * (which writes it only while the box is stored). It shows nothing and goes nowhere: a radio
+ * that is off is reported to the caller, whose screen says so.
  */
 import { getBle } from '../platform/ble';
 import { log } from '../platform/log';
 import { getWifi as getWifiPlugin } from '../platform/wifi';
-import { alert } from '../shell/feedback';
-import { nav } from '../shell/navigation';
 import {
   type ApInfo,
   type BoxMap,
@@ -17,46 +16,28 @@ import {
   type LinkDone,
   type MapReport,
   type QiroBle,
-  qiroBle,
   type WifiResult,
   withoutSecret,
 } from '../../www/js/qiro_ble';
 import { BoxApi } from '../boxapi';
-import { DeviceStore, type DeviceStoreApi } from './DeviceStore';
+import { isUsableAddress, statusReply, statusWord } from './boxFacts';
+import type { DeviceInfo } from './DeviceStore';
+import type { Reason } from './outcome';
 
 /** A box that answered within this window is not asked again. */
 export const FRESH_MS = 5000;
 /** Time-out of the Wi-Fi status request. */
 export const WIFI_STATUS_TIMEOUT_MS = 3000;
 
-/** Not empty and not starting with "0": "0.0.0.0" (a zero advertised field) is no address. */
-export const isUsableAddress = (address: unknown): address is string =>
-  typeof address === 'string' && address !== '' && address[0] !== '0';
-
 const isFresh = (now: number, stamp: number | undefined): boolean =>
   typeof stamp === 'number' && stamp > 0 && now - stamp < FRESH_MS;
 
-interface StatusReply {
-  result?: number;
-  'cur-status'?: number | string;
-  'box-name'?: string;
-}
-
-/** The status word of a successful reply, or null for no answer or a refusal. */
-function statusOf(reply: unknown): { status: number; boxName: string | undefined } | null {
-  if (!reply || typeof reply !== 'object') return null;
-  const r = reply as StatusReply;
-  if (r.result !== 0) return null;
-  const status = Number(r['cur-status']) | 0;
-  const boxName = typeof r['box-name'] === 'string' ? r['box-name'] : undefined;
-  return { status, boxName };
-}
-
-const applyStatus = (record: BoxRecord, status: number) => {
-  record.status = status;
-  record.init = (status & 1) === 0;
-  record.recording = (status & 2) !== 0;
-  record.living = (status & 4) !== 0;
+const applyStatus = (record: BoxRecord, word: unknown) => {
+  const bits = statusWord(word);
+  record.status = bits.status;
+  record.init = bits.init;
+  record.recording = bits.recording;
+  record.living = bits.living;
 };
 
 const settle = <T>(promise: Promise<T> | undefined): Promise<T | false> =>
@@ -68,15 +49,13 @@ const settle = <T>(promise: Promise<T> | undefined): Promise<T | false> =>
 export type WifiDone = (...result: [ok: true, name: string] | [ok: false, error: unknown]) => void;
 export type JoinDone = (...result: [ok: true] | [ok: false, error?: unknown]) => void;
 
-function phoneAlert(line: string): void {
-  alert({
-    title: '提示',
-    content: ['检查到当前移动设备', line],
-    buttons: [{ text: '取消' }, { text: '去设置', onPress: () => nav.push('/devices/ble_list') }],
-  });
-}
+/** Writes what a Wi-Fi answer says of a box (the box's session drops it for a box not stored). */
+export type FigureWriter = (ble: string, fields: Partial<DeviceInfo>) => void;
 
-export function createBoxService(link: QiroBle, store: DeviceStoreApi) {
+/** Why a check of the phone's radio did not go on. */
+export type RadioOff = (reason: Extract<Reason, 'bluetooth-off' | 'wifi-off'>) => void;
+
+export function createBoxService(link: QiroBle, record: FigureWriter) {
   const service = {
     /** Forgets the boxes found over Bluetooth, unless in development or while a scan runs. */
     reset(): void {
@@ -90,59 +69,56 @@ export function createBoxService(link: QiroBle, store: DeviceStoreApi) {
     },
 
     /** Refreshes the record's online stamps; `done` gets the record whatever happened. */
-    pingDevice(record: BoxRecord, done: (record: BoxRecord) => void): void {
+    pingDevice(box: BoxRecord, done: (record: BoxRecord) => void): void {
       const now = Date.now();
-      if (!record.ble) record.ble = record.name;
-      if (isFresh(now, record.wifiOnline) || isFresh(now, record.ethOnline)) {
-        done(record);
+      if (!box.ble) box.ble = box.name;
+      if (isFresh(now, box.wifiOnline) || isFresh(now, box.ethOnline)) {
+        done(box);
         return;
       }
-      if (isUsableAddress(record.wifi)) {
-        record.isAp = record.wifi.endsWith('.1');
-        record.wifiOnline = 0;
-        settle(BoxApi.getStatus(record.wifi, {}, WIFI_STATUS_TIMEOUT_MS)).then((reply) => {
-          const answer = statusOf(reply);
+      if (isUsableAddress(box.wifi)) {
+        box.isAp = box.wifi.endsWith('.1');
+        box.wifiOnline = 0;
+        settle(BoxApi.getStatus(box.wifi, {}, WIFI_STATUS_TIMEOUT_MS)).then((reply) => {
+          const answer = statusReply(reply);
           if (answer) {
-            record.wifiOnline = now;
-            applyStatus(record, answer.status);
-            const fields: Record<string, unknown> = {
+            box.wifiOnline = now;
+            applyStatus(box, answer.word.status);
+            const fields: Partial<DeviceInfo> = {
               wifiOnline: now,
-              status: answer.status,
-              init: record.init,
-              recording: record.recording,
-              living: record.living,
+              status: box.status,
+              init: box.init,
+              recording: box.recording,
+              living: box.living,
             };
             // A reply without a name must not wipe the stored one.
-            if (answer.boxName !== undefined) fields.name = answer.boxName;
-            // Only a box the user has added is written: an answer for a box deleted meanwhile, or
-            // for one still being connected (its password not yet proven), must not put it on the list.
-            if (record.ble && store.getDeviceInfo(record.ble).ble !== undefined) {
-              store.setDeviceInfo(record.ble, fields);
-            }
+            const boxName = answer.fields['box-name'];
+            if (typeof boxName === 'string') fields.name = boxName;
+            if (box.ble) record(box.ble, fields);
           } else {
-            record.wifiOnline = -1;
+            box.wifiOnline = -1;
           }
-          done(record);
+          done(box);
         });
         return;
       }
-      if (isUsableAddress(record.eth)) {
-        record.ethOnline = 0;
-        settle(BoxApi.ping(record.eth, {})).then((reply) => {
-          const answer = statusOf(reply);
+      if (isUsableAddress(box.eth)) {
+        box.ethOnline = 0;
+        settle(BoxApi.ping(box.eth, {})).then((reply) => {
+          const answer = statusReply(reply);
           if (answer) {
-            record.ethOnline = now;
-            applyStatus(record, answer.status);
+            box.ethOnline = now;
+            applyStatus(box, answer.word.status);
           } else {
-            record.ethOnline = -1;
+            box.ethOnline = -1;
           }
-          done(record);
+          done(box);
         });
         return;
       }
-      record.wifiOnline = -1;
-      record.ethOnline = -1;
-      done(record);
+      box.wifiOnline = -1;
+      box.ethOnline = -1;
+      done(box);
     },
 
     /**
@@ -173,26 +149,29 @@ export function createBoxService(link: QiroBle, store: DeviceStoreApi) {
       }, name);
     },
 
-    /** Runs `ok` when the phone's Bluetooth is on; otherwise asks the user to switch it on. */
-    checkBleIsEnable(ok: () => void): void {
+    /** Runs `ok` when the phone's Bluetooth is on; otherwise tells `off` ("bluetooth-off"). */
+    checkBleIsEnable(ok: () => void, off?: RadioOff): void {
       const plugin = getBle();
       if (!plugin) {
-        phoneAlert('蓝牙尚未开启。');
+        off?.('bluetooth-off');
         return;
       }
       try {
         plugin.isEnabled(
           () => ok(),
-          () => phoneAlert('蓝牙尚未开启。'),
+          () => off?.('bluetooth-off'),
         );
       } catch (error) {
         log.warn('Bluetooth state unknown', error);
-        phoneAlert('蓝牙尚未开启。');
+        off?.('bluetooth-off');
       }
     },
 
-    /** Runs `ok` when the phone's Wi-Fi is on; otherwise asks the user to switch it on. */
-    checkWifiIsEnable(ok?: () => void): void {
+    /**
+     * Runs `ok` when the phone's Wi-Fi is on; otherwise tells `off` ("wifi-off"). A test that
+     * itself fails reports neither.
+     */
+    checkWifiIsEnable(ok?: () => void, off?: RadioOff): void {
       const plugin = getWifiPlugin();
       if (!plugin) return;
       let test: Promise<boolean>;
@@ -205,7 +184,7 @@ export function createBoxService(link: QiroBle, store: DeviceStoreApi) {
       test.then(
         (on) => {
           if (on) ok?.();
-          else phoneAlert('WIFI尚未开启。');
+          else off?.('wifi-off');
         },
         (error: unknown) => log.warn('Wi-Fi state unknown', error),
       );
@@ -274,6 +253,3 @@ export function createBoxService(link: QiroBle, store: DeviceStoreApi) {
 }
 
 export type BoxServiceApi = ReturnType<typeof createBoxService>;
-
-/** The app's box service, over the page's link and the app's device store. */
-export const BoxService: BoxServiceApi = createBoxService(qiroBle, DeviceStore);

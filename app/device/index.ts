@@ -1,4 +1,18 @@
-export { BoxService, type BoxServiceApi, createBoxService, isUsableAddress } from './BoxService';
+export { addBox, BoxService, boxSession, linkState, sessions } from './boxes';
+export {
+  boxAddress,
+  boxNameOf,
+  FACTORY_NAME,
+  isUsableAddress,
+  STATUS_LIVE,
+  STATUS_NOT_SET_UP,
+  STATUS_RECORDING,
+  type StatusWord,
+  statusReply,
+  statusWord,
+  titleOf,
+} from './boxFacts';
+export { type BoxServiceApi, createBoxService, type RadioOff } from './BoxService';
 export {
   createDeviceStore,
   DEVICE_STORE_KEY,
@@ -6,4 +20,34 @@ export {
   DeviceStore,
   type DeviceStoreApi,
 } from './DeviceStore';
+export {
+  type DeviceViewHooks,
+  isDeviceViewOpen,
+  openDeviceView,
+  reachableDevices,
+  setDeviceListSource,
+  stopStatusPush,
+} from './deviceView';
+export { failure, type Outcome, type Reason, success } from './outcome';
+export {
+  closePlayer,
+  handToPlayer,
+  type PlayerArea,
+  play,
+  playerEntry,
+  playsInPage,
+  takeRecording,
+  VIDEO_CACHE_KEY,
+  type VideoEntry,
+} from './recording';
+export {
+  type BoundBoxApi,
+  type BoxSession,
+  createSessions,
+  REACHED,
+  type Sessions,
+  type StatusFigures,
+  type StatusRead,
+  statusFigures,
+} from './session';
 export type { BoxMap, BoxRecord } from '../../www/js/qiro_ble';

@@ -5,6 +5,7 @@ import { nav, q } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { readVideoCache } from '../shared/videoEntry';
 import ProjectFilePage, { PROJECT_FILES_REFRESH_MS } from './ProjectFilePage';
+import { filterKeeper } from './shared/filterKeeper';
 
 const cloud = vi.hoisted(() => ({
   getProjectMedias: vi.fn(),
@@ -61,6 +62,7 @@ const pick = async (filterText: string, option: string) => {
 beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers();
+  filterKeeper.reset();
   cloud.getProjectMedias.mockResolvedValue({ list: FILES });
   cloud.BaseApi.setFileReview.mockResolvedValue([]);
 });
@@ -120,6 +122,29 @@ describe('ProjectFilePage', () => {
     expect(cardNames()).toEqual(['rec-1.mp4', 'rec-4.mp4']);
     await pick('QIRO000000001', '全部设备');
     expect(cardNames()).toEqual(['rec-1.mp4', 'rec-4.mp4']);
+  });
+
+  it('keeps the filters of a project when the screen opens again (back from the player)', async () => {
+    const first = open();
+    await flush();
+    await pick('全部设备', 'QIRO000000001');
+    await pick('全部状态', '待审阅');
+    first.unmount();
+    open();
+    await flush();
+    expect(screen.getByText('QIRO000000001')).toBeTruthy();
+    expect(cardNames()).toEqual(['rec-1.mp4', 'rec-4.mp4']);
+  });
+
+  it.each([
+    ['an empty project', [], undefined, '这个项目还没有视频'],
+    ['filters that let nothing through', [file(2, 'QIRO000000002', 0)], '待审阅', '没有符合筛选条件的视频'],
+  ])('says so for %s', async (_case, files, review, text) => {
+    cloud.getProjectMedias.mockResolvedValue({ list: files });
+    open();
+    await flush();
+    if (review) await pick('全部状态', review);
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('an approved card leaves the "待审阅" filter at once and a load under way does not bring it back', async () => {
@@ -186,7 +211,9 @@ describe('ProjectFilePage', () => {
       `/class/project_member?${q({ role: 'admin', id: '12', name: NAME })}`,
     );
     await act(async () => fireEvent.click(screen.getByLabelText('项目设置')));
-    expect(push).toHaveBeenLastCalledWith(`/class/project_setting?${q({ id: '12', name: NAME })}`);
+    expect(push).toHaveBeenLastCalledWith(
+      `/class/project_setting?${q({ id: '12', name: NAME, role: 'admin' })}`,
+    );
     await act(async () => fireEvent.click(document.querySelector('.adm-nav-bar-back')!));
     expect(replace).toHaveBeenLastCalledWith('/class');
   });

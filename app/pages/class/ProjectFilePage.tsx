@@ -9,13 +9,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BaseApi, getProjectMedias, type ProjectMedia } from '../../cloud';
 import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
+import { EmptyNote } from '../../shell/notices';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { type VideoEntry, writeVideoCache } from '../shared/videoEntry';
+import { filterKeeper } from './shared/filterKeeper';
 import { OptionSheet } from './shared/OptionSheet';
 import { ProjectNavTabs } from './shared/ProjectNavTabs';
 import {
-  ALL_DEVICES,
-  ALL_REVIEWS,
   type DeviceChoice,
   deviceOptions,
   passesFilters,
@@ -37,8 +37,10 @@ export default function ProjectFilePage() {
   const name = query.name ?? '';
 
   const [records, setRecords] = useState<VideoEntry[]>([]);
-  const [device, setDevice] = useState<DeviceChoice>(ALL_DEVICES);
-  const [review, setReview] = useState<number>(ALL_REVIEWS);
+  const [device, setDevice] = useState<DeviceChoice>(() => filterKeeper.read(id).device);
+  const [review, setReview] = useState<number>(() => filterKeeper.read(id).review);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => filterKeeper.save(id, { device, review }), [id, device, review]);
   const [sheet, setSheet] = useState<Sheet>('none');
   const [coverHeight, setCoverHeight] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
@@ -74,6 +76,7 @@ export default function ProjectFilePage() {
         } else approvals.current.delete(String(entry.id));
       }
       setRecords(entries);
+      setLoaded(true);
       life.timeout(() => void load(false, run), PROJECT_FILES_REFRESH_MS);
       if (first) toast.clear();
     },
@@ -128,7 +131,7 @@ export default function ProjectFilePage() {
             type="button"
             className="qiro-plain class-file-settings"
             aria-label="项目设置"
-            onClick={() => nav.push(`/class/project_setting?${q({ id, name })}`)}
+            onClick={() => nav.push(`/class/project_setting?${q({ id, name, role })}`)}
           >
             <SetOutline />
           </button>
@@ -153,6 +156,9 @@ export default function ProjectFilePage() {
           <DownFill />
         </button>
       </div>
+      {loaded && shown.length === 0 ? (
+        <EmptyNote text={records.length === 0 ? '这个项目还没有视频' : '没有符合筛选条件的视频'} />
+      ) : null}
       <div className="class-file-list" ref={listRef}>
         {shown.map((entry) => (
           <div className="class-file-card" key={String(entry.id)}>

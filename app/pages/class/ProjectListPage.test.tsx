@@ -8,6 +8,8 @@ import { projectListKeeper } from './shared/projectListKeeper';
 const cloud = vi.hoisted(() => ({
   getProjectList: vi.fn(),
   createProject: vi.fn(),
+  isLoggedIn: vi.fn(),
+  onLogOut: vi.fn(),
 }));
 vi.mock('../../cloud', () => cloud);
 vi.mock('antd-mobile', async (original) => ({
@@ -47,6 +49,7 @@ beforeEach(() => {
   projectListKeeper.reset();
   cloud.getProjectList.mockResolvedValue({ list: PROJECTS });
   cloud.createProject.mockResolvedValue({});
+  cloud.isLoggedIn.mockReturnValue(true);
 });
 
 afterEach(() => {
@@ -54,6 +57,42 @@ afterEach(() => {
 });
 
 describe('ProjectListPage', () => {
+  it('logged out, offers the login and asks the cloud nothing', async () => {
+    cloud.isLoggedIn.mockReturnValue(false);
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    open();
+    await flush();
+    expect(cloud.getProjectList).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByText('登录')));
+    expect(push).toHaveBeenCalledWith('/my/login?from=%2Fclass');
+  });
+
+  it.each([
+    [
+      'no match for the search',
+      '外拍',
+      { list: [{ id: 2, name: '婚礼', type: 'member' }] },
+      '没有名称包含“外拍”的项目',
+    ],
+    ['no joined project', '', { list: [{ id: 1, name: '春季外拍', type: 'admin' }] }, '还没有参与的拍摄项目'],
+  ])('says so when a tab is empty: %s', async (_case, search, reply, text) => {
+    cloud.getProjectList.mockResolvedValue(reply);
+    open();
+    await flush();
+    if (search)
+      await act(async () =>
+        fireEvent.change(document.querySelector('input')!, { target: { value: search } }),
+      );
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('says nothing about an empty tab before the first load answered', async () => {
+    cloud.getProjectList.mockReturnValue(new Promise(() => {}));
+    open();
+    await flush();
+    expect(document.querySelector('.qiro-empty')).toBeNull();
+  });
+
   it('lists the projects the user takes part in first, the administered ones under the second tab', async () => {
     open();
     await flush();

@@ -2,12 +2,14 @@
  * "/class": the user's shooting projects in two tabs, those the user takes part in and those
  * the user administers, with a search field and the create sheet. The list is loaded on
  * opening, every 30 s and after a creation; tab, search and projects outlive the visit.
+ * Logged out, the screen offers the login and asks the cloud nothing.
  */
 import { List, NavBar, SearchBar, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type CloudProject, createProject, getProjectList } from '../../cloud';
+import { type CloudProject, createProject, getProjectList, isLoggedIn } from '../../cloud';
 import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
+import { EmptyNote, LoginNeeded } from '../../shell/notices';
 import { useScreenLife } from '../../shell/useScreen';
 import { CreateProject } from '../devices/sheets';
 import { type ProjectListMemory, type ProjectTab, projectListKeeper } from './shared/projectListKeeper';
@@ -16,7 +18,27 @@ import './ProjectListPage.css';
 
 export const PROJECT_LIST_REFRESH_MS = 30000;
 
+/** What an empty tab says: no match for the search, or no project of that kind yet. */
+export function emptyListText(show: ProjectTab, search: string, loaded: boolean): string | null {
+  if (search !== '') return `没有名称包含“${search}”的项目`;
+  if (!loaded) return null;
+  return show === 2 ? '还没有您创建的拍摄项目，点击右上角“创建项目”' : '还没有参与的拍摄项目';
+}
+
 export default function ProjectListPage() {
+  const [loggedIn] = useState(isLoggedIn);
+  if (!loggedIn) {
+    return (
+      <div className="qiro-page class-list">
+        <NavBar backIcon={false}>拍摄项目</NavBar>
+        <LoginNeeded text="登录后查看您的拍摄项目" />
+      </div>
+    );
+  }
+  return <ProjectList />;
+}
+
+function ProjectList() {
   const life = useScreenLife();
   const [memory] = useState(() => projectListKeeper.read());
   const [show, setShow] = useState<ProjectTab>(memory.show);
@@ -25,6 +47,8 @@ export default function ProjectListPage() {
   const [createOpen, setCreateOpen] = useState(false);
   const [newProjectName, setNewProjectName] = useState('');
   const [creating, setCreating] = useState(false);
+  // Kept projects from an earlier visit count as loaded: their tab is truly empty or not.
+  const [loaded, setLoaded] = useState(memory.projects.length > 0);
 
   // What is saved when the screen closes: the latest values, not those of the first render.
   const latest = useRef<ProjectListMemory>(memory);
@@ -35,7 +59,10 @@ export default function ProjectListPage() {
     const result = await getProjectList();
     if (!life.alive) return;
     const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
-    if (Array.isArray(list)) setProjects(list as CloudProject[]);
+    if (Array.isArray(list)) {
+      setProjects(list as CloudProject[]);
+      setLoaded(true);
+    }
     // A refusal's message is meant to show only for a moment.
     toast.clear();
   }, [life]);
@@ -47,6 +74,7 @@ export default function ProjectListPage() {
 
   const lists = useMemo(() => splitProjects(projects, search), [projects, search]);
   const shown = show === 2 ? lists.admin : lists.member;
+  const emptyText = shown.length === 0 ? emptyListText(show, search, loaded) : null;
 
   const confirmCreate = async () => {
     if (creating) return;
@@ -102,6 +130,7 @@ export default function ProjectListPage() {
           ))}
         </List>
       ) : null}
+      {emptyText ? <EmptyNote text={emptyText} /> : null}
       <CreateProject
         visible={createOpen}
         value={newProjectName}

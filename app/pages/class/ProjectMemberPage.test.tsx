@@ -10,6 +10,7 @@ const cloud = vi.hoisted(() => ({
   getProjectMembers: vi.fn(),
   inviteMember: vi.fn(),
   removeMember: vi.fn(),
+  getLoginId: vi.fn(),
 }));
 vi.mock('../../cloud', () => cloud);
 vi.mock('antd-mobile', async (original) => ({
@@ -48,6 +49,7 @@ beforeEach(() => {
   cloud.getProjectMembers.mockResolvedValue({ list: MEMBERS });
   cloud.inviteMember.mockResolvedValue({ status: 1, msg: 'ok' });
   cloud.removeMember.mockResolvedValue({ status: 1, msg: 'ok' });
+  cloud.getLoginId.mockReturnValue('10');
 });
 
 afterEach(() => {
@@ -172,6 +174,26 @@ describe('ProjectMemberPage', () => {
     expect(cloud.removeMember).toHaveBeenCalledWith('12', 11);
     expect(feedback.toasts('success')).toEqual(['移除成功！']);
     expect(names()).toEqual(['Li Lei']);
+    feedback.stop();
+  });
+
+  it("names each role and offers no removal on the user's own row", async () => {
+    const feedback = captureFeedback();
+    cloud.getProjectMembers.mockResolvedValue({
+      list: [
+        { user_id: 10, realname: '张老板', role: 'admin' },
+        { user_id: 11, realname: '王小明', role: 'member' },
+        { user_id: 12, realname: 'Li Lei' },
+      ],
+    });
+    open();
+    await flush();
+    const rows = Array.from(document.querySelectorAll('.class-member-rows .adm-list-item-content-main'));
+    expect(rows.map((row) => row.textContent)).toEqual(['张老板管理员（我）', '王小明成员', 'Li Lei']);
+    await act(async () => fireEvent.click(screen.getByText('编辑')));
+    expect(document.querySelectorAll('.class-member-remove')).toHaveLength(2);
+    await act(async () => fireEvent.click(screen.getByText('张老板')));
+    expect(feedback.alerts()).toHaveLength(0);
     feedback.stop();
   });
 

@@ -1,11 +1,11 @@
 /**
- * "/class/project_member": the members of an administered project. Invite a member by phone
- * number, remove members in managing mode. The list is loaded on opening and every 30 s.
+ * "/class/project_member": the members of an administered project, each with a role. Invite a
+ * member by phone number, remove members in managing mode (all but the user's own row). The list is loaded on opening and every 30 s.
  */
 import { List, NavBar } from 'antd-mobile';
 import { AddOutline, MinusCircleOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useState } from 'react';
-import { getProjectMembers, inviteMember, type ProjectMember, removeMember } from '../../cloud';
+import { getLoginId, getProjectMembers, inviteMember, type ProjectMember, removeMember } from '../../cloud';
 import { alert, toast, watchFailToast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
@@ -22,7 +22,11 @@ export interface MemberRecord {
   avatar: string;
   last_login_time: unknown;
   color: string;
+  /** "admin", "member", or "" when the service named none. */
+  role: string;
 }
+
+const ROLE_TEXTS: Record<string, string> = { admin: '管理员', member: '成员' };
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -34,6 +38,7 @@ export function memberRecord(entry: ProjectMember): MemberRecord {
     avatar: text(entry.avatar),
     last_login_time: entry.last_login_time,
     color: text(entry.avatar_background_color),
+    role: text(entry.role),
   };
 }
 
@@ -72,6 +77,9 @@ export default function ProjectMemberPage() {
   const [inviteOpen, setInviteOpen] = useState(false);
   const [invitePhone, setInvitePhone] = useState('');
   const [inviting, setInviting] = useState(false);
+  const [loginId] = useState(() => getLoginId() ?? '');
+  // The user's own row: an administrator does not remove themselves from their project here.
+  const removable = (member: MemberRecord) => String(member.id) !== loginId;
 
   // Only the opening load closes the loading toast: a later one may find the toast of an
   // invitation or removal on display, which must stay.
@@ -117,7 +125,7 @@ export default function ProjectMemberPage() {
   };
 
   const askRemove = (member: MemberRecord) => {
-    if (!isManage) return;
+    if (!isManage || !removable(member)) return;
     alert({
       title: '移除成员',
       content: `从项目中移除 ${member.name}`,
@@ -170,14 +178,20 @@ export default function ProjectMemberPage() {
               key={String(member.id)}
               prefix={<MemberAvatar member={member} />}
               extra={
-                isManage ? (
+                isManage && removable(member) ? (
                   <MinusCircleOutline className="class-member-remove" aria-label="移除" />
                 ) : undefined
               }
-              onClick={isManage ? () => askRemove(member) : undefined}
+              onClick={isManage && removable(member) ? () => askRemove(member) : undefined}
               arrow={false}
             >
               <span className="class-member-name">{member.name}</span>
+              {ROLE_TEXTS[member.role] ? (
+                <span className={`class-member-role class-member-role-${member.role}`}>
+                  {ROLE_TEXTS[member.role]}
+                </span>
+              ) : null}
+              {String(member.id) === loginId ? <span className="class-member-self">（我）</span> : null}
             </List.Item>
           ))}
         </List>

@@ -15,9 +15,9 @@ vi.mock('antd-mobile', async (original) => ({
 
 const NAME = '老项目 A&B=1 #2 50%';
 
-function open() {
+function open(role?: string) {
   return render(
-    <MemoryRouter initialEntries={[`/class/project_setting?${q({ id: '12', name: NAME })}`]}>
+    <MemoryRouter initialEntries={[`/class/project_setting?${q({ id: '12', name: NAME, role })}`]}>
       <ProjectSettingPage />
     </MemoryRouter>,
   );
@@ -49,6 +49,18 @@ afterEach(() => {
 });
 
 describe('ProjectSettingPage', () => {
+  it('for a member shows the name and what only administrators may do, with nothing to rename or delete', async () => {
+    const feedback = captureFeedback();
+    open('member');
+    expect(shownName()).toBe(NAME);
+    expect(screen.getByText('您是项目成员，只有项目管理员可以修改或删除项目')).toBeTruthy();
+    expect(screen.queryByText('删除')).toBeNull();
+    await act(async () => fireEvent.click(document.querySelector('.class-setting-label')!));
+    expect(screen.queryByPlaceholderText('请输入项目名称')).toBeNull();
+    expect(feedback.alerts()).toHaveLength(0);
+    feedback.stop();
+  });
+
   it('shows the name from the route and renames the project', async () => {
     const feedback = captureFeedback();
     cloud.BaseApi.setProject.mockResolvedValue(true);

@@ -1,9 +1,11 @@
 /**
  * "/class/project_setting": rename or delete a project. Nothing is loaded: the name comes
- * from the route; the service decides whether the user may change the project.
+ * from the route; the service decides whether the user may change the project. Opened by a
+ * member (role "member"), it shows the name and says that only the administrators change or
+ * delete the project, instead of offering what the service would refuse.
  */
 import { Button, Input, List, NavBar } from 'antd-mobile';
-import { EditSOutline, FileOutline } from 'antd-mobile-icons';
+import { EditSOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { BaseApi } from '../../cloud';
 import { alert, toast } from '../../shell/feedback';
@@ -18,6 +20,7 @@ export default function ProjectSettingPage() {
   const life = useScreenLife();
   const query = useQuery();
   const id = query.id ?? '';
+  const isMember = query.role === 'member';
   const [name, setName] = useState(query.name ?? '');
   const [formShow, setFormShow] = useState(false);
   const [formValue, setFormValue] = useState('');
@@ -75,32 +78,35 @@ export default function ProjectSettingPage() {
 
   return (
     <div className="qiro-page class-setting">
-      <NavBar onBack={() => nav.back()} right={<FileOutline className="class-setting-mark" aria-hidden />}>
-        项目设置
-      </NavBar>
+      <NavBar onBack={() => nav.back()}>项目设置</NavBar>
       <List className="class-setting-list">
         <List.Item
           prefix={<EditSOutline className="class-setting-icon" />}
           extra={<span className="class-setting-label">项目名称</span>}
-          onClick={openRename}
-          arrow
+          onClick={isMember ? undefined : openRename}
+          arrow={!isMember}
         >
           {/* Shown, not typed in: the tap opens the rename sheet, which changes the name. */}
           <Input className="class-setting-name" value={name} readOnly aria-label="项目名称" />
         </List.Item>
       </List>
-      <div className="class-setting-bottom">
-        <Button
-          block
-          color="danger"
-          fill="outline"
-          loading={deleting}
-          disabled={deleting}
-          onClick={askDelete}
-        >
-          删除
-        </Button>
-      </div>
+      {isMember ? (
+        <div className="class-setting-note">您是项目成员，只有项目管理员可以修改或删除项目</div>
+      ) : null}
+      {isMember ? null : (
+        <div className="class-setting-bottom">
+          <Button
+            block
+            color="danger"
+            fill="outline"
+            loading={deleting}
+            disabled={deleting}
+            onClick={askDelete}
+          >
+            删除
+          </Button>
+        </div>
+      )}
       <InputSheet
         visible={formShow}
         label="项目名称修改"

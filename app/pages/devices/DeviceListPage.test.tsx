@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxRecord, DeviceInfo } from '../../device';
+import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
+import { captureFeedback } from '../../test/feedback';
 import { qiroBle } from '../../../www/js/qiro_ble';
-import { stopStatusPush } from './list/deviceView';
+import { stopStatusPush } from '../../device';
 import DeviceListPage from './DeviceListPage';
 
 const mocks = vi.hoisted(() => ({
@@ -21,9 +23,23 @@ const mocks = vi.hoisted(() => ({
 
 vi.mock('../../device', async (original) => {
   const actual = await original<typeof import('../../device')>();
+  const DeviceStore = actual.createDeviceStore('test-device-list');
+  const sessions = actual.createSessions({
+    store: DeviceStore,
+    api: {
+      getStatus: mocks.getStatus,
+      getSetting: mocks.getSetting,
+      startLive: mocks.startLive,
+      stopLive: mocks.stopLive,
+    } as never,
+    find: (ble, done) => mocks.getDevice(ble, done),
+    now: () => Date.now(),
+  });
   return {
     ...actual,
-    DeviceStore: actual.createDeviceStore('test-device-list'),
+    DeviceStore,
+    sessions,
+    boxSession: (ble: string) => sessions.get(ble),
     BoxService: {
       getDevice: mocks.getDevice,
       answersAtOnce: () => true,
@@ -128,6 +144,34 @@ describe('device list', () => {
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
     fireEvent.click(screen.getByText('添加设备'));
     expect(push).toHaveBeenCalledWith('/devices/ble_list');
+  });
+
+  it('with Bluetooth off, "添加设备" shows the dialog whose "去设置" opens the box search', async () => {
+    vi.useRealTimers();
+    qiroBle.isInit = true;
+    mocks.checkBleIsEnable.mockImplementation((_ok: () => void, off: (reason: string) => void) =>
+      off('bluetooth-off'),
+    );
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    const captured = captureFeedback();
+    render(
+      <MemoryRouter initialEntries={['/devices']}>
+        <DeviceListPage />
+      </MemoryRouter>,
+    );
+    push.mockClear();
+    await act(async () => fireEvent.click(screen.getByText('添加设备')));
+    expect(captured.alerts().at(-1)).toEqual({
+      kind: 'alert',
+      title: '提示',
+      content: '检查到当前移动设备\n蓝牙尚未开启。',
+      buttons: ['取消', '去设置'],
+    });
+    expect(push).not.toHaveBeenCalled();
+    await act(async () => (await screen.findAllByText('去设置'))[0]?.click());
+    expect(push).toHaveBeenCalledWith('/devices/ble_list');
+    captured.stop();
+    await act(async () => toast.clear());
   });
 
   it('keeps the snapshot through two failures, then searches, then offers to reconnect, then stops asking', async () => {

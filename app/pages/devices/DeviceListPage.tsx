@@ -1,14 +1,23 @@
 import { Button, NavBar } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { BoxApi } from '../../boxapi';
+import type { DeviceInfo } from '../../device';
 import { getLoginId } from '../../cloud';
-import { BoxService, DeviceStore } from '../../device';
-import { isDeviceViewOpen } from '../../platform/bridge';
+import {
+  BoxService,
+  boxAddress,
+  boxSession,
+  DeviceStore,
+  isDeviceViewOpen,
+  linkState,
+  openDeviceView,
+  setDeviceListSource,
+  titleOf,
+} from '../../device';
 import { nav, q } from '../../shell/navigation';
 import { useScreenLife } from '../../shell/useScreen';
-import { qiroBle } from '../../../www/js/qiro_ble';
-import { isAdminOf, openDeviceView, setDeviceListSource } from './list/deviceView';
+import { textOf } from '../../shell/values';
+import { showRadioOff } from '../shared/radioOff';
 import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
 import { createPictureClock, type PictureClock, usePictureNumber } from './list/pictureClock';
 import { ApIcon, NetIcon, Placeholder, PlayMark } from './list/pictures';
@@ -20,21 +29,27 @@ import './DeviceListPage.css';
 export const FIRST_START_DELAY_MS = 300;
 export const REFRESH_MS = 1000;
 
-const addDevice = () => BoxService.checkBleIsEnable(() => nav.push('/devices/ble_list'));
+const addDevice = () => BoxService.checkBleIsEnable(() => nav.push('/devices/ble_list'), showRadioOff);
 
 const createModel = () =>
   new DeviceListModel({
     reset: () => BoxService.reset(),
-    getDevice: (name, done) => BoxService.getDevice(name, done),
+    getDevice: (name, done) => boxSession(name).reach(done),
     answersAtOnce: (name) => BoxService.answersAtOnce(name),
     getDevicesList: () => DeviceStore.getDevicesList(),
     getDeviceInfo: (ble) => DeviceStore.getDeviceInfo(ble),
-    setDeviceInfo: (ble, fields) => DeviceStore.setDeviceInfo(ble, fields),
-    getSetting: (address) => BoxApi.getSetting(address),
-    link: qiroBle,
+    record: (ble, fields) => boxSession(ble).record(fields),
+    forget: (ble) => boxSession(ble).forget(),
+    readSettings: (ble) => boxSession(ble).readSettings(),
+    link: linkState,
     isDeviceViewOpen,
     now: () => Date.now(),
   });
+
+/** The logged-in user administers the box; a missing login id matches a missing admin. */
+export function isAdminOf(entry: DeviceInfo, loginId: string | null): boolean {
+  return textOf(loginId) === textOf(entry.admin);
+}
 
 /** The live picture; it alone follows the picture number, and only while it is on the screen. */
 function Snapshot(props: {
@@ -79,14 +94,18 @@ const DeviceRow = memo(function DeviceRow({
 }: RowProps) {
   const state = rowState(entry);
   const ble = entry.ble ?? '';
-  const title = typeof entry.name === 'string' && entry.name !== '' ? entry.name : ble;
+  const title = titleOf(entry);
+  const address = boxAddress(entry);
   const height = pictureHeight > 0 ? pictureHeight : undefined;
   const admin = isAdminOf(entry, loginId);
   const go = (path: string) => nav.push(`${path}?${q({ name: ble })}`);
   const play = () => {
-    if (typeof entry.wifi === 'string' && entry.wifi !== '' && entry.isPing === PING_REACHED) {
-      openDeviceView(entry, loginId);
-    }
+    if (address === '' || entry.isPing !== PING_REACHED) return;
+    openDeviceView(boxSession(ble), {
+      isAdmin: admin,
+      openFiles: () => nav.push(`/devices/device_file?${q({ name: ble })}`),
+      openSettings: () => nav.push(`/devices/device_setting?${q({ name: ble })}`),
+    });
   };
 
   return (
@@ -100,13 +119,7 @@ const DeviceRow = memo(function DeviceRow({
         <div className="devlist-picture" style={height ? { height } : undefined}>
           {state === 'live' ? (
             <>
-              <Snapshot
-                address={entry.wifi}
-                clock={clock}
-                alt={title}
-                height={height}
-                onLoad={onPictureLoad}
-              />
+              <Snapshot address={address} clock={clock} alt={title} height={height} onLoad={onPictureLoad} />
               <button type="button" className="devlist-play" aria-label="播放" onClick={play}>
                 <PlayMark />
               </button>
@@ -155,7 +168,7 @@ export default function DeviceListPage() {
   const [loginId] = useState(() => getLoginId());
   // Until the start routine runs, the stored boxes are drawn as they will start.
   const [entries, setEntries] = useState<ListEntry[]>(() =>
-    startEntries(DeviceStore.getDevicesList(), !qiroBle.isInit, Date.now()),
+    startEntries(DeviceStore.getDevicesList(), !linkState.isInit, Date.now()),
   );
   const [clock] = useState(createPictureClock);
   const [pictureHeight, setPictureHeight] = useState(0);
@@ -173,8 +186,8 @@ export default function DeviceListPage() {
     const start = () => {
       model.load();
       model.pass();
-      BoxService.checkBleIsEnable(() => {});
-      BoxService.checkWifiIsEnable(() => {});
+      BoxService.checkBleIsEnable(() => {}, showRadioOff);
+      BoxService.checkWifiIsEnable(() => {}, showRadioOff);
       let number = 0;
       life.interval(() => {
         number = number === 0 ? Date.now() : number + 1;
@@ -182,7 +195,7 @@ export default function DeviceListPage() {
         model.pass();
       }, REFRESH_MS);
     };
-    if (qiroBle.isInit) start();
+    if (linkState.isInit) start();
     else life.timeout(start, FIRST_START_DELAY_MS);
     return () => {
       model.close();
@@ -194,7 +207,7 @@ export default function DeviceListPage() {
   const onDelete = useCallback((key: string) => {
     if (modelRef.current) modelRef.current.delete(key);
     else {
-      DeviceStore.setDeviceInfo(key, null);
+      boxSession(key).forget();
       setEntries((list) => list.filter((e) => e.key !== key));
     }
   }, []);

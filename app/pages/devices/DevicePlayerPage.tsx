@@ -7,14 +7,12 @@
 import { Button, List, NavBar, Switch, Tabs } from 'antd-mobile';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BaseApi, reviewText } from '../../cloud';
-import { hasBridge } from '../../platform/bridge';
+import { closePlayer, play, playsInPage, takeRecording, type VideoEntry } from '../../device';
 import { nav } from '../../shell/navigation';
 import { spaceUnit } from '../../shell/format';
 import { useScreenLife } from '../../shell/useScreen';
-import { QiroPlugin } from '../../../www/plugins/qiro_plugin/www/QiroPlugin';
-import { readVideoCache, type VideoEntry } from '../shared/videoEntry';
 import { SEND_STATUS_UPLOADED } from './files/entries';
-import { frameRateName, playerEntry, playsInPage } from './files/playback';
+import { frameRateName } from './files/playback';
 import { nextReviewState, REVIEW_NONE, REVIEW_WAITING } from './files/review';
 import './DevicePlayerPage.css';
 
@@ -25,8 +23,8 @@ interface Playing {
 }
 
 function openEntry(): Playing | null {
-  const entry = playerEntry(readVideoCache());
-  return entry ? { entry, isMp4: playsInPage(entry.path, hasBridge()) } : null;
+  const entry = takeRecording();
+  return entry ? { entry, isMp4: playsInPage(entry.path) } : null;
 }
 
 export default function DevicePlayerPage() {
@@ -45,15 +43,13 @@ export default function DevicePlayerPage() {
     setInfoMaxHeight(Math.floor(window.innerHeight / 2));
     if (!playing.isMp4) {
       const top = area ? Math.round(area.getBoundingClientRect().top + window.scrollY) : 0;
-      QiroPlugin.callVideoView({ path: playing.entry.path, x: 0, y: top, width, height: 0 });
+      play(playing.entry, { top, width });
     }
   }, [playing]);
 
   useEffect(() => {
     if (!playing) nav.back();
-    return () => {
-      if (hasBridge()) QiroPlugin.closeVideoView();
-    };
+    return closePlayer;
   }, [playing]);
 
   if (!playing || !entry) return null;

@@ -13,7 +13,7 @@ import { EditSheet } from './hub/EditSheet';
 import { type FirmwareOffer, offerLines } from './hub/firmware';
 import { type HubView, loadHub, viewFromStore } from './hub/loadHub';
 import { boxPasswordDigest } from './settings/passwordDigest';
-import { isOk } from './settings/reply';
+import { isOk } from '../../shell/values';
 import { modeText } from './status/figures';
 import './DeviceSettingPage.css';
 

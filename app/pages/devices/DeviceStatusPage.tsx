@@ -5,7 +5,7 @@ import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { latencyText, modeText, readBoxFigures, readCloudFigures } from './status/figures';
-import { textOf } from './settings/reply';
+import { textOf } from '../../shell/values';
 import './DeviceStatusPage.css';
 
 /** The box's figures are read again this often while the screen is open. */

@@ -9,7 +9,7 @@ import { useQuery, useScreenLife } from '../../shell/useScreen';
 import type { VideoEntry } from '../shared/videoEntry';
 import { addCloudFiles, type CloudMap } from './files/review';
 import { useBoxFiles } from './files/useBoxFiles';
-import { isOk } from './settings/reply';
+import { isOk } from '../../shell/values';
 import './DeviceUploadPage.css';
 
 interface RowProps {

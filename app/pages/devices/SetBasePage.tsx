@@ -9,7 +9,7 @@ import { nav } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { BoxSettingsFrame, BoxSettingsSection } from './settings/BoxSettingsFrame';
 import { boxPasswordDigest, isDigest } from './settings/passwordDigest';
-import { fieldsOf, isOk, numberOf } from './settings/reply';
+import { fieldsOf, isOk, numberOf } from '../../shell/values';
 import { SettingRow } from './settings/SettingRow';
 import { cardSpaceText } from './settings/space';
 import { useTouchedFields } from './settings/touchedFields';

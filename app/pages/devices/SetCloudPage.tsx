@@ -9,7 +9,7 @@ import { spaceUnit } from '../../shell/format';
 import { nav, q } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { BoxSettingsFrame, BoxSettingsNotes, BoxSettingsSection } from './settings/BoxSettingsFrame';
-import { fieldsOf, isOk, numberOf, textOf } from './settings/reply';
+import { fieldsOf, isOk, numberOf, textOf } from '../../shell/values';
 import { SettingRow } from './settings/SettingRow';
 import { useTouchedFields } from './settings/touchedFields';
 import { CreateProject, projectNameError, SelectProject, type SheetProject } from './sheets';

@@ -21,7 +21,7 @@ import {
 } from './settings/liveModel';
 import { nameOf, OptionPicker, type PickOption } from './settings/OptionPicker';
 import { FIXED_VIDEO_FIELDS, splitSize } from './settings/recorderModel';
-import { isOk } from './settings/reply';
+import { isOk } from '../../shell/values';
 import { SettingRow } from './settings/SettingRow';
 import { useTouchedFields } from './settings/touchedFields';
 import { useBoxLoad } from './settings/useBoxLoad';

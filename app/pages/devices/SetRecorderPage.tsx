@@ -16,7 +16,7 @@ import {
   recorderStateFrom,
   splitSize,
 } from './settings/recorderModel';
-import { fieldsOf, isOk } from './settings/reply';
+import { fieldsOf, isOk } from '../../shell/values';
 import { SettingRow } from './settings/SettingRow';
 import { useTouchedFields } from './settings/touchedFields';
 import { useBoxLoad } from './settings/useBoxLoad';

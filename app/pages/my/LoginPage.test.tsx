@@ -19,9 +19,9 @@ const ACCEPTED = { status: 1, msg: 'ok', data: {} };
 let feedback: ReturnType<typeof captureFeedback>;
 let push: ReturnType<typeof vi.spyOn>;
 
-const open = () =>
+const open = (path = '/my/login') =>
   render(
-    <MemoryRouter initialEntries={['/my/login']}>
+    <MemoryRouter initialEntries={[path]}>
       <LoginPage />
     </MemoryRouter>,
   );
@@ -157,12 +157,30 @@ describe('login', () => {
   });
 
   it.each([
-    ['《用户协议》', 'VORELY用户协议'],
-    ['《隐私政策》', 'VORELY隐私协议'],
-  ])('closing the sheet of %s ticks the agreement box', async (link, title) => {
+    ['/my/login?from=%2Fclass', '/class'],
+    [
+      '/my/login?from=%2Fdevices%2Fset_cloud%3Fname%3DA1%26ip%3D127.0.0.11',
+      '/devices/set_cloud?name=A1&ip=127.0.0.11',
+    ],
+    ['/my/login?from=%2Fmy%2Flogin', '/devices'],
+    ['/my/login?from=https%3A%2F%2Felsewhere.invalid%2F', '/devices'],
+    ['/my/login?from=%2F%2Felsewhere.invalid', '/devices'],
+    ['/my/login?from=%2Fno_such_screen', '/devices'],
+  ])('opened as %s, an accepted login leads to %s', async (path, target) => {
+    const replace = vi.spyOn(nav, 'replace').mockImplementation(() => {});
+    open(path);
+    type('请输入手机号', '13800138000');
+    type('请输入验证码', '1234');
+    tickAgreement();
+    await pressLogin();
+    expect([...replace.mock.calls, ...push.mock.calls].map((call) => call[0])).toEqual([target]);
+  });
+
+  it.each([
+    ['《用户协议》', 'Qiro用户协议'],
+    ['《隐私政策》', 'Qiro隐私协议'],
+  ])('closing the sheet of %s leaves the agreement box as it was', async (link, title) => {
     open();
-    tickAgreement();
-    tickAgreement();
     fireEvent.click(screen.getByText(link));
     expect(screen.getByText(title)).toBeTruthy();
     fireEvent.click(screen.getByText('关闭'));
@@ -170,6 +188,7 @@ describe('login', () => {
     type('请输入手机号', '13800138000');
     type('请输入验证码', '1234');
     await pressLogin();
-    expect(mocks.goLogin).toHaveBeenCalledTimes(1);
+    expect(feedback.toasts('fail')).toEqual(['请阅读协议！']);
+    expect(mocks.goLogin).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { getSms, goLogin } from '../../cloud';
 import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
-import { useScreenLife } from '../../shell/useScreen';
+import { afterLoginTarget } from '../../shell/notices';
+import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { type LegalText, privacyPolicy, userAgreement } from './login/agreements';
 import './LoginPage.css';
 
@@ -30,6 +31,7 @@ export function checkPhone(typed: string): string | null {
 // The cloud layer gives the envelope only for an accepted request; false and undefined otherwise.
 const accepted = (outcome: unknown): boolean => typeof outcome === 'object' && outcome !== null;
 
+// Reading a text is not agreeing to it: closing the sheet leaves the tick box as it was.
 function LegalSheet({ text, visible, onClose }: { text: LegalText; visible: boolean; onClose: () => void }) {
   return (
     <CenterPopup
@@ -64,6 +66,7 @@ function LegalSheet({ text, visible, onClose }: { text: LegalText; visible: bool
 
 export default function LoginPage() {
   const life = useScreenLife();
+  const query = useQuery();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agree, setAgree] = useState(false);
@@ -135,7 +138,9 @@ export default function LoginPage() {
     setOnSubmit(false);
     if (!accepted(outcome)) return;
     toast.success('登录成功!', 2000);
-    nav.push('/devices');
+    // Opened from a place that needed the login: back there, in place of the login screen.
+    if (query.from) nav.replace(afterLoginTarget(query.from));
+    else nav.push('/devices');
   };
 
   return (
@@ -208,19 +213,9 @@ export default function LoginPage() {
       <LegalSheet
         text={userAgreement}
         visible={openUserAgreement}
-        onClose={() => {
-          setOpenUserAgreement(false);
-          setAgree(true);
-        }}
+        onClose={() => setOpenUserAgreement(false)}
       />
-      <LegalSheet
-        text={privacyPolicy}
-        visible={openUserSecret}
-        onClose={() => {
-          setOpenUserSecret(false);
-          setAgree(true);
-        }}
-      />
+      <LegalSheet text={privacyPolicy} visible={openUserSecret} onClose={() => setOpenUserSecret(false)} />
     </div>
   );
 }

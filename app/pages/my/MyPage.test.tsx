@@ -1,11 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAllDialogs } from '../../shell/feedback';
+import { captureFeedback } from '../../test/feedback';
 import { nav } from '../../shell/navigation';
 import MyPage, { accountFigures } from './MyPage';
 
-const cloud = vi.hoisted(() => ({ accountInfo: vi.fn() }));
+const cloud = vi.hoisted(() => ({ accountInfo: vi.fn(), isLoggedIn: vi.fn(), logOut: vi.fn() }));
 vi.mock('../../cloud', () => cloud);
+vi.mock('antd-mobile', async (original) => ({
+  ...(await original<typeof import('antd-mobile')>()),
+  Popup: (await import('../class/shared/instantPopup')).InstantPopup,
+}));
+vi.mock('virtual:qiro-licences', () => ({
+  default: {
+    app: { name: 'Qiro', version: '9.8.7' },
+    licences: [
+      { name: 'react', version: '19.0.0', licence: 'MIT', text: 'MIT License\n\nCopyright (c) Example' },
+    ],
+  },
+}));
 
 function open() {
   return render(
@@ -19,6 +33,11 @@ const figureTexts = () => Array.from(document.querySelectorAll('.my-figure-text'
 
 beforeEach(() => {
   vi.resetAllMocks();
+  cloud.isLoggedIn.mockReturnValue(true);
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
 });
 
 describe('accountFigures', () => {
@@ -70,16 +89,54 @@ describe('MyPage', () => {
     }
   });
 
-  it('"退出登录" opens the login screen; the other entries do nothing', async () => {
+  it('"退出登录" asks first, then logs out and opens the login screen; "取消" keeps the login', async () => {
+    cloud.accountInfo.mockResolvedValue({});
+    const feedback = captureFeedback();
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    open();
+    await act(async () => {});
+    const entry = () => screen.getAllByText('退出登录').find((e) => e.closest('.my-entries'))!;
+    await act(async () => fireEvent.click(entry()));
+    expect(feedback.alerts()[0]).toMatchObject({ title: '退出登录', buttons: ['取消', '退出登录'] });
+    await act(async () => fireEvent.click(screen.getByText('取消')));
+    expect(cloud.logOut).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(entry()));
+    const confirm = Array.from(document.querySelectorAll('.adm-dialog-button'))
+      .filter((b) => b.textContent === '退出登录')
+      .at(-1)!;
+    await act(async () => fireEvent.click(confirm));
+    expect(cloud.logOut).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith('/my/login');
+    feedback.stop();
+  });
+
+  it('logged out, asks the cloud nothing and offers the login in place of the name, badge and figures', async () => {
+    cloud.isLoggedIn.mockReturnValue(false);
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    open();
+    await act(async () => {});
+    expect(cloud.accountInfo).not.toHaveBeenCalled();
+    expect(screen.queryByText('一级会员')).toBeNull();
+    expect(document.querySelector('.my-entries')?.textContent).not.toContain('退出登录');
+    await act(async () => fireEvent.click(screen.getByText('登录')));
+    expect(push).toHaveBeenCalledWith('/my/login?from=%2Fmy');
+  });
+
+  it('"关于我们" shows the name, version and licences; the other two entries have no arrow and do nothing', async () => {
     cloud.accountInfo.mockResolvedValue({});
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
     open();
     await act(async () => {});
-    for (const text of ['连接教程', '软件更新', '关于我们']) {
-      await act(async () => fireEvent.click(screen.getByText(text)));
+    for (const text of ['连接教程', '软件更新']) {
+      const row = screen.getByText(text).closest('.adm-list-item')!;
+      expect(row.querySelector('.adm-list-item-content-arrow')).toBeNull();
+      await act(async () => fireEvent.click(row));
     }
     expect(push).not.toHaveBeenCalled();
-    await act(async () => fireEvent.click(screen.getByText('退出登录')));
-    expect(push).toHaveBeenCalledWith('/my/login');
+    await act(async () => fireEvent.click(screen.getByText('关于我们')));
+    await act(async () => {});
+    expect(screen.getByText('版本 9.8.7')).toBeTruthy();
+    expect(screen.getByText('react 19.0.0')).toBeTruthy();
+    expect(screen.getByText(/Copyright \(c\) Example/)).toBeTruthy();
   });
 });

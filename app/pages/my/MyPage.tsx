@@ -1,15 +1,19 @@
 /**
  * "/my": the logged-in user's name, cloud storage and membership days, asked for each time
- * the tab opens, and the way to the login screen.
+ * the tab opens; logging out; and the about sheet. Logged out, the page offers the login
+ * instead of figures and asks the cloud nothing.
  */
 import { List, NavBar, ProgressBar } from 'antd-mobile';
 import { CloseCircleOutline, InformationCircleOutline, LinkOutline, UploadOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
-import { type AccountInfo, accountInfo } from '../../cloud';
+import { type AccountInfo, accountInfo, isLoggedIn, logOut } from '../../cloud';
 import { settings } from '../../settings';
+import { alert } from '../../shell/feedback';
 import { spaceUnit } from '../../shell/format';
 import { nav } from '../../shell/navigation';
+import { LOGIN_PATH, LoginNeeded } from '../../shell/notices';
 import { useScreenLife } from '../../shell/useScreen';
+import { AboutSheet } from './about/AboutSheet';
 import { numberOf } from '../../shell/values';
 import './MyPage.css';
 
@@ -49,13 +53,35 @@ export function accountFigures(info: AccountInfo | undefined): AccountFigures {
 
 const NO_FIGURES = accountFigures(undefined);
 
+/** Asks first; then the login record and what was kept for the user go, and the login opens. */
+export function askLogOut(): void {
+  alert({
+    title: '退出登录',
+    content: ['退出后需重新登录才能查看拍摄项目', '本机已添加的设备会保留'],
+    buttons: [
+      { text: '取消' },
+      {
+        text: '退出登录',
+        danger: true,
+        onPress: () => {
+          logOut();
+          nav.push(LOGIN_PATH);
+        },
+      },
+    ],
+  });
+}
+
 export default function MyPage() {
   const life = useScreenLife();
+  const [loggedIn] = useState(isLoggedIn);
   const [figures, setFigures] = useState<AccountFigures>(NO_FIGURES);
+  const [aboutOpen, setAboutOpen] = useState(false);
 
   useEffect(() => {
+    if (!loggedIn) return;
     void accountInfo().then(life.guard((info: AccountInfo) => setFigures(accountFigures(info))));
-  }, [life]);
+  }, [life, loggedIn]);
 
   return (
     <div className="qiro-page my-page">
@@ -63,33 +89,42 @@ export default function MyPage() {
       <div className="my-header">
         <img className="my-avatar" src={settings.avatarPlaceholder} alt="" />
         <div className="my-who">
-          <div className="my-name">{figures.realname}</div>
-          <span className="my-badge">一级会员</span>
+          {loggedIn ? (
+            <>
+              <div className="my-name">{figures.realname}</div>
+              <span className="my-badge">一级会员</span>
+            </>
+          ) : (
+            <div className="my-name">未登录</div>
+          )}
         </div>
       </div>
       <div className="my-separator" />
-      <List className="my-figures">
-        <List.Item description={<FigureLine text={figures.storageLine} percent={figures.storagePercent} />}>
-          储存空间
-        </List.Item>
-        <List.Item description={<FigureLine text={figures.daysLine} percent={figures.daysPercent} />}>
-          vip剩余天数
-        </List.Item>
-      </List>
+      {loggedIn ? (
+        <List className="my-figures">
+          <List.Item description={<FigureLine text={figures.storageLine} percent={figures.storagePercent} />}>
+            储存空间
+          </List.Item>
+          <List.Item description={<FigureLine text={figures.daysLine} percent={figures.daysPercent} />}>
+            vip剩余天数
+          </List.Item>
+        </List>
+      ) : (
+        <LoginNeeded className="my-login" text="登录后查看储存空间和会员天数" />
+      )}
       <List className="my-entries">
-        <List.Item prefix={<LinkOutline />} arrow onClick={() => undefined}>
-          连接教程
-        </List.Item>
-        <List.Item prefix={<UploadOutline />} arrow onClick={() => undefined}>
-          软件更新
-        </List.Item>
-        <List.Item prefix={<InformationCircleOutline />} arrow onClick={() => undefined}>
+        <List.Item prefix={<LinkOutline />}>连接教程</List.Item>
+        <List.Item prefix={<UploadOutline />}>软件更新</List.Item>
+        <List.Item prefix={<InformationCircleOutline />} arrow onClick={() => setAboutOpen(true)}>
           关于我们
         </List.Item>
-        <List.Item prefix={<CloseCircleOutline />} arrow onClick={() => nav.push('/my/login')}>
-          退出登录
-        </List.Item>
+        {loggedIn ? (
+          <List.Item prefix={<CloseCircleOutline />} arrow onClick={askLogOut}>
+            退出登录
+          </List.Item>
+        ) : null}
       </List>
+      <AboutSheet visible={aboutOpen} onClose={() => setAboutOpen(false)} />
     </div>
   );
 }

@@ -2,7 +2,7 @@
  * What the project list screen remembers between visits: the chosen tab, the search text and
  * the last projects, so that coming back from a project shows the same list at once.
  */
-import type { CloudProject } from '../../../cloud';
+import { type CloudProject, onLogOut } from '../../../cloud';
 
 export type ProjectTab = 1 | 2;
 
@@ -27,3 +27,6 @@ export const projectListKeeper = {
     kept = startValues();
   },
 };
+
+// The projects are the logged-out user's: the next user starts from the start values.
+onLogOut(projectListKeeper.reset);

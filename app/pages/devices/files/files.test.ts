@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { type MediaFile, type MediaListing, mediaAddresses } from '../../../boxapi';
 import { settings } from '../../../settings';
 import { dayGroups, keepUnchanged, listingAddresses, videoEntriesFrom } from './entries';
-import { frameRateName, playerEntry, playsInPage } from './playback';
+import { playerEntry, playsInPage } from '../../../device';
+import { frameRateName } from './playback';
 import { addCloudFiles, type CloudMap, cloudFileName, nextReviewState, withCloud } from './review';
 
 const file = (name: string, fields: Partial<MediaFile> = {}): MediaFile => ({

@@ -13,7 +13,7 @@ import {
 import { BaseApi } from '../../../cloud';
 import { type DeviceInfo, DeviceStore } from '../../../device';
 import { cardSpaceText } from '../settings/space';
-import { fieldsOf, isOk, numberOf, textOf } from '../settings/reply';
+import { fieldsOf, isOk, numberOf, textOf } from '../../../shell/values';
 import { type FirmwareOffer, firmwareCheckDue, firmwareOffer } from './firmware';
 
 export interface HubView {

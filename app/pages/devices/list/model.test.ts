@@ -23,10 +23,11 @@ function setup(names: string[], due: Set<string>) {
     answersAtOnce: (name) => !due.has(name),
     getDevicesList: () => new Map(stored),
     getDeviceInfo: (ble) => ({ ...stored.get(ble) }),
-    setDeviceInfo: (ble, fields) => {
-      if (fields) stored.set(ble, { ...stored.get(ble), ...fields });
+    record: (ble, fields) => {
+      if (stored.has(ble)) stored.set(ble, { ...stored.get(ble), ...fields });
     },
-    getSetting: async () => false,
+    forget: (ble) => stored.delete(ble),
+    readSettings: async () => ({ ok: false, reason: 'no-answer' }),
     link: { isInit: true },
     isDeviceViewOpen: () => false,
     now: () => 1_800_000_000_000,

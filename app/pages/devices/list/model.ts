@@ -4,7 +4,7 @@
  * that changed are new objects, so rows that did not change are not drawn again.
  */
 import type { BoxSettings } from '../../../boxapi';
-import type { BoxRecord, DeviceInfo } from '../../../device';
+import type { BoxRecord, DeviceInfo, Outcome } from '../../../device';
 import { log } from '../../../platform/log';
 
 /** Reach states of an entry (`isPing`). */
@@ -31,8 +31,12 @@ export interface ListDeps {
   answersAtOnce(name: string): boolean;
   getDevicesList(): Map<string, DeviceInfo>;
   getDeviceInfo(ble: string): DeviceInfo;
-  setDeviceInfo(ble: string, fields: Partial<DeviceInfo> | null): void;
-  getSetting(address: string): Promise<BoxSettings | false>;
+  /** Writes the box's figures (dropped for a box no longer stored). */
+  record(ble: string, fields: Partial<DeviceInfo>): void;
+  /** Takes the box out of the store. */
+  forget(ble: string): void;
+  /** The box's settings, read at its address. */
+  readSettings(ble: string): Promise<Outcome<BoxSettings>>;
   /** The link's flag: set once the device list has refreshed in this run. */
   link: { isInit: boolean };
   isDeviceViewOpen(): boolean;
@@ -89,6 +93,7 @@ export function sameRow(a: ListEntry, b: ListEntry): boolean {
     a.ble === b.ble &&
     (a.isAp === true) === (b.isAp === true) &&
     a.wifi === b.wifi &&
+    a.eth === b.eth &&
     a.admin === b.admin
   );
 }
@@ -151,7 +156,7 @@ export class DeviceListModel {
   }
 
   delete(key: string): void {
-    this.deps.setDeviceInfo(key, null);
+    this.deps.forget(key);
     this.reload();
   }
 
@@ -221,7 +226,7 @@ export class DeviceListModel {
       if (!current) continue;
       this.entries = this.entries.filter((e) => e !== current);
       this.index();
-      deps.setDeviceInfo(current.key, null);
+      deps.forget(current.key);
       removed = true;
     }
     if (this.next >= this.queue.length) this.queue = [];
@@ -266,7 +271,7 @@ export class DeviceListModel {
     const now = deps.now();
     if (record === false || !record.ble) {
       this.replace(entry, { isPing: PING_NOT_FOUND, pingTime: now });
-      deps.setDeviceInfo(entry.key, { isPing: PING_NOT_FOUND, pingTime: now });
+      deps.record(entry.key, { isPing: PING_NOT_FOUND, pingTime: now });
       this.show();
       return;
     }
@@ -284,8 +289,8 @@ export class DeviceListModel {
       pingErr: reached ? 0 : numberOr(entry.pingErr, 0) + 1,
       pingTime: now,
     };
-    deps.setDeviceInfo(entry.key, fields);
-    if (this.settingsDue.delete(ble)) this.readSettings(entry.key, record.wifi);
+    deps.record(entry.key, fields);
+    if (this.settingsDue.delete(ble)) this.readSettings(entry.key);
     // Most answers come from the box service's 5-second cache: the same stamps as before, and
     // the box service wrote nothing to the store. Only the time moves; the row stays as it is.
     if (sameFields(entry, fields)) {
@@ -304,15 +309,16 @@ export class DeviceListModel {
   }
 
   /** Administrator, name and project, read once per run at the box's first answer. */
-  private readSettings(key: string, address: string): void {
-    this.deps.getSetting(address).then(
-      (settings) => {
-        if (this.closed || !settings) return;
+  private readSettings(key: string): void {
+    this.deps.readSettings(key).then(
+      (read) => {
+        if (this.closed || !read.ok) return;
+        const settings = read.value;
         const name = settings.name;
         if (typeof name !== 'string' || name === '') return;
         const entry = this.byKey.get(key);
         if (!entry) return;
-        this.deps.setDeviceInfo(key, { admin: settings.admin, name, project: { ...settings.project } });
+        this.deps.record(key, { admin: settings.admin, name, project: { ...settings.project } });
         this.replace(entry, { ...this.deps.getDeviceInfo(key), key });
         this.show();
       },

@@ -1,7 +1,7 @@
 /** The live settings: the second stream's option lists, the server fields and the test outcome. */
 import type { PickOption } from './OptionPicker';
 import { resolutionOptions } from './recorderModel';
-import { entryOf, fieldsOf, numberOf, textOf } from './reply';
+import { entryOf, fieldsOf, numberOf, textOf } from '../../../shell/values';
 
 export const LIVE_WIDTHS = [1280, 640] as const;
 

@@ -3,7 +3,7 @@
  * status, info and settings pick the current values and rebuild the lists.
  */
 import type { PickOption } from './OptionPicker';
-import { fieldsOf, numberOf, textOf } from './reply';
+import { fieldsOf, numberOf, textOf } from '../../../shell/values';
 
 export interface FrameRateOption extends PickOption {
   /** The frame rate with two decimals, as the box reports its input ("29.97"). */

@@ -1,4 +1,4 @@
-import { fieldsOf, numberOf } from './reply';
+import { fieldsOf, numberOf } from '../../../shell/values';
 
 /**
  * The memory card text of a box status: used amount "/" card size, for example "1.5GB/64GB".

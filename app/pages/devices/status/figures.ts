@@ -7,7 +7,7 @@ import { accountInfo } from '../../../cloud';
 import { type DeviceInfo, DeviceStore } from '../../../device';
 import { spaceUnit } from '../../../shell/format';
 import { spaceText } from '../files/status';
-import { fieldsOf, isOk, numberOf } from '../settings/reply';
+import { fieldsOf, isOk, numberOf } from '../../../shell/values';
 
 /** Reach state written after a successful status read. */
 const REACHED = 2;

@@ -14,9 +14,9 @@ export interface LegalText {
 }
 
 export const userAgreement: LegalText = {
-  title: 'VORELY用户协议',
+  title: 'Qiro用户协议',
   opening:
-    '欢迎使用VORELY服务。本服务由VORELY运营方提供。请您在注册前仔细阅读本协议的全部内容；您完成注册或开始使用本服务，即表示您已阅读、理解并同意接受本协议的全部条款。',
+    '欢迎使用Qiro服务。本服务由Qiro运营方提供。请您在注册前仔细阅读本协议的全部内容；您完成注册或开始使用本服务，即表示您已阅读、理解并同意接受本协议的全部条款。',
   sections: [
     {
       heading: '一、服务内容',
@@ -76,14 +76,14 @@ export const userAgreement: LegalText = {
 };
 
 export const privacyPolicy: LegalText = {
-  title: 'VORELY隐私协议',
+  title: 'Qiro隐私协议',
   opening:
-    'VORELY重视您的隐私。本政策说明我们在您使用本服务时如何收集、使用、存储和保护您的个人信息。请您在使用本服务前仔细阅读。',
+    'Qiro重视您的隐私。本政策说明我们在您使用本服务时如何收集、使用、存储和保护您的个人信息。请您在使用本服务前仔细阅读。',
   sections: [
     {
       heading: '一、适用范围',
       paragraphs: [
-        '本政策适用于VORELY应用及其提供的全部服务，包括您注册登录、设置录像盒子、上传和管理录像等过程中产生的信息。',
+        '本政策适用于Qiro应用及其提供的全部服务，包括您注册登录、设置录像盒子、上传和管理录像等过程中产生的信息。',
       ],
     },
     {

@@ -1,0 +1,29 @@
+/** The app's box service and box sessions, over the page's Bluetooth link and the device store. */
+import { BoxApi } from '../boxapi';
+import { qiroBle } from '../../www/js/qiro_ble';
+import { type BoxServiceApi, createBoxService } from './BoxService';
+import { setStoredSource } from './deviceView';
+import { DeviceStore } from './DeviceStore';
+import { type BoxSession, createSessions, type Sessions } from './session';
+
+export const BoxService: BoxServiceApi = createBoxService(qiroBle, (ble, fields) => {
+  sessions.get(ble).record(fields);
+});
+
+export const sessions: Sessions = createSessions({
+  store: DeviceStore,
+  api: BoxApi,
+  find: (ble, done) => BoxService.getDevice(ble, done),
+  now: () => Date.now(),
+});
+
+/** The session of the stored box `ble`. */
+export const boxSession = (ble: string): BoxSession => sessions.get(ble);
+
+/** Stores a box the user has just added, and gives its session. */
+export const addBox: Sessions['addBox'] = (ble, fields) => sessions.addBox(ble, fields);
+
+/** The link's once-per-run flag: set when the device list first refreshes in this run. */
+export const linkState: { isInit: boolean } = qiroBle;
+
+setStoredSource(() => Array.from(DeviceStore.getDevicesList().values()));

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseApi } from '../../cloud';
+import { boxConnection, CONNECT_LIMIT_MS } from './connect';
+import { startTestWorld, type TestWorld } from './test/world';
+
+let world: TestWorld;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  world.close();
+  vi.useRealTimers();
+});
+
+/** A connection whose box has been looked up and linked, as the screen has it when the sheet shows. */
+async function linked(ble: string) {
+  const connection = boxConnection(ble, world.ctx);
+  await new Promise<boolean>((resolve) => connection.find(resolve));
+  expect(await connection.connect()).toEqual({ ok: true });
+  return connection;
+}
+
+describe('adding a box found over Bluetooth', () => {
+  it('registers a set-up box that answers over Wi-Fi under its own name and address', async () => {
+    world = startTestWorld('default');
+    const connection = await linked('A202406000101');
+    expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'registered' });
+    expect(world.store.getDeviceInfo('A202406000101')).toMatchObject({
+      ble: 'A202406000101',
+      name: '一号机位',
+      init: true,
+      wifi: '127.0.0.11',
+      isPing: 2,
+    });
+  });
+
+  it('registers an Ethernet-only box at its Ethernet address, not the Wi-Fi bytes it advertises', async () => {
+    world = startTestWorld('ethernet-only');
+    const connection = await linked('B202406000202');
+    expect(await connection.confirm('4321')).toEqual({ ok: true, value: 'registered' });
+    const entry = world.store.getDeviceInfo('B202406000202');
+    expect(entry).toMatchObject({ name: '二号机位', wifi: '127.0.0.12', eth: '127.0.0.12' });
+  });
+
+  it.each([
+    ['a wrong password', '9999'],
+    ['an empty password', ''],
+  ])('refuses %s and stores nothing', async (_case, password) => {
+    world = startTestWorld('default');
+    const connection = await linked('A202406000101');
+    expect(await connection.confirm(password)).toEqual({ ok: false, reason: 'refused' });
+    expect(world.store.getDevicesList().size).toBe(0);
+  });
+
+  it('sends a factory-new box on to the Wi-Fi set-up without storing it', async () => {
+    world = startTestWorld('factory-new');
+    const connection = await linked('A202406000303');
+    expect(await connection.confirm('8888')).toEqual({ ok: true, value: 'wifi-setup' });
+    expect(world.store.getDevicesList().size).toBe(0);
+  });
+
+  it('brings a set-up box off the network back through its saved Wi-Fi: the phone joins, then the box is registered', async () => {
+    world = startTestWorld('wifi-box');
+    world.state.phone.ssid = 'Qiro-Guest';
+    await BaseApi.saveBoxConfig('A202406000101', {
+      ssid: 'Studio 5G & Co',
+      ssidPwd: 'studio-pass-2024',
+      wifi: '127.0.0.11',
+      netMode: 1,
+    });
+    const connection = await linked('A202406000101');
+    expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'registered' });
+    expect(world.state.phone.ssid).toBe('Studio 5G & Co');
+    const entry = world.store.getDeviceInfo('A202406000101');
+    expect(entry).toMatchObject({ name: '一号机位', wifi: '127.0.0.11', ssid: 'Studio 5G & Co', netMode: 1 });
+    expect(entry.ssidPwd).toBeUndefined();
+  });
+
+  it('sends a set-up box off the network to the Wi-Fi set-up again when the cloud has no fitting settings', async () => {
+    world = startTestWorld('wifi-box');
+    world.state.phone.ssid = 'Qiro-Guest';
+    world.cloud.model.boxConfigs.clear();
+    const connection = await linked('A202406000101');
+    expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'wifi-setup-again' });
+    expect(world.store.getDevicesList().size).toBe(0);
+  });
+
+  it('stores nothing when the phone cannot join the saved network', async () => {
+    world = startTestWorld('wifi-box');
+    world.state.phone.ssid = 'Qiro-Guest';
+    await BaseApi.saveBoxConfig('A202406000101', {
+      ssid: 'Studio 5G & Co',
+      ssidPwd: 'an old password',
+      wifi: '127.0.0.11',
+      netMode: 0,
+    });
+    const connection = await linked('A202406000101');
+    expect(await connection.confirm('1234')).toEqual({ ok: false, reason: 'failed' });
+    expect(world.store.getDevicesList().size).toBe(0);
+  });
+
+  it('registers nothing once the screen no longer wants it', async () => {
+    world = startTestWorld('default');
+    const connection = await linked('A202406000101');
+    expect(await connection.confirm('1234', { wanted: () => false })).toEqual({ ok: false, reason: 'left' });
+    expect(world.store.getDevicesList().size).toBe(0);
+  });
+
+  it('reports a box out of Bluetooth range as a failed connect', async () => {
+    world = startTestWorld('default');
+    const connection = boxConnection('A202406000101', world.ctx);
+    await new Promise<boolean>((resolve) => connection.find(resolve));
+    world.state.box('A202406000101').nearby = false;
+    expect(await connection.connect()).toEqual({ ok: false, reason: 'failed' });
+  });
+
+  it('gives up on a link that never answers the connect', async () => {
+    world = startTestWorld('default');
+    const connection = boxConnection('A202406000101', world.ctx);
+    await new Promise<boolean>((resolve) => connection.find(resolve));
+    world.radio.connect = () => {};
+    const outcome = connection.connect();
+    await vi.advanceTimersByTimeAsync(CONNECT_LIMIT_MS);
+    expect(await outcome).toEqual({ ok: false, reason: 'no-answer' });
+  });
+});

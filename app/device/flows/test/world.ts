@@ -1,0 +1,200 @@
+/**
+ * The simulated world in the test's own process, for driving flows without React: box
+ * requests and cloud requests go through the app's HTTP transport straight into the world's
+ * box and cloud models, and the globals `ble` and `WifiWizard2` play the phone's radios
+ * against the same world. Answers come back on the next turn of the event loop (no timers),
+ * so tests with fake timers only advance what the app itself waits for.
+ */
+import { handleUsapi } from '../../../../sim/box/api';
+import { type Cloud, createCloud } from '../../../../sim/cloud/index.ts';
+import { WorldState } from '../../../../sim/world';
+import { getSms, goLogin } from '../../../cloud';
+import { type HttpTransport, resetHttpTransport, setHttpTransport } from '../../../platform/http';
+import { settings } from '../../../settings';
+import { createQiroBle } from '../../../../www/js/qiro_ble';
+import { BoxApi } from '../../../boxapi';
+import { createBoxService } from '../../BoxService';
+import { createDeviceStore, type DeviceStoreApi } from '../../DeviceStore';
+import { createSessions } from '../../session';
+import type { FlowContext } from '../context';
+
+export interface TestWorld {
+  state: WorldState;
+  cloud: Cloud;
+  ctx: FlowContext;
+  /** The device store the flows' sessions write to. */
+  store: DeviceStoreApi;
+  /** The phone's Bluetooth LE plugin as installed; a test may replace its operations. */
+  radio: Record<string, (...args: never[]) => void>;
+  /** Box requests in the order they arrived: "<ip> <method>". */
+  seen: string[];
+  /** Signs the phone in with the demo account. */
+  signIn(): Promise<void>;
+  close(): void;
+}
+
+const turn = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+let stores = 0;
+
+export function startTestWorld(scenario = 'default'): TestWorld {
+  const cloud = createCloud({ log: () => {} });
+  const state = new WorldState(cloud);
+  state.reset(scenario);
+  const seen: string[] = [];
+
+  const transport: HttpTransport = async (request) => {
+    await turn();
+    if (request.url.startsWith(settings.baseUrl)) {
+      const reply = await cloud.handle({
+        method: request.method,
+        path: request.url.slice(settings.baseUrl.length),
+        headers: Object.fromEntries(
+          Object.entries(request.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+        ),
+        body: request.body ?? '',
+      });
+      if (reply.drop) return { ok: false, reason: 'network', message: 'dropped' };
+      return { ok: true, status: reply.status, text: reply.body };
+    }
+    const url = new URL(request.url);
+    const box = state.reach(url.hostname);
+    seen.push(`${url.hostname} ${url.searchParams.get('method') ?? url.pathname}`);
+    if (!box || url.pathname !== '/usapi') return { ok: false, reason: 'network', message: 'unreachable' };
+    if (box.silent) return { ok: false, reason: 'timeout', message: 'timed out' };
+    return {
+      ok: true,
+      status: 200,
+      text: JSON.stringify(handleUsapi(box, url.searchParams, request.body ?? '', request.method)),
+    };
+  };
+  setHttpTransport(transport);
+
+  const later = (run: () => void) => void turn().then(run);
+  const radio = {
+    isEnabled(onOn: () => void, onOff: (e?: unknown) => void) {
+      later(() => (state.phone.bleEnabled ? onOn() : onOff('Bluetooth is off')));
+    },
+    startScanWithOptions(
+      _services: unknown,
+      options: unknown,
+      ssid: string,
+      password: string,
+      id: string,
+      onReport: (value: never) => void,
+      onFail: (e?: unknown) => void,
+    ) {
+      if (options === 1000) {
+        later(() => (onReport as (text: string) => void)(state.provision(id, ssid, password)));
+        return;
+      }
+      later(() => {
+        if (!state.phone.bleEnabled) return onFail('Bluetooth is off');
+        for (const report of state.scan()) (onReport as (r: unknown) => void)(report);
+      });
+    },
+    stopScan(onStopped?: () => void) {
+      later(() => onStopped?.());
+    },
+    connect(id: string, onConnected: (p?: unknown) => void, onFail: (e?: unknown) => void) {
+      later(() => {
+        try {
+          state.connect(id);
+          onConnected({ id });
+        } catch (error) {
+          onFail(failureText(error));
+        }
+      });
+    },
+    write(
+      id: string,
+      service: string,
+      characteristic: string,
+      data: ArrayBuffer,
+      onOk: () => void,
+      onFail: (e?: unknown) => void,
+    ) {
+      later(() => {
+        try {
+          const result = state.write(id, service, characteristic, Buffer.from(data));
+          if (result.ok) onOk();
+          else onFail(result.error);
+        } catch (error) {
+          onFail(failureText(error));
+        }
+      });
+    },
+    read(
+      id: string,
+      service: string,
+      characteristic: string,
+      _a: '',
+      _b: '',
+      onOk: (data: ArrayBuffer) => void,
+      onFail: (e?: unknown) => void,
+    ) {
+      later(() => {
+        try {
+          const result = state.read(id, service, characteristic);
+          if (!result.ok) return onFail(result.error);
+          const bytes = result.data ?? Buffer.alloc(0);
+          onOk(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+        } catch (error) {
+          onFail(failureText(error));
+        }
+      });
+    },
+  };
+  const wifi = {
+    async isWifiEnabled() {
+      await turn();
+      return state.phone.wifiEnabled;
+    },
+    async getConnectedSSID() {
+      await turn();
+      if (!state.phone.wifiEnabled || !state.phone.ssid) throw new Error('Not connected to any network');
+      return state.phone.ssid;
+    },
+    async iOSConnectNetwork(ssid: string, password: string) {
+      await turn();
+      state.joinWifi(ssid, password);
+      return 'connected';
+    },
+  };
+  const globals = globalThis as { ble?: unknown; WifiWizard2?: unknown };
+  globals.ble = radio;
+  globals.WifiWizard2 = wifi;
+
+  stores += 1;
+  const store = createDeviceStore(`flow-test-store-${stores}`);
+  const link = createQiroBle();
+  const service = createBoxService(link, (ble, fields) => sessions.get(ble).record(fields));
+  const sessions = createSessions({
+    store,
+    api: BoxApi,
+    find: (ble, done) => service.getDevice(ble, done),
+    now: () => Date.now(),
+  });
+  const ctx: FlowContext = { service, sessions };
+
+  return {
+    state,
+    cloud,
+    ctx,
+    store,
+    radio,
+    seen,
+    async signIn() {
+      const phone = cloud.model.demo.phone;
+      await getSms({ phone });
+      await goLogin({ phone, sms_code: cloud.model.demo.smsCode });
+    },
+    close() {
+      resetHttpTransport();
+      delete globals.ble;
+      delete globals.WifiWizard2;
+    },
+  };
+}

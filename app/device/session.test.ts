@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BoxApiType } from '../boxapi';
+import { boxAddress, boxNameOf, statusWord } from './boxFacts';
+import { createDeviceStore, type DeviceStoreApi } from './DeviceStore';
+import { createSessions, type Sessions } from './session';
+
+const BOX = 'B202406000202';
+let store: DeviceStoreApi;
+let sessions: Sessions;
+const getStatus = vi.fn();
+const getInfo = vi.fn();
+
+beforeEach(() => {
+  getStatus.mockReset();
+  getInfo.mockReset().mockResolvedValue({ result: 0 });
+  store = createDeviceStore('test-session');
+  sessions = createSessions({
+    store,
+    api: { getStatus, getInfo } as unknown as BoxApiType,
+    find: () => {},
+    now: Date.now,
+  });
+});
+
+/** A reply that comes when the test says so. */
+function later() {
+  let answer!: (value: unknown) => void;
+  getStatus.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  return (value: unknown) => answer(value);
+}
+
+describe('the address of a box', () => {
+  it.each([
+    ['Wi-Fi when usable', { wifi: '127.0.0.11', eth: '127.0.0.21' }, '127.0.0.11'],
+    [
+      'Ethernet when the Wi-Fi text is the shared-bytes ghost',
+      { wifi: '0.0.127.0', eth: '127.0.0.12' },
+      '127.0.0.12',
+    ],
+    ['Ethernet when there is no Wi-Fi field', { wifi: '0.0.0.0', eth: '127.0.0.12' }, '127.0.0.12'],
+    ['none when neither is usable', { wifi: '0.0.0.0', eth: '0.0.0.0' }, ''],
+    ['none for an entry without addresses', {}, ''],
+  ])('%s', (_case, box, address) => expect(boxAddress(box)).toBe(address));
+
+  it("the session's box client goes to the Ethernet address of an Ethernet-only box", async () => {
+    sessions.addBox(BOX, { wifi: '0.0.127.0', eth: '127.0.0.12' });
+    await sessions.get(BOX).api.getInfo();
+    expect(getInfo).toHaveBeenCalledWith('127.0.0.12');
+  });
+});
+
+describe('the status word and the box name', () => {
+  it.each([
+    [1, { init: false, recording: false, living: false }],
+    [6, { init: true, recording: true, living: true }],
+    ['7', { init: false, recording: true, living: true }],
+    [undefined, { init: true, recording: false, living: false }],
+  ])('word %s', (word, bits) => expect(statusWord(word)).toMatchObject(bits));
+
+  it.each([
+    ['a set-up box: its own name', { result: 0, 'cur-status': 0, 'box-name': '二号机位' }, '二号机位'],
+    ['a box not set up: the factory name', { result: 0, 'cur-status': 1, 'box-name': 'x' }, 'Qiro'],
+    ['a set-up box without a name: none (the stored one stays)', { result: 0, 'cur-status': 0 }, undefined],
+    ['a refusal: none', { result: -1, 'box-name': 'x' }, undefined],
+  ])('%s', (_case, reply, name) => expect(boxNameOf(reply)).toBe(name));
+});
+
+describe('writing a box into the store', () => {
+  it('writes only while the box is stored: a late answer after a delete brings nothing back', async () => {
+    const box = sessions.addBox(BOX, { name: '二号机位', wifi: '127.0.0.12' });
+    const answer = later();
+    const reading = box.readStatus();
+    box.forget();
+    answer({ result: 0, 'cur-status': 0, sd: { 'used-size': 1024, 'total-size': 2048, 'file-count': 3 } });
+    const read = await reading;
+    expect(read.ok).toBe(true);
+    if (read.ok) expect(box.recordFigures(read.value)).toBe(false);
+    expect(box.record({ name: 'back' })).toBe(false);
+    expect(store.getDevicesList().size).toBe(0);
+  });
+
+  it('records the figures of a status read, and drops an answer older than one already recorded', async () => {
+    const box = sessions.addBox(BOX, { wifi: '127.0.0.12' });
+    const first = later();
+    const second = later();
+    const older = box.readStatus();
+    const newer = box.readStatus();
+    second({
+      result: 0,
+      sd: { 'used-size': 2048, 'total-size': 4096, 'file-count': 9 },
+      wifi: { name: 'stage' },
+    });
+    first({
+      result: 0,
+      sd: { 'used-size': 1024, 'total-size': 4096, 'file-count': 2 },
+      wifi: { name: 'old' },
+    });
+    const [a, b] = [await older, await newer];
+    if (!a.ok || !b.ok) throw new Error('both answered');
+    expect(box.recordFigures(b.value)).toBe(true);
+    expect(box.recordFigures(a.value)).toBe(false);
+    expect(box.entry()).toMatchObject({ fileCount: 9, ssid: 'stage', space: '2KB/4KB', isPing: 2 });
+  });
+
+  it.each([
+    ['no answer', false, 'no-answer'],
+    ['a refusal', { result: -9 }, 'refused'],
+    ['a reply that is no record', 'busy', 'refused'],
+  ])('a status read with %s gives the reason', async (_case, reply, reason) => {
+    sessions.addBox(BOX, { wifi: '127.0.0.12' });
+    getStatus.mockResolvedValueOnce(reply);
+    expect(await sessions.get(BOX).readStatus()).toEqual({ ok: false, reason });
+  });
+
+  it('a box without a usable address is not asked', async () => {
+    sessions.addBox(BOX, { wifi: '0.0.0.0' });
+    expect(await sessions.get(BOX).readStatus()).toEqual({ ok: false, reason: 'no-address' });
+    expect(getStatus).not.toHaveBeenCalled();
+  });
+});
