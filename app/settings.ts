@@ -21,6 +21,11 @@ export interface Settings {
   defaultBoxPassword: string;
   /** Picture shown on the personal page when the account has no avatar. */
   avatarPlaceholder: string;
+  /**
+   * IPv4 ranges (CIDR, comma-separated) accepted as box addresses besides the private LAN
+   * ranges: the simulated world's loopback boxes. Empty in the phone build.
+   */
+  boxAddressAllow: string;
 }
 
 type Env = Partial<Record<string, string>>;
@@ -44,6 +49,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   boxAdminPassword: 'qiro-admin-2024',
   defaultBoxPassword: '8888',
   avatarPlaceholder: AVATAR_SVG,
+  boxAddressAllow: '127.0.0.0/8',
 });
 
 export const settings: Settings = {
@@ -55,4 +61,6 @@ export const settings: Settings = {
   boxAdminPassword: pick(env.QIRO_BOX_ADMIN_PASSWORD, defaultSettings.boxAdminPassword),
   defaultBoxPassword: pick(env.QIRO_DEFAULT_BOX_PASSWORD, defaultSettings.defaultBoxPassword),
   avatarPlaceholder: pick(env.QIRO_AVATAR_PLACEHOLDER, defaultSettings.avatarPlaceholder),
+  // Empty is a value here: the phone build sets it so, and then accepts LAN addresses only.
+  boxAddressAllow: env.QIRO_BOX_ADDRESS_ALLOW ?? defaultSettings.boxAddressAllow,
 };

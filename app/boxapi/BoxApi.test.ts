@@ -5,6 +5,7 @@ import { fetchTransport, type HttpRequest, resetHttpTransport, setHttpTransport 
 import { log } from '../platform/log';
 import { settings } from '../settings';
 import { BoxApi, boxBase, replyText } from './index';
+import { setLoginGate } from './request';
 import { startTestBox, type TestBoxServer } from './testBoxServer';
 
 let box: TestBoxServer;
@@ -19,8 +20,11 @@ beforeEach(() => {
   box.on('get-status', { json: { result: 0, 'cur-status': 2 } });
   box.on('login', { json: { result: 0 } });
   box.on('del-media-files', { json: { result: 0 } });
+  // The fixture box listens on 127.0.0.1 with a port, which no real box address has.
+  setLoginGate((address) => address === box.address);
 });
 afterEach(() => {
+  setLoginGate(null);
   Object.assign(settings, saved);
   resetHttpTransport();
   vi.unstubAllGlobals();
@@ -219,6 +223,13 @@ describe('login when the box asks for one', () => {
     box.on('login', { json: { result: -17 } });
     expect(await BoxApi.getStatus(box.address)).toEqual({ result: -17 });
     expect(box.seen.map((r) => r.operation)).toEqual(['get-status', 'login', 'get-status']);
+  });
+
+  it('sends no login to an address the gate refuses, and hands the -17 on', async () => {
+    setLoginGate(null);
+    box.on('get-status', { json: { result: -17 } });
+    expect(await BoxApi.getStatus(box.address)).toEqual({ result: -17 });
+    expect(box.seen.map((r) => r.operation)).toEqual(['get-status']);
   });
 
   it('still repeats when the login itself fails', async () => {

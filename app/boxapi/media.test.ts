@@ -37,6 +37,23 @@ describe('mediaAddresses', () => {
     expect(new URL(urls.thumbnail).hash).toBe('');
   });
 
+  it.each([
+    ['a folder that extends the host', '.example.invalid', 'thumb'],
+    ['a folder with a user part and another host', '@127.0.0.77:8081/x', 'thumb'],
+    ['a thumbnail folder with a host in it', '/sd', '@127.0.0.77:8081'],
+    ['a folder with a query and a fragment', '/sd?x=1#y', '../../t'],
+  ])('keeps %s on the box host', (_case, path, thumbnail) => {
+    const urls = mediaAddresses('127.0.0.50', { path, thumbnail }, file);
+    expect(new URL(urls.video).host).toBe('127.0.0.50:8080');
+    expect(new URL(urls.thumbnail).host).toBe('127.0.0.50');
+    expect(new URL(urls.video).search + new URL(urls.thumbnail).search).toBe('');
+  });
+
+  it('gives no addresses for an address that is no host', () => {
+    settings.boxFallback = 'bad host';
+    expect(mediaAddresses('', listing, file)).toEqual({ video: '', thumbnail: '' });
+  });
+
   it('serves the recording on 8080 even when the address has a port', () => {
     const urls = mediaAddresses('127.0.0.1:4000', listing, file);
     expect(urls.video.startsWith('http://127.0.0.1:8080/')).toBe(true);

@@ -50,15 +50,18 @@ export interface MediaAddresses {
   thumbnail: string;
 }
 
+/** A host, or a host and port, with nothing else in it (no user part, path or query). */
+const PLAIN_HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$/;
+
 /**
  * The host to put into a media address. An empty address, or one that reaches the box
  * through a development host's "/box" path, is replaced by the fallback address as a whole:
  * only the host is looked at, so a recording directory that happens to hold "/box" is left
- * alone.
+ * alone. Anything that is not a plain host (a "@", a path) also gives the fallback.
  */
 export function mediaHost(address: string | null | undefined, fallback: MediaFallback = 'box'): string {
   const host = typeof address === 'string' ? address.trim() : '';
-  if (host === '' || host.includes('/box')) {
+  if (host === '' || host.includes('/box') || !PLAIN_HOST.test(host)) {
     return fallback === 'uploadRecords' ? settings.uploadRecordsFallback : settings.boxFallback;
   }
   return host;
@@ -72,6 +75,26 @@ const segment = (name: string): string => {
   }
 };
 
+/** A folder from the box ("/sd/REC_Folder") as encoded path segments, always from the root. */
+const folderPath = (folder: string): string =>
+  folder
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => `/${segment(part)}`)
+    .join('');
+
+/** "http://" + host, with nothing but the host taken from it; null when that is no host. */
+function hostUrl(host: string): URL | null {
+  try {
+    const url = new URL(`http://${host}/`);
+    return url.hostname === host.replace(/:\d+$/, '').toLowerCase() ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+const NO_ADDRESSES: MediaAddresses = Object.freeze({ video: '', thumbnail: '' });
+
 /**
  * mediaAddresses(address, listing, file, fallback = 'box') -> { video, thumbnail }
  *
@@ -84,9 +107,11 @@ const segment = (name: string): string => {
  * video:     "http://" + host + ":8080" + path + "/" + name
  * thumbnail: "http://" + host + path + "/" + thumbnail + "/" + thumbnail-name + ".jpg"
  *
- * File names are percent-encoded as path segments, so a "#" or "?" in a name (the box names
- * recordings after the box's name) cannot cut the address short. A port already in the
- * address is dropped for the recording, which the box always serves on 8080.
+ * Built with the URL API from the host alone: the box's folder names and file names are
+ * percent-encoded path segments, so whatever the box lists ("@host:port", ".example", "#",
+ * "?") stays inside the path of the box's own host. A port already in the address is dropped
+ * for the recording, which the box always serves on 8080. A host that is no host gives empty
+ * addresses.
  */
 export function mediaAddresses(
   address: string | null | undefined,
@@ -94,12 +119,12 @@ export function mediaAddresses(
   file: Pick<MediaFile, 'name' | 'thumbnail-name'>,
   fallback: MediaFallback = 'box',
 ): MediaAddresses {
-  const host = mediaHost(address, fallback);
-  const hostOnly = host.replace(/:\d+$/, '');
-  const path = text(listing?.path);
-  const thumbDir = text(listing?.thumbnail);
-  return {
-    video: `http://${hostOnly}:8080${path}/${segment(text(file?.name))}`,
-    thumbnail: `http://${host}${path}/${segment(thumbDir)}/${segment(text(file?.['thumbnail-name']))}.jpg`,
-  };
+  const thumbnail = hostUrl(mediaHost(address, fallback));
+  if (thumbnail === null) return NO_ADDRESSES;
+  const folder = folderPath(text(listing?.path));
+  const video = new URL(thumbnail.href);
+  video.port = '8080';
+  video.pathname = `${folder}/${segment(text(file?.name))}`;
+  thumbnail.pathname = `${folder}/${segment(text(listing?.thumbnail))}/${segment(text(file?.['thumbnail-name']))}.jpg`;
+  return { video: video.href, thumbnail: thumbnail.href };
 }

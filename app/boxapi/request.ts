@@ -2,6 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { type HttpRequest, httpRequest } from '../platform/http';
 import { log } from '../platform/log';
+import { acceptedBoxAddress } from '../device/gate';
 import { settings } from '../settings';
 import { isRecord } from '../shell/values';
 import { boxBase } from './base';
@@ -68,6 +69,19 @@ export function parseReplyBody(text: string): BoxReply | string {
 export function loginQuery(): string {
   const digest = bytesToHex(md5(new TextEncoder().encode(settings.boxAdminPassword)));
   return setUrlEncoded({ id: settings.boxAdminId, pass: digest });
+}
+
+/**
+ * Whether the admin login may go to `address`. The login carries the digest of the one admin
+ * password every box shares, so it goes only to an address the box gate accepts (the session
+ * hands requests only to addresses of boxes it accepted); a box answering -17 anywhere else
+ * gets no login and its caller gets the -17 reply.
+ */
+let loginGate: (address: string) => boolean = (address) => acceptedBoxAddress(address) !== null;
+
+/** Replaces the login rule (tests whose fixture box listens on 127.0.0.1 with a port). */
+export function setLoginGate(gate: ((address: string) => boolean) | null): void {
+  loginGate = gate ?? ((address) => acceptedBoxAddress(address) !== null);
 }
 
 interface Prepared {
@@ -150,6 +164,12 @@ export async function callBox(
     const prepared = prepare(operation, address, params, options);
     const first = await sendOnce(prepared);
     if (operation === 'login' || !isReply(first) || first.result !== RESULT_LOGIN_WANTED) return first;
+    const host = typeof address === 'string' ? address.trim() : '';
+    // An empty address goes to the fallback or the development host's "/box": the app's own.
+    if (host !== '' && !loginGate(host)) {
+      log.warn(`box ${operation}: login wanted by an address the app does not accept; none sent`);
+      return first;
+    }
     log.debug(`box ${operation}: login wanted`);
     await sendOnce(prepare('login', address, null, null));
     return await sendOnce(prepared);

@@ -148,10 +148,10 @@ describe('reachability', () => {
     ['a refusal', { result: -17, 'cur-status': 0 }],
   ])('Wi-Fi with %s: stamp -1, Ethernet not tried, store untouched', async (_case, answer) => {
     getStatus.mockResolvedValue(answer as never);
-    const box = record({ wifi: '127.0.0.1', eth: '192.0.2.4' });
+    const box = record({ wifi: '127.0.0.21', eth: '10.0.0.4' });
     const done = await pinged(box);
     expect(done).toHaveBeenCalledWith(box);
-    expect(box).toMatchObject({ wifiOnline: -1, isAp: true, status: 1 });
+    expect(box).toMatchObject({ wifiOnline: -1, isAp: false, status: 1 });
     expect(ping).not.toHaveBeenCalled();
     expect(store.getDevicesList().size).toBe(0);
   });

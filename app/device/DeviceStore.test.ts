@@ -150,4 +150,54 @@ describe('device store', () => {
     settings.boxFallback = '127.0.0.99';
     expect(createDeviceStore().getSnapshot(address)).toBe(expected);
   });
+
+  it('drops a wrongly typed field when it reads, keeps the rest and writes the cleaned list back', async () => {
+    storage.set(
+      DEVICE_STORE_KEY,
+      JSON.stringify([
+        ['A123456789012', { ble: { x: 1 }, name: 'Hall', wifi: '127.0.0.11', isPing: 2 }],
+        [
+          'B123456789012',
+          { name: ['x'], wifi: '127.0.0.99:81/x?', eth: 'attacker.example.invalid', init: 'yes' },
+        ],
+        ['C123456789012', { name: 'n'.repeat(2_000_000), ssidPwd: 'clear-old-password', extra: { deep: 1 } }],
+      ]),
+    );
+    const store = createDeviceStore();
+    expect(store.getDeviceInfo('A123456789012')).toEqual({
+      ble: 'A123456789012',
+      name: 'Hall',
+      wifi: '127.0.0.11',
+      isPing: 2,
+    });
+    expect(store.getDeviceInfo('B123456789012')).toEqual({ ble: 'B123456789012' });
+    const third = store.getDeviceInfo('C123456789012');
+    expect(third.name).toHaveLength(64);
+    expect(third).not.toHaveProperty('ssidPwd');
+    expect(third).not.toHaveProperty('extra');
+    await settle();
+    const written = storage.get(DEVICE_STORE_KEY) ?? '';
+    expect(written).not.toContain('clear-old-password');
+    expect(written.length).toBeLessThan(1000);
+    expect(JSON.parse(written)[1]).toEqual(['B123456789012', { ble: 'B123456789012' }]);
+  });
+
+  it('takes no wrongly typed field and no refused address from a writer', () => {
+    const store = createDeviceStore();
+    store.setDeviceInfo('A1', { wifi: '127.0.0.11', name: 'Hall' });
+    store.setDeviceInfo('A1', { wifi: '255.255.255.255', name: { x: 1 } as never, isPing: 'x' as never });
+    expect(store.getDeviceInfo('A1')).toEqual({ ble: 'A1', wifi: '127.0.0.11', name: 'Hall' });
+  });
+
+  it('drops an old clear Wi-Fi password at the next write of the entry', async () => {
+    const store = createDeviceStore();
+    store.setDeviceInfo('A1', { name: 'Hall' });
+    await settle();
+    // An entry as an older build left it, read in by this store after a restart.
+    storage.set(DEVICE_STORE_KEY, JSON.stringify([['A1', { ble: 'A1', ssidPwd: 'old' }]]));
+    const reopened = createDeviceStore();
+    reopened.setDeviceInfo('A1', { pingTime: 1 });
+    await settle();
+    expect(storage.get(DEVICE_STORE_KEY)).not.toContain('old');
+  });
 });

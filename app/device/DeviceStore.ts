@@ -11,6 +11,8 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { settings } from '../settings';
+import { acceptedBoxAddress } from './gate';
+import { cleanFields, isStoreKey } from './storedEntry';
 
 export const DEVICE_STORE_KEY = 'qiro-device-list';
 
@@ -85,32 +87,55 @@ export interface DeviceStoreApi {
 const isEntry = (value: unknown): value is DeviceInfo =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** Reads whatever can be kept of a stored list: unreadable parts are dropped, never fatal. */
-function load(key: string): Map<string, DeviceInfo> {
+interface Loaded {
+  entries: Map<string, DeviceInfo>;
+  /** Something was dropped: the cleaned list is to be written back. */
+  cleaned: boolean;
+}
+
+/**
+ * Reads whatever can be kept of a stored list: unreadable parts are dropped, never fatal, and
+ * every entry is type-checked field by field (`cleanFields`).
+ */
+function load(key: string): Loaded {
   const entries = new Map<string, DeviceInfo>();
   const text = storage.get(key);
-  if (text === null) return entries;
+  if (text === null) return { entries, cleaned: false };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     log.warn('device store: stored list is not JSON; starting empty');
-    return entries;
+    return { entries, cleaned: false };
   }
+  let cleaned = false;
+  const add = (name: unknown, raw: unknown) => {
+    if (!isStoreKey(name) || !isEntry(raw) || entries.has(name)) {
+      cleaned = true;
+      return;
+    }
+    const { entry, changed } = cleanFields(raw);
+    // The key names the box: an entry whose own name went missing takes it back.
+    if (entry.ble !== name) {
+      entry.ble = name;
+      cleaned = true;
+    }
+    if (changed) cleaned = true;
+    entries.set(name, entry as DeviceInfo);
+  };
   if (Array.isArray(parsed)) {
     for (const pair of parsed) {
-      if (Array.isArray(pair) && typeof pair[0] === 'string' && pair[0] !== '' && isEntry(pair[1])) {
-        entries.set(pair[0], pair[1]);
-      } else if (isEntry(pair) && typeof pair.ble === 'string' && pair.ble !== '') {
-        entries.set(pair.ble, pair);
-      }
+      if (Array.isArray(pair)) add(pair[0], pair[1]);
+      else if (isEntry(pair)) add(pair.ble, pair);
+      else cleaned = true;
     }
   } else if (isEntry(parsed)) {
-    for (const [name, entry] of Object.entries(parsed)) {
-      if (name !== '' && isEntry(entry)) entries.set(name, entry);
-    }
+    for (const [name, entry] of Object.entries(parsed)) add(name, entry);
+    cleaned = true;
+  } else {
+    cleaned = true;
   }
-  return entries;
+  return { entries, cleaned };
 }
 
 export function createDeviceStore(key = DEVICE_STORE_KEY): DeviceStoreApi {
@@ -122,7 +147,12 @@ export function createDeviceStore(key = DEVICE_STORE_KEY): DeviceStoreApi {
   let watchingPage = false;
 
   const all = (): Map<string, DeviceInfo> => {
-    if (entries === null) entries = load(key);
+    if (entries === null) {
+      const loaded = load(key);
+      entries = loaded.entries;
+      // What was dropped stays dropped: the cleaned list replaces the stored one.
+      if (loaded.cleaned) schedule();
+    }
     return entries;
   };
 
@@ -191,15 +221,20 @@ export function createDeviceStore(key = DEVICE_STORE_KEY): DeviceStoreApi {
       if (fields === null) {
         if (!map.delete(ble)) return;
       } else {
+        // A field of the wrong type (a refused address, an object for a name) is not taken.
+        const { entry: clean } = cleanFields(fields as Record<string, unknown>);
         const current = map.get(ble);
-        if (current) Object.assign(current, fields);
-        else map.set(ble, { ble, ...fields });
+        if (current) {
+          Object.assign(current, clean);
+          // An older build's clear Wi-Fi password goes at the first write of the entry.
+          delete current.ssidPwd;
+        } else map.set(ble, { ble, ...clean });
       }
       schedule();
     },
 
     getSnapshot(address) {
-      const host = typeof address === 'string' && address !== '' ? address : settings.boxFallback;
+      const host = acceptedBoxAddress(address) ?? settings.boxFallback;
       return `http://${host}/snapshot.jpg`;
     },
 

@@ -2,6 +2,7 @@
  * The facts every screen reads the same way: what a box's status word says, what name a box
  * goes by, and which of its two addresses the app talks to.
  */
+import { acceptedBoxAddress } from './gate';
 import { fieldsOf, isOk, numberOf, textOf, type Fields } from '../shell/values';
 
 /** Bit 0 of the status word: the box still needs its first set-up. */
@@ -51,9 +52,11 @@ export function boxNameOf(reply: unknown): string | undefined {
   return typeof name === 'string' ? name : undefined;
 }
 
-/** Not empty and not starting with "0": "0.0.0.0" (a zero advertised field) is no address. */
-export const isUsableAddress = (address: unknown): address is string =>
-  typeof address === 'string' && address !== '' && address[0] !== '0';
+/**
+ * An address the box gate accepts: "0.0.0.0" (a zero advertised field), the phone itself, a
+ * broadcast or public address are no address.
+ */
+export const isUsableAddress = (address: unknown): address is string => acceptedBoxAddress(address) !== null;
 
 /**
  * The address the app talks to: Wi-Fi when it is usable, else Ethernet, else none (""). An

@@ -51,3 +51,5 @@ export {
   statusFigures,
 } from './session';
 export type { BoxMap, BoxRecord } from '../../www/js/qiro_ble';
+/** Runs the listener at the first write of the run that the phone's storage refused. */
+export { onStorageFailure as onStoredDataTrouble } from '../platform/storage';

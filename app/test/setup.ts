@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { resetStorageState } from '../platform/storage';
 
 // Toasts and dialogs render through the adapter, as in the app. Tests in the node environment
 // (real HTTP servers) have no DOM, and the widget kit cannot even load there.
@@ -13,6 +14,7 @@ if (typeof document !== 'undefined') {
 
 afterEach(() => {
   cleanup();
+  resetStorageState();
   try {
     globalThis.localStorage?.clear();
   } catch {

@@ -59,7 +59,8 @@ describe('accepting scan reports', () => {
       init,
       recording,
       living,
-      eth: '2.23.0.0',
+      // The overlapping fields read 2.23.0.0 for Ethernet: a public address, so no address.
+      eth: '0.0.0.0',
       wifi: '10.1.2.23',
     });
   });

@@ -5,6 +5,7 @@
  * a completion routine and never throws; the plugin is looked up at each call.
  */
 import { type BleScanReport, getBle } from '../../app/platform/ble';
+import { acceptedBoxAddress, boxAddressOrNone } from '../../app/device/gate';
 import { log } from '../../app/platform/log';
 import { int2Ip, parseAdvertisement } from './advertisement';
 import {
@@ -157,8 +158,9 @@ export function createQiroBle(): QiroBle {
       init: (status & 1) === 0,
       recording: (status & 2) !== 0,
       living: (status & 4) !== 0,
-      eth: ad.eth,
-      wifi: ad.wifi,
+      // An address no box may have (the phone itself, broadcast, a public one) is no address.
+      eth: boxAddressOrNone(ad.eth),
+      wifi: boxAddressOrNone(ad.wifi),
     };
     if (report.rssi !== undefined) record.rssi = report.rssi;
     link.devices.set(name, record);
@@ -461,11 +463,13 @@ export function createQiroBle(): QiroBle {
         if (answered) return;
         answered = true;
         const text = answer === undefined || answer === null ? '' : String(answer);
-        if (text.length > 5) return done(true, { ssid, code: 0, ip: text });
+        // Only an address a box may have counts as the new address; a code is a number.
+        if (acceptedBoxAddress(text) !== null) return done(true, { ssid, code: 0, ip: text });
         if (text === '') return done(false, '');
-        const code = Number.parseInt(text, 10);
-        // A text that is no number is still a failure: never let it read as code 0 (joined).
-        done(true, { ssid, code: Number.isNaN(code) ? -1 : code, ip: 0 });
+        const code = /^-?\d{1,6}$/.test(text) ? Number(text) : Number.NaN;
+        // Any other text is still a failure: never let it read as code 0 (joined).
+        if (Number.isNaN(code) || code === 0) log.warn('ble: provisioning answer is no address or code');
+        done(true, { ssid, code: Number.isNaN(code) || code === 0 ? -1 : code, ip: 0 });
       };
       try {
         plugin.startScanWithOptions('', 1000, ssid, password, box.id, onResult, fail);
