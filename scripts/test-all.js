@@ -16,5 +16,7 @@ run('typecheck', ['node_modules/typescript/bin/tsc', '--noEmit', '-p', '.']);
 run('lint', ['node_modules/@biomejs/biome/bin/biome', 'check', '.']);
 run('unit and screen tests', ['node_modules/vitest/vitest.mjs', 'run']);
 if (!ensureBrowser()) process.exit(1);
+run('phone project', ['node_modules/tsx/dist/cli.mjs', 'scripts/phone/prepare.ts']);
+run('phone project tests', ['node_modules/vitest/vitest.mjs', 'run', '-c', 'vitest.phone.config.ts']);
 run('browser tests', ['node_modules/vitest/vitest.mjs', 'run', '-c', 'vitest.e2e.config.ts']);
 console.log('\n[test] all passed');

@@ -15,6 +15,16 @@ import { log } from '../../../../app/platform/log';
 
 export const SERVICE = 'QiroPlugin';
 
+/** Every action the native classes take (src/android, src/ios, src/browser). */
+export const ACTIONS = [
+  'callDeviceView',
+  'callVideoView',
+  'setDeviceStatus',
+  'updateFirmware',
+  'cancleUpdateFirmware',
+] as const;
+export type Action = (typeof ACTIONS)[number];
+
 export type PluginOk = (result?: unknown) => void;
 export type PluginFail = (error?: unknown) => void;
 
@@ -48,7 +58,7 @@ export interface FirmwareArgs {
   url: string;
 }
 
-function exec(action: string, args: unknown[], ok?: PluginOk, fail?: PluginFail): void {
+function exec(action: Action, args: unknown[], ok?: PluginOk, fail?: PluginFail): void {
   const bridge = getBridge();
   const failed = (error?: unknown) => {
     log.warn(`${SERVICE}.${action} failed`, error);

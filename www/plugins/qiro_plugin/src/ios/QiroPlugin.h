@@ -1,0 +1,12 @@
+#import <Cordova/CDVPlugin.h>
+
+// The native box views: the live device view and the video player.
+@interface QiroPlugin : CDVPlugin
+
+- (void)callDeviceView:(CDVInvokedUrlCommand *)command;
+- (void)callVideoView:(CDVInvokedUrlCommand *)command;
+- (void)setDeviceStatus:(CDVInvokedUrlCommand *)command;
+- (void)updateFirmware:(CDVInvokedUrlCommand *)command;
+- (void)cancleUpdateFirmware:(CDVInvokedUrlCommand *)command;
+
+@end
