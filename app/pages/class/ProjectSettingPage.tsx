@@ -81,7 +81,9 @@ export default function ProjectSettingPage() {
       <NavBar onBack={() => nav.back()}>项目设置</NavBar>
       <List className="class-setting-list">
         <List.Item
-          prefix={<EditSOutline className="class-setting-icon" />}
+          prefix={
+            <EditSOutline className={`class-setting-icon${isMember ? ' class-setting-icon-off' : ''}`} />
+          }
           extra={<span className="class-setting-label">项目名称</span>}
           onClick={isMember ? undefined : openRename}
           arrow={!isMember}
