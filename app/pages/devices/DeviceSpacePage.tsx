@@ -10,7 +10,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { createProject, getProjectList } from '../../cloud';
 import { boxSession, type VideoEntry } from '../../device';
 import { queueUploads } from '../../device/flows';
-import { toast } from '../../shell/feedback';
+import { toast, watchFailToast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { useQuery } from '../../shell/useScreen';
 import { useScreenWork } from '../../shell/useScreenWork';
@@ -120,10 +120,17 @@ export default function DeviceSpacePage() {
     const names = markedNames();
     // Once the cloud has bound the box, the flow finishes the box's side even when the user
     // has left meanwhile (the box would otherwise upload with credentials the cloud replaced).
-    const queueing = queueUploads(ble, { id: project.id, name: project.name ?? '' }, names);
-    const outcome = await work.run(() => queueing.finally(() => (sending.current = false)));
+    const queueing = watchFailToast(() =>
+      queueUploads(ble, { id: project.id, name: project.name ?? '' }, names),
+    );
+    const { result: outcome, failShown } = await work.run(() =>
+      queueing.finally(() => {
+        sending.current = false;
+      }),
+    );
     if (!outcome.ok) {
-      if (outcome.reason !== 'left') toast.fail('项目绑定失败');
+      // A refusal from the cloud has said why already; its message stays for its time.
+      if (outcome.reason !== 'left' && !failShown) toast.fail('项目绑定失败');
       return;
     }
     setSheet('none');
