@@ -3,7 +3,8 @@
  * the start, side by side) and reused by each benchmark; a benchmark run alone makes what it
  * lacks. BENCH_NO_BUILD=1 keeps whatever is there.
  *
- *   phone   the app as the phone loads it (`dist/`)
+ *   phone   the app as the phone loads it (`dist/`), in the test build's mode: the simulated
+ *           world's settings and its loopback address allow list
  *   mapped  the same with source maps, to name what the first script is made of
  *   floor   React and the tab bar only (`dist-floor/`), the start-up floor
  *   sim     the demo build with the simulated world's service worker (`dist-sim/`)
@@ -26,8 +27,8 @@ export const buildDir: Record<BuildKind, string> = {
 };
 
 const buildArgs: Record<BuildKind, string[]> = {
-  phone: [],
-  mapped: ['--sourcemap', '--outDir', buildDir.mapped, '--emptyOutDir'],
+  phone: ['--mode', 'test'],
+  mapped: ['--mode', 'test', '--sourcemap', '--outDir', buildDir.mapped, '--emptyOutDir'],
   floor: ['--config', join(root, 'bench/floor/vite.config.ts')],
   sim: ['--mode', 'sim'],
 };
