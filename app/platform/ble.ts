@@ -1,7 +1,12 @@
 /**
  * The phone's Bluetooth LE central plugin, as the global `ble`. It is looked up at every
- * call: the bridge may install it after the app has started.
+ * call: the bridge may install it after the app has started. A plugin that speaks the app's
+ * forms (the simulated phone, test harnesses, a native build of our own) is used as it is; the
+ * stock Cordova plugin, recognised by its plugin id in the bridge's plugin list, is reached
+ * through the adapter in `bleStock.ts`.
  */
+import { adaptStockBle, STOCK_BLE_PLUGIN_ID, type StockBlePlugin } from './bleStock';
+import { bridgePluginIds } from './bridge';
 
 /** One advertisement as the plugin reports it; `advertising` is the Base64 text of the payload. */
 export interface BleScanReport {
@@ -56,7 +61,28 @@ export interface BlePlugin {
   ): void;
 }
 
-/** The plugin, or undefined when the phone bridge has not installed it (a plain browser). */
+/** The plugin as the app speaks to it, or undefined when the phone bridge has not installed one. */
 export function getBle(): BlePlugin | undefined {
-  return (globalThis as { ble?: BlePlugin }).ble;
+  const raw = (globalThis as { ble?: unknown }).ble;
+  if (!raw || typeof raw !== 'object') return undefined;
+  if (!bridgePluginIds().has(STOCK_BLE_PLUGIN_ID)) return raw as BlePlugin;
+  let adapter = adapters.get(raw);
+  if (!adapter) {
+    adapter = adaptStockBle(raw as StockBlePlugin);
+    adapters.set(raw, adapter);
+  }
+  return adapter;
 }
+
+/**
+ * Whether the phone can hand a box its Wi-Fi over Bluetooth. A plugin that speaks the app's
+ * forms can; the stock plugin only when the phone build's native side added the call.
+ */
+export function canProvisionWifi(): boolean {
+  const raw = (globalThis as { ble?: Partial<StockBlePlugin> }).ble;
+  if (!raw) return false;
+  if (!bridgePluginIds().has(STOCK_BLE_PLUGIN_ID)) return true;
+  return typeof raw.qiroProvisioning === 'function';
+}
+
+const adapters = new WeakMap<object, BlePlugin>();

@@ -58,3 +58,28 @@ export function getPageHooks(): PageHooks {
     QiroPluginOpenLive: target.QiroPluginOpenLive,
   };
 }
+
+type PluginList = { pluginId?: string }[] & { metadata?: Record<string, string> };
+const pluginIdsOf = new WeakMap<object, Set<string>>();
+
+/**
+ * The Cordova ids of the plugins the bridge loaded (empty without a bridge, or before the
+ * bridge has its plugin list). Read once per bridge object: the list never changes in a run.
+ */
+export function bridgePluginIds(): ReadonlySet<string> {
+  const cordova = g().cordova as (CordovaBridge & { require?: (id: string) => unknown }) | undefined;
+  if (!cordova || typeof cordova.require !== 'function') return new Set();
+  const known = pluginIdsOf.get(cordova);
+  if (known) return known;
+  let list: PluginList | undefined;
+  try {
+    list = cordova.require('cordova/plugin_list') as PluginList;
+  } catch {
+    return new Set();
+  }
+  if (!Array.isArray(list)) return new Set();
+  const ids = new Set<string>(Object.keys(list.metadata ?? {}));
+  for (const entry of list) if (typeof entry?.pluginId === 'string') ids.add(entry.pluginId);
+  pluginIdsOf.set(cordova, ids);
+  return ids;
+}

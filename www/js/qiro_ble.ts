@@ -5,6 +5,7 @@
  * a completion routine and never throws; the plugin is looked up at each call.
  */
 import { type BleScanReport, getBle } from '../../app/platform/ble';
+import { PROVISIONING_UNAVAILABLE } from '../../app/platform/bleStock';
 import { acceptedBoxAddress, boxAddressOrNone } from '../../app/device/gate';
 import { log } from '../../app/platform/log';
 import { int2Ip, parseAdvertisement } from './advertisement';
@@ -101,6 +102,8 @@ export const SCAN_MS = 10000;
 export const BUSY_WAIT_MS = 5000;
 export const AP_RETRY_MS = 3000;
 export const AP_RETRIES = 10;
+/** `setWifi`'s failure when the phone build has no way to hand a box its Wi-Fi. */
+export const SETWIFI_UNAVAILABLE = 'Ble setWifi unavailable!';
 
 /** Timers used by the link; tests swap in fake ones through vi.useFakeTimers. */
 const later = (ms: number, run: () => void): void => {
@@ -456,7 +459,7 @@ export function createQiroBle(): QiroBle {
         answered = true;
         // The plugin's error may echo what it was given: keep the password out of the log.
         log.warn('ble: Wi-Fi provisioning failed', name, withoutSecret(error, password));
-        done(false, 'Ble setWifi fail!');
+        done(false, error === PROVISIONING_UNAVAILABLE ? SETWIFI_UNAVAILABLE : 'Ble setWifi fail!');
       };
       if (!plugin) return fail('no Bluetooth LE plugin');
       const onResult = (answer: unknown) => {

@@ -17,7 +17,7 @@ afterEach(() => {
 /** A connection whose box has been looked up and linked, as the screen has it when the sheet shows. */
 async function linked(ble: string) {
   const connection = boxConnection(ble, world.ctx);
-  await new Promise<boolean>((resolve) => connection.find(resolve));
+  await new Promise<boolean>((resolve) => connection.lookUp(resolve));
   expect(await connection.connect()).toEqual({ ok: true });
   return connection;
 }
@@ -42,6 +42,16 @@ describe('adding a box found over Bluetooth', () => {
     expect(await connection.confirm('4321')).toEqual({ ok: true, value: 'registered' });
     const entry = world.store.getDeviceInfo('B202406000202');
     expect(entry).toMatchObject({ name: '二号机位', wifi: '127.0.0.12', eth: '127.0.0.12' });
+  });
+
+  it('stores the box without an administrator when its settings cannot be read', async () => {
+    world = startTestWorld('default');
+    world.state.boxAction('A202406000101', 'fault', { kind: 'drop', method: 'get-settings' });
+    const connection = await linked('A202406000101');
+    expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'registered' });
+    const entry = world.store.getDeviceInfo('A202406000101');
+    expect(entry.name).toBe('一号机位');
+    expect(entry).not.toHaveProperty('admin');
   });
 
   it.each([
@@ -111,7 +121,7 @@ describe('adding a box found over Bluetooth', () => {
   it('reports a box out of Bluetooth range as a failed connect', async () => {
     world = startTestWorld('default');
     const connection = boxConnection('A202406000101', world.ctx);
-    await new Promise<boolean>((resolve) => connection.find(resolve));
+    await new Promise<boolean>((resolve) => connection.lookUp(resolve));
     world.state.box('A202406000101').nearby = false;
     expect(await connection.connect()).toEqual({ ok: false, reason: 'failed' });
   });
@@ -119,7 +129,7 @@ describe('adding a box found over Bluetooth', () => {
   it('gives up on a link that never answers the connect', async () => {
     world = startTestWorld('default');
     const connection = boxConnection('A202406000101', world.ctx);
-    await new Promise<boolean>((resolve) => connection.find(resolve));
+    await new Promise<boolean>((resolve) => connection.lookUp(resolve));
     world.radio.connect = () => {};
     const outcome = connection.connect();
     await vi.advanceTimersByTimeAsync(CONNECT_LIMIT_MS);

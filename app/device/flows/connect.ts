@@ -124,10 +124,12 @@ export function boxConnection(ble: string, ctx: FlowContext = appContext) {
   return {
     /**
      * Looks the box up (scanning for it when the link has not seen it) and pings it;
-     * `onReport` runs at each report, which may come more than once during a scan.
+     * `onReport` runs at each report, which may come more than once during a scan, and no
+     * more once `signal` has aborted.
      */
-    find(onReport: (found: boolean) => void): void {
+    lookUp(onReport: (found: boolean) => void, signal?: AbortSignal): void {
       ctx.service.getDevice(ble, (record) => {
+        if (signal?.aborted) return;
         facts = factsOf(record);
         onReport(record !== false);
       });

@@ -19,7 +19,7 @@ afterEach(() => {
 
 async function setupOf(ble: string, mode: BoxMode) {
   const setup = wifiSetup({ ble, mode, adding: true }, world.ctx);
-  await new Promise<boolean>((resolve) => setup.find(resolve));
+  await new Promise<boolean>((resolve) => setup.lookUp(resolve));
   return setup;
 }
 

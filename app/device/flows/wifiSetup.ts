@@ -59,9 +59,9 @@ export function wifiSetup({ ble, mode, adding }: WifiSetupOf, ctx: FlowContext =
 
   return {
     /** Looks the box up; `onBox` says whether it answers over Wi-Fi (then it may keep its network). */
-    find(onBox: (onWifi: boolean) => void): void {
+    lookUp(onBox: (onWifi: boolean) => void, signal?: AbortSignal): void {
       ctx.service.getDevice(ble, (record) => {
-        if (!record) return;
+        if (!record || signal?.aborted) return;
         box = { wifi: record.wifi ?? '', wifiOnline: Number(record.wifiOnline) || 0 };
         onBox(positive(record.wifiOnline));
       });

@@ -1,13 +1,11 @@
 import { Button, Input, type InputRef, NavBar, Popup } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BaseApi } from '../../cloud';
-import { type BoxRecord, BoxService, DeviceStore } from '../../device';
-import { log } from '../../platform/log';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { boxConnection, type ConnectNext } from '../../device/flows';
 import { nav, q } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { useQuery } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { BluetoothIcon, ConnectFailed, ConnectingBox } from './connect/pictures';
-import { type ReachState, registerBox } from './connect/register';
 import './connect/onboarding.css';
 import './BleConnectPage.css';
 
@@ -18,185 +16,63 @@ export const REFUSED = 2;
 export const CHECKING = 3;
 export const FAILED = -1;
 
-/**
- * The link reports nothing when a connection attempt fails or a command is dropped, and the
- * phone's join may never complete: past these limits the screen shows its failure state.
- */
-export const CONNECT_LIMIT_MS = 15000;
-export const CHECK_LIMIT_MS = 15000;
-export const JOIN_LIMIT_MS = 30000;
-
-interface BoxFacts extends ReachState {
-  wifi: string;
-  eth: string;
-  init: boolean;
-}
-
-const emptyFacts = (): BoxFacts => ({ ip: '', isPing: -1, wifi: '', eth: '', init: false });
-
-const positive = (value: unknown): value is number => typeof value === 'number' && value > 0;
-
-function factsOf(record: BoxRecord | false): BoxFacts {
-  if (!record) return emptyFacts();
-  const wifiOnline = record.wifiOnline;
-  const ethOnline = record.ethOnline;
-  const reached = positive(wifiOnline) || positive(ethOnline);
-  return {
-    wifi: record.wifi ?? '',
-    eth: record.eth ?? '',
-    init: record.init === true,
-    wifiOnline,
-    ethOnline,
-    ip: positive(wifiOnline) ? record.wifi : positive(ethOnline) ? record.eth : '',
-    isPing: reached ? 2 : -1,
-  };
-}
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const nextRoute = (next: ConnectNext, ble: string): string => {
+  switch (next) {
+    case 'registered':
+      return '/devices';
+    case 'wifi-setup':
+      return `/devices/set_net_mode?${q({ name: ble })}`;
+    case 'wifi-setup-again':
+      return `/devices/set_net_mode?not_init=2&${q({ name: ble })}`;
+  }
+};
 
 export default function BleConnectPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const { ble = '' } = useQuery();
+  const connection = useMemo(() => boxConnection(ble), [ble]);
   const [connect, setConnect] = useState(CONNECTING);
   const [password, setPassword] = useState('');
-  const facts = useRef<BoxFacts>(emptyFacts());
   const state = useRef(CONNECTING);
   const attempt = useRef(0);
   const input = useRef<InputRef>(null);
 
-  const move = useCallback(
-    (next: number) => {
-      if (!life.alive) return;
-      state.current = next;
-      setConnect(next);
-    },
-    [life],
-  );
+  const move = useCallback((next: number) => {
+    state.current = next;
+    setConnect(next);
+  }, []);
 
-  /** Runs `work` with a limit: `onLate` once the limit passes first; late reports do nothing. */
-  const limited = useCallback(
-    <A extends unknown[]>(ms: number, onLate: () => void, run: (done: (...args: A) => void) => void) =>
-      new Promise<A | null>((resolve) => {
-        let settled = false;
-        const timer = life.timeout(() => {
-          if (settled) return;
-          settled = true;
-          onLate();
-          resolve(null);
-        }, ms);
-        run((...args: A) => {
-          if (settled || !life.alive) return;
-          settled = true;
-          life.clear(timer);
-          resolve(args);
-        });
-      }),
-    [life],
-  );
-
-  const startConnecting = useCallback(() => {
+  const startConnecting = useCallback(async () => {
     const mine = ++attempt.current;
     move(CONNECTING);
-    void limited<[boolean, string?]>(
-      CONNECT_LIMIT_MS,
-      () => {
-        if (mine === attempt.current && state.current === CONNECTING) {
-          log.warn('connect: no answer from the link', ble);
-          move(FAILED);
-        }
-      },
-      (done) => BoxService.connect(ble, (ok: boolean, why?: string) => done(ok, why)),
-    ).then((result) => {
-      if (result === null || mine !== attempt.current) return;
-      const [ok, why] = result;
-      if (!ok) log.info('connect failed', ble, why);
-      move(ok ? CONNECTED : FAILED);
-    });
-  }, [ble, limited, move]);
+    const outcome = await work.run(() => connection.connect());
+    if (mine !== attempt.current) return;
+    if (outcome.ok) move(CONNECTED);
+    // A link that never answered fails only a connect still under way.
+    else if (outcome.reason !== 'no-answer' || state.current === CONNECTING) move(FAILED);
+  }, [connection, move, work]);
 
   useEffect(() => {
     if (ble === '') {
       nav.back();
       return;
     }
-    BoxService.getDevice(
-      ble,
-      life.guard((record) => {
-        facts.current = factsOf(record);
-        // Each report of the scan hands in the record again; a box already connected stays so.
-        if (state.current === CONNECTING || state.current === FAILED) startConnecting();
-      }),
+    void work.run((signal) =>
+      connection.lookUp(() => {
+        // Each report of the scan comes again; a box already connected stays so.
+        if (state.current === CONNECTING || state.current === FAILED) void startConnecting();
+      }, signal),
     );
-  }, [ble, life, startConnecting]);
-
-  const register = async (reach: ReachState) => {
-    const stored = await registerBox(ble, reach);
-    if (!life.alive) return;
-    if (!stored) {
-      move(FAILED);
-      return;
-    }
-    nav.push('/devices');
-  };
-
-  const rejoinSavedNetwork = async () => {
-    const saved = await BaseApi.loadBoxConfig(ble);
-    if (!life.alive) return;
-    if (!saved || typeof saved !== 'object' || Array.isArray(saved)) {
-      move(REFUSED);
-      return;
-    }
-    const ssid = text(saved.ssid);
-    const wifi = text(saved.wifi);
-    if (ssid === '' || wifi === '' || wifi !== facts.current.wifi) {
-      nav.push(`/devices/set_net_mode?not_init=2&${q({ name: ble })}`);
-      return;
-    }
-    const ssidPwd = text(saved.ssidPwd);
-    // The Wi-Fi password stays with the cloud record; the phone's storage never keeps it in clear.
-    DeviceStore.setDeviceInfo(ble, { ssid, ssidPwd: undefined, wifi, netMode: Number(saved.netMode) || 0 });
-    const joined = await limited<[boolean]>(
-      JOIN_LIMIT_MS,
-      () => move(FAILED),
-      (done) => BoxService.connectWifi(ssid, ssidPwd, (...result) => done(result[0])),
-    );
-    if (joined === null || !life.alive) return;
-    if (!joined[0]) {
-      move(FAILED);
-      return;
-    }
-    // The box is known to be at its saved address on that network: register it there.
-    await register({ ...facts.current, ip: wifi });
-  };
+  }, [ble, connection, startConnecting, work]);
 
   const confirm = async () => {
     if (state.current === CHECKING) return;
     move(CHECKING);
-    if (password === '') {
-      move(REFUSED);
-      return;
-    }
-    const checked = await limited<[boolean]>(
-      CHECK_LIMIT_MS,
-      () => move(REFUSED),
-      (done) => BoxService.checkPwd(ble, password, (ok: boolean) => done(ok)),
+    const outcome = await work.run((signal) =>
+      connection.confirm(password, { wanted: () => !signal.aborted }),
     );
-    if (checked === null || !life.alive) return;
-    if (!checked[0]) {
-      move(REFUSED);
-      return;
-    }
-    move(CONNECTED);
-    const box = facts.current;
-    if (box.isPing === 2) {
-      if (box.init) await register(box);
-      else nav.push(`/devices/set_net_mode?${q({ name: ble })}`);
-    } else if (!box.init) {
-      nav.push(`/devices/set_net_mode?${q({ name: ble })}`);
-    } else {
-      await rejoinSavedNetwork();
-    }
+    if (outcome.ok) nav.push(nextRoute(outcome.value, ble));
+    else move(outcome.reason === 'refused' ? REFUSED : FAILED);
   };
 
   return (
@@ -214,7 +90,7 @@ export default function BleConnectPage() {
             <p>且根据提示连接了相应的网络</p>
             <p>如设备状态正常，请点击“重新连接”</p>
           </div>
-          <Button color="primary" className="connect-retry" onClick={startConnecting}>
+          <Button color="primary" className="connect-retry" onClick={() => void startConnecting()}>
             重新连接
           </Button>
         </div>

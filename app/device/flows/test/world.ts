@@ -6,17 +6,19 @@
  * so tests with fake timers only advance what the app itself waits for.
  */
 import { handleUsapi } from '../../../../sim/box/api';
+import { faultsFor, faultyBody } from '../../../../sim/box/faults';
 import { type Cloud, createCloud } from '../../../../sim/cloud/index.ts';
 import { WorldState } from '../../../../sim/world';
 import { getSms, goLogin } from '../../../cloud';
 import { type HttpTransport, resetHttpTransport, setHttpTransport } from '../../../platform/http';
 import { settings } from '../../../settings';
-import { createQiroBle } from '../../../../www/js/qiro_ble';
+import { createQiroBle, qiroBle } from '../../../../www/js/qiro_ble';
+import { DeviceStore } from '../../DeviceStore';
 import { BoxApi } from '../../../boxapi';
 import { createBoxService } from '../../BoxService';
 import { createDeviceStore, type DeviceStoreApi } from '../../DeviceStore';
 import { createSessions } from '../../session';
-import type { FlowContext } from '../context';
+import { appContext, type FlowContext } from '../context';
 
 export interface TestWorld {
   state: WorldState;
@@ -28,6 +30,8 @@ export interface TestWorld {
   radio: Record<string, (...args: never[]) => void>;
   /** Box requests in the order they arrived: "<ip> <method>". */
   seen: string[];
+  /** Bluetooth commands written to boxes, by peripheral id. */
+  written: string[];
   /** Signs the phone in with the demo account. */
   signIn(): Promise<void>;
   close(): void;
@@ -39,11 +43,31 @@ const failureText = (error: unknown) => (error instanceof Error ? error.message 
 
 let stores = 0;
 
-export function startTestWorld(scenario = 'default'): TestWorld {
+export interface WorldOptions {
+  /**
+   * Play the world against the app's own link, box service, sessions and device store (for
+   * screen tests); otherwise the flows get a link and a store of their own.
+   */
+  app?: boolean;
+}
+
+const forgetAll = (store: DeviceStoreApi) => {
+  for (const key of store.getDevicesList().keys()) store.setDeviceInfo(key, null);
+};
+
+function resetAppLink(): void {
+  qiroBle.devices.clear();
+  qiroBle.isScanning = undefined;
+  qiroBle.isConnecting = false;
+  qiroBle.deviceCb = () => {};
+}
+
+export function startTestWorld(scenario = 'default', options: WorldOptions = {}): TestWorld {
   const cloud = createCloud({ log: () => {} });
   const state = new WorldState(cloud);
   state.reset(scenario);
   const seen: string[] = [];
+  const written: string[] = [];
 
   const transport: HttpTransport = async (request) => {
     await turn();
@@ -64,10 +88,16 @@ export function startTestWorld(scenario = 'default'): TestWorld {
     seen.push(`${url.hostname} ${url.searchParams.get('method') ?? url.pathname}`);
     if (!box || url.pathname !== '/usapi') return { ok: false, reason: 'network', message: 'unreachable' };
     if (box.silent) return { ok: false, reason: 'timeout', message: 'timed out' };
+    // The same fault switches as the world's server (`state.boxAction(name, 'fault', ...)`).
+    const faults = faultsFor(state.boxFaults.get(box.name) ?? [], url.searchParams.get('method') ?? '');
+    if (faults.some((f) => f.kind === 'drop')) return { ok: false, reason: 'network', message: 'dropped' };
+    const slow = faults.find((f) => f.kind === 'slow');
+    if (slow) await new Promise((resolve) => setTimeout(resolve, slow.ms ?? 5000));
+    const reply = handleUsapi(box, url.searchParams, request.body ?? '', request.method);
     return {
       ok: true,
       status: 200,
-      text: JSON.stringify(handleUsapi(box, url.searchParams, request.body ?? '', request.method)),
+      text: faults.length === 0 ? JSON.stringify(reply) : faultyBody(reply, faults),
     };
   };
   setHttpTransport(transport);
@@ -116,6 +146,7 @@ export function startTestWorld(scenario = 'default'): TestWorld {
       onOk: () => void,
       onFail: (e?: unknown) => void,
     ) {
+      written.push(id);
       later(() => {
         try {
           const result = state.write(id, service, characteristic, Buffer.from(data));
@@ -167,17 +198,26 @@ export function startTestWorld(scenario = 'default'): TestWorld {
   globals.ble = radio;
   globals.WifiWizard2 = wifi;
 
-  stores += 1;
-  const store = createDeviceStore(`flow-test-store-${stores}`);
-  const link = createQiroBle();
-  const service = createBoxService(link, (ble, fields) => sessions.get(ble).record(fields));
-  const sessions = createSessions({
-    store,
-    api: BoxApi,
-    find: (ble, done) => service.getDevice(ble, done),
-    now: () => Date.now(),
-  });
-  const ctx: FlowContext = { service, sessions };
+  let store: DeviceStoreApi;
+  let ctx: FlowContext;
+  if (options.app) {
+    store = DeviceStore;
+    forgetAll(store);
+    resetAppLink();
+    ctx = appContext;
+  } else {
+    stores += 1;
+    store = createDeviceStore(`flow-test-store-${stores}`);
+    const link = createQiroBle();
+    const service = createBoxService(link, (ble, fields) => sessions.get(ble).record(fields));
+    const sessions = createSessions({
+      store,
+      api: BoxApi,
+      find: (ble, done) => service.getDevice(ble, done),
+      now: () => Date.now(),
+    });
+    ctx = { service, sessions };
+  }
 
   return {
     state,
@@ -186,12 +226,17 @@ export function startTestWorld(scenario = 'default'): TestWorld {
     store,
     radio,
     seen,
+    written,
     async signIn() {
       const phone = cloud.model.demo.phone;
       await getSms({ phone });
       await goLogin({ phone, sms_code: cloud.model.demo.smsCode });
     },
     close() {
+      if (options.app) {
+        forgetAll(store);
+        resetAppLink();
+      }
       resetHttpTransport();
       delete globals.ble;
       delete globals.WifiWizard2;
