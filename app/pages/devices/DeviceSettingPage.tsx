@@ -2,7 +2,7 @@ import { Button, List, NavBar } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BoxApi, type BoxSettings } from '../../boxapi';
 import type { DeviceInfo } from '../../device';
-import { DeviceStore } from '../../device';
+import { DeviceStore, newBoxPasswordProblem } from '../../device';
 import { hasBridge } from '../../platform/bridge';
 import { log } from '../../platform/log';
 import { alert, toast } from '../../shell/feedback';
@@ -11,7 +11,7 @@ import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { QiroPlugin } from '../../../www/plugins/qiro_plugin/www/QiroPlugin';
 import { EditSheet } from './hub/EditSheet';
 import { type FirmwareOffer, offerLines } from './hub/firmware';
-import { type HubView, loadHub, viewFromStore } from './hub/loadHub';
+import { checkFirmwareNow, type HubView, loadHub, viewFromStore } from './hub/loadHub';
 import { boxPasswordDigest } from './settings/passwordDigest';
 import { isOk } from '../../shell/values';
 import { modeText } from './status/figures';
@@ -82,6 +82,22 @@ export default function DeviceSettingPage() {
     };
   }, [ble, life, show, offerUpdate]);
 
+  // Asked by the user, the check runs at once, whatever the 24-hour rule of the automatic one.
+  const checking = useRef(false);
+  const checkFirmware = async () => {
+    if (checking.current) return;
+    checking.current = true;
+    toast.loading('检查固件...', 10000);
+    const found = await checkFirmwareNow(ble, view.wifi);
+    checking.current = false;
+    if (!life.alive) return;
+    toast.clear();
+    if (found.kind === 'offer') offerUpdate(found.offer);
+    else if (found.kind === 'latest')
+      toast.info(`已是最新固件${found.version ? ` ${found.version}` : ''}`, 3000);
+    else toast.fail('检查固件失败，请稍后重试', 3000);
+  };
+
   const openSheet = (which: Sheet) => {
     setSheetMessage('');
     setSheet(which);
@@ -121,7 +137,12 @@ export default function DeviceSettingPage() {
     setSheet('none');
   };
 
-  const changePassword = async (typed: string) => {
+  const changePassword = async (typed: string, again: string) => {
+    const problem = newBoxPasswordProblem(typed, again);
+    if (problem !== '') {
+      setSheetMessage(problem);
+      return;
+    }
     const record = setting.current;
     if (record === null) {
       toast.info('连接不稳定，密码修改失败！', 3000);
@@ -183,7 +204,7 @@ export default function DeviceSettingPage() {
           <List.Item extra={recordingExtra} onClick={() => go('/devices/set_live')}>
             直播设置
           </List.Item>
-          <List.Item extra={view.firmware} arrowIcon>
+          <List.Item extra={view.firmware} onClick={() => void checkFirmware()}>
             固件版本
           </List.Item>
         </List>
@@ -192,7 +213,9 @@ export default function DeviceSettingPage() {
             自动上传
           </List.Item>
           <List.Item onClick={() => go('/devices/device_space', { type: 1 })}>本地上传</List.Item>
-          <List.Item arrowIcon>上传记录</List.Item>
+          <List.Item onClick={() => nav.push(`/devices/device_upload?${q({ name: ble })}`)}>
+            上传记录
+          </List.Item>
         </List>
         <List header="连接设置" mode="card" className="hub-list">
           <List.Item
@@ -215,7 +238,7 @@ export default function DeviceSettingPage() {
         title="设备名称修改"
         placeholder="请输入设备名称"
         initial={view.name}
-        message={sheetMessage}
+        message={sheet === 'name' ? sheetMessage : ''}
         busy={busy}
         onCancel={() => setSheet('none')}
         onConfirm={(value) => void rename(value)}
@@ -224,11 +247,13 @@ export default function DeviceSettingPage() {
         visible={sheet === 'pwd'}
         title="设备密码修改"
         placeholder="请输入密码"
+        againPlaceholder="确认密码"
         initial=""
         masked
+        message={sheet === 'pwd' ? sheetMessage : ''}
         busy={busy}
         onCancel={() => setSheet('none')}
-        onConfirm={(value) => void changePassword(value)}
+        onConfirm={(value, again) => void changePassword(value, again)}
       />
     </div>
   );

@@ -113,3 +113,22 @@ export async function loadHub(ble: string, cb: HubCallbacks): Promise<HubLoad> {
   DeviceStore.setDeviceInfo(ble, fields);
   return result;
 }
+
+export type FirmwareCheck =
+  | { kind: 'offer'; offer: FirmwareOffer }
+  | { kind: 'latest'; version: string }
+  /** The box or the cloud did not answer usably. */
+  | { kind: 'failed' };
+
+/** The firmware check on request: the box's version and hardware, then the cloud's newest. */
+export async function checkFirmwareNow(ble: string, wifi: string): Promise<FirmwareCheck> {
+  const product = fieldsOf(await BoxApi.getInfo(wifi)).product;
+  if (product === null || typeof product !== 'object' || Array.isArray(product)) return { kind: 'failed' };
+  const boxVersion = textOf(fieldsOf(product)['firmware-ver-s']);
+  const hardware = textOf(fieldsOf(product)['hardware-ver']);
+  const cloud = await BaseApi.getFirmwareVersion(ble);
+  if (textOf(fieldsOf(cloud).version).trim() === '') return { kind: 'failed' };
+  DeviceStore.setDeviceInfo(ble, { checkFirmware: Date.now() });
+  const offer = firmwareOffer(cloud, boxVersion, hardware);
+  return offer ? { kind: 'offer', offer } : { kind: 'latest', version: boxVersion };
+}
