@@ -10,6 +10,7 @@ import { settings } from '../settings';
 import { toast } from '../shell/feedback';
 import { siginHeaders, verifyOf } from './signing';
 import type { CloudEnvelope, CloudOutcome } from './types';
+import { cloudMessage } from './gate';
 
 /** Paths of the service's endpoints; `Api` puts the base URL in front of them. */
 export const apiPaths = {
@@ -59,9 +60,6 @@ export type CloudFields = Record<string, unknown>;
 
 const isAccepted = (status: unknown) => status === 1 || status === '1';
 
-const messageOf = (msg: unknown): string =>
-  typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '';
-
 /** Reads a reply body into the three outcomes; never throws, whatever the body holds. */
 export function readEnvelope<T = unknown>(text: string): CloudOutcome<T> {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
@@ -74,7 +72,7 @@ export function readEnvelope<T = unknown>(text: string): CloudOutcome<T> {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
   const envelope = parsed as CloudEnvelope<T>;
   if (isAccepted(envelope.status)) return envelope;
-  toast.fail(messageOf(envelope.msg), 2000);
+  toast.fail(cloudMessage(envelope.msg), 2000);
   return false;
 }
 

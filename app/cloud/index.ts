@@ -16,6 +16,7 @@ export {
 } from './account';
 export type { SigninRequest, SmsRequest } from './account';
 export { BaseApi } from './BaseApi';
+export { cloudColour, cloudMediaUrl, cloudMessage, cloudName } from './gate';
 export {
   clearLoginRecord,
   getLoginId,

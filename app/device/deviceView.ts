@@ -6,12 +6,10 @@
  */
 import { log } from '../platform/log';
 import { hasBridge, isDeviceViewOpen, setPageHooks } from '../platform/bridge';
-import { spaceUnit } from '../shell/format';
-import { isRecord } from '../shell/values';
 import { QiroPlugin } from '../../www/plugins/qiro_plugin/www/QiroPlugin';
 import { boxAddress } from './boxFacts';
 import type { DeviceInfo } from './DeviceStore';
-import { REACHED, type BoxSession, type StatusRead } from './session';
+import { bitRate, type BoxSession, REACHED, type StatusRead } from './session';
 import type { Outcome } from './outcome';
 
 export const STATUS_PUSH_MS = 1000;
@@ -33,9 +31,7 @@ export function setStoredSource(source: () => readonly DeviceInfo[]): void {
 
 /** "12.3KB" per second becomes "12.3Kb/s"; "-" without figures. */
 export function rateText(read: Outcome<StatusRead>): string {
-  if (!read.ok || !isRecord(read.value.fields.sysstat)) return '-';
-  const size = spaceUnit(read.value.fields.sysstat['wlan-tx'], '');
-  return size === '-' ? '-' : `${size.slice(0, -1)}b/s`;
+  return read.ok ? bitRate(read.value.fields) : '-';
 }
 
 /** The JSON list of every reachable box with an address, in list order. */

@@ -41,6 +41,7 @@ export {
   type VideoEntry,
 } from './recording';
 export {
+  bitRate,
   type BoundBoxApi,
   type BoxSession,
   createSessions,

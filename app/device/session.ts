@@ -63,6 +63,15 @@ export function statusFigures(fields: Fields): StatusFigures {
   };
 }
 
+/**
+ * The box's Wi-Fi transmit rate as bits: the size text of "wlan-tx" with its last letter "B"
+ * turned into "b/s" ("12.3KB" a second is "12.3Kb/s"); "-" without the figure.
+ */
+export function bitRate(fields: Fields): string {
+  const size = isRecord(fields.sysstat) ? spaceUnit(fields.sysstat['wlan-tx'], '') : '-';
+  return size === '-' ? '-' : `${size.slice(0, -1)}b/s`;
+}
+
 /** What the device list learns of a box from one reach attempt. */
 export type ReachDone = (record: BoxRecord | false) => void;
 

@@ -6,10 +6,12 @@ type Feedback = typeof import('./feedback');
 // A fresh copy of the module, whose toasts and dialogs have not loaded yet (the test set-up
 // loads them for the copy every other test uses).
 let fresh: Feedback;
+let freshAdapter: typeof import('./renderAdapter');
 
 beforeEach(async () => {
   vi.resetModules();
   fresh = await import('./feedback');
+  freshAdapter = await import('./renderAdapter');
 });
 
 afterEach(async () => {
@@ -17,6 +19,8 @@ afterEach(async () => {
     fresh.toast.clear();
     fresh.closeAllDialogs();
   });
+  // The fresh copy draws through its own adapter: take its roots down too.
+  act(() => freshAdapter.unmountImperativeRoots());
 });
 
 describe('toasts and dialogs asked for before the widget kit has loaded', () => {

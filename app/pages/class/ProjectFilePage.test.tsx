@@ -172,7 +172,9 @@ describe('ProjectFilePage', () => {
   it('hands the card to the player through "video-cache" and opens it with the encoded name', async () => {
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
     cloud.getProjectMedias.mockResolvedValue({
-      list: [file(5, 'QIRO000000003', 1, { project_file: { url: 'u', duration: 59.9 } })],
+      list: [
+        file(5, 'QIRO000000003', 1, { project_file: { url: 'http://127.0.0.1/u.mp4', duration: 59.9 } }),
+      ],
     });
     open();
     await flush();
@@ -180,7 +182,7 @@ describe('ProjectFilePage', () => {
     expect(readVideoCache()).toMatchObject({
       id: 5,
       ble: 'QIRO000000003',
-      path: 'u',
+      path: 'http://127.0.0.1/u.mp4',
       name: 'rec-5.mp4',
       snapshot: 'http://127.0.0.1/cover-5.jpg',
       duration: '00:00:59',

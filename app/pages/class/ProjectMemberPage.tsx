@@ -6,6 +6,7 @@ import { List, NavBar } from 'antd-mobile';
 import { AddOutline, MinusCircleOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useState } from 'react';
 import { getLoginId, getProjectMembers, inviteMember, type ProjectMember, removeMember } from '../../cloud';
+import { cloudColour, cloudMediaUrl, cloudName } from '../../cloud/gate';
 import { alert, toast, watchFailToast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
@@ -34,8 +35,8 @@ const text = (value: unknown): string =>
 export function memberRecord(entry: ProjectMember): MemberRecord {
   return {
     id: typeof entry.user_id === 'number' ? entry.user_id : text(entry.user_id),
-    name: text(entry.realname),
-    avatar: text(entry.avatar),
+    name: cloudName(entry.realname),
+    avatar: cloudMediaUrl(entry.avatar),
     last_login_time: entry.last_login_time,
     color: text(entry.avatar_background_color),
     role: text(entry.role),
@@ -48,15 +49,11 @@ const accepted = (result: unknown): boolean => {
   return status === 1 || status === '1';
 };
 
-// A colour sent as bare hex digits ("3a7bfd") is meant as "#3a7bfd".
-const cssColour = (colour: string): string | undefined =>
-  colour === '' ? undefined : /^([0-9a-f]{3}|[0-9a-f]{6})$/i.test(colour) ? `#${colour}` : colour;
-
 function MemberAvatar({ member }: { member: MemberRecord }) {
   const [broken, setBroken] = useState(false);
   const initial = Array.from(member.name)[0] ?? '';
   return (
-    <span className="class-member-avatar" style={{ background: cssColour(member.color) }}>
+    <span className="class-member-avatar" style={{ background: cloudColour(member.color) }}>
       {member.avatar && !broken ? (
         <img src={member.avatar} alt="" onError={() => setBroken(true)} />
       ) : (

@@ -14,10 +14,11 @@ const mocks = vi.hoisted(() => ({
   setFileReview: vi.fn(),
 }));
 
-vi.mock('../../device', async (original) => {
-  const actual = await original<typeof import('../../device')>();
-  return { ...actual, DeviceStore: actual.createDeviceStore('test-device-file') };
-});
+vi.mock('../../device', async () =>
+  (await import('../../test/deviceLayer')).deviceLayerOver({
+    BoxApi: { getMediaFiles: mocks.getMediaFiles, getStatus: mocks.getStatus },
+  }),
+);
 vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
   BoxApi: { getMediaFiles: mocks.getMediaFiles, getStatus: mocks.getStatus },
@@ -110,6 +111,32 @@ afterEach(() => {
 });
 
 describe('device files screen', () => {
+  it.each([
+    ['deleted on the list meanwhile: it stays deleted', true],
+    ['still stored: nothing is written after the screen closed', false],
+  ])('a status answer that comes after the screen was left, the box %s', async (_case, deleted) => {
+    let answer!: (reply: unknown) => void;
+    mocks.getStatus.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = await open();
+    expect(mocks.getStatus).toHaveBeenCalledTimes(1);
+    view.unmount();
+    if (deleted) DeviceStore.setDeviceInfo(BLE, null);
+    const before = DeviceStore.getDeviceInfo(BLE);
+    answer(status());
+    await tick(10000);
+    expect(DeviceStore.getDevicesList().has(BLE)).toBe(!deleted);
+    expect(DeviceStore.getDeviceInfo(BLE)).toEqual(before);
+  });
+
+  it('asks an Ethernet-only box at its Ethernet address, for files, pictures and status', async () => {
+    DeviceStore.setDeviceInfo(BLE, null);
+    DeviceStore.setDeviceInfo(BLE, { ble: BLE, name: '二号机位', wifi: '0.0.127.0', eth: '127.0.0.12' });
+    await open();
+    expect(mocks.getMediaFiles.mock.calls[0]?.[0]).toBe('127.0.0.12');
+    expect(mocks.getStatus).toHaveBeenCalledWith('127.0.0.12');
+    expect(card('A.mp4').querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.12/rec/th/A.jpg');
+  });
+
   it('opens with a loading toast, reads files, the cloud once and then the box status', async () => {
     await open();
     expect(feedback.toasts('loading')).toEqual(['状态加载...']);

@@ -10,11 +10,10 @@ import { DownOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setUrlEncoded } from '../../boxapi';
 import { BaseApi } from '../../cloud';
-import { DeviceStore } from '../../device';
-import { toast } from '../../shell/feedback';
+import { boxSession, handToPlayer, sessions, type VideoEntry } from '../../device';
 import { nav } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
-import { type VideoEntry, writeVideoCache } from '../shared/videoEntry';
+import { useQuery } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { createFileReader, FILES_REFRESH_MS, keepUnchanged, SEND_STATUS_UPLOADED } from './files/entries';
 import { type BoxChoice, BoxPicker } from './files/BoxPicker';
 import { FileList } from './files/FileCard';
@@ -31,31 +30,23 @@ import {
   REVIEW_WAITING,
   withCloud,
 } from './files/review';
-import { readBoxFigures } from './files/status';
+import { fileFigures } from './files/status';
 import { LOADING_MS, LOADING_TEXT } from './files/useBoxFiles';
 import './DeviceFilePage.css';
 
 interface CurrentBox {
   ble: string;
-  name: string;
-  wifi: string | undefined;
+  title: string;
 }
 
-const boxChoices = (): BoxChoice[] =>
-  [...DeviceStore.getDevicesList()].map(([ble, info]) => ({
-    ble,
-    name: typeof info.name === 'string' && info.name !== '' ? info.name : ble,
-  }));
+const boxChoices = (): BoxChoice[] => sessions.stored().map((box) => ({ ble: box.ble, name: box.title() }));
 
-const currentBox = (ble: string): CurrentBox => {
-  const info = DeviceStore.getDeviceInfo(ble);
-  return { ble, name: typeof info.name === 'string' ? info.name : '', wifi: info.wifi };
-};
+const currentBox = (ble: string): CurrentBox => ({ ble, title: boxSession(ble).title() });
 
 export default function DeviceFilePage() {
-  const life = useScreenLife();
+  const screenWork = useScreenWork();
   const query = useQuery();
-  const [known] = useState(() => DeviceStore.getDevicesList().has(query.name ?? ''));
+  const [known] = useState(() => boxSession(query.name ?? '').isStored());
   const [boxes, setBoxes] = useState<BoxChoice[]>(() => (known ? boxChoices() : []));
   const [box, setBox] = useState<CurrentBox>(() => currentBox(query.name ?? ''));
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -97,9 +88,9 @@ export default function DeviceFilePage() {
       const w = work.current;
       // One cloud read at a time: a refresh that finds one under way waits for it.
       w.cloudRead ??= (async () => {
-        const answer = await BaseApi.getBoxFiles(ble);
+        const answer = await screenWork.run(() => BaseApi.getBoxFiles(ble));
         const list = answer && typeof answer === 'object' ? (answer as { list?: unknown }).list : undefined;
-        if (!life.alive || work.current.generation !== generation || !Array.isArray(list)) return;
+        if (work.current.generation !== generation || !Array.isArray(list)) return;
         addCloudFiles(work.current.cloud, list);
         work.current.cloudVersion += 1;
         show(work.current.shown.map((entry) => withCloud(entry, work.current.cloud.get(entry.name))));
@@ -108,7 +99,7 @@ export default function DeviceFilePage() {
       });
       return w.cloudRead;
     },
-    [life, show],
+    [screenWork, show],
   );
 
   const fileRead = useCallback(async () => {
@@ -116,8 +107,8 @@ export default function DeviceFilePage() {
     const { ble } = w.box;
     const generation = w.generation;
     const seq = ++w.started;
-    const read = await w.reader.read(ble);
-    if (!life.alive || w.generation !== generation || read === null) return;
+    const read = await screenWork.run(() => w.reader.read(ble));
+    if (w.generation !== generation || read === null) return;
     if (w.lastRead?.read === read && w.lastRead.cloudVersion === w.cloudVersion && seq > w.applied) {
       w.applied = seq;
       return;
@@ -127,7 +118,7 @@ export default function DeviceFilePage() {
     const uploaded = list.filter((entry) => entry.status === SEND_STATUS_UPLOADED).length;
     if (uploaded !== w.uploaded) {
       await cloudRead(ble, generation);
-      if (!life.alive || w.generation !== generation) return;
+      if (w.generation !== generation) return;
       list = list.map((entry) => withCloud(entry, w.cloud.get(entry.name)));
     }
     if (seq < w.applied) return; // a later read has already been shown
@@ -136,49 +127,44 @@ export default function DeviceFilePage() {
     w.lastRead = { read, cloudVersion: w.cloudVersion };
     show(list);
     setRecorded(list.length);
-  }, [life, cloudRead, show]);
+  }, [screenWork, cloudRead, show]);
 
   const statusRead = useCallback(async () => {
     const w = work.current;
-    const { ble, wifi } = w.box;
+    const box = boxSession(w.box.ble);
     const generation = w.generation;
-    const figures = await readBoxFigures(ble, wifi);
-    if (!life.alive || w.generation !== generation || figures === null) return;
+    // A closed screen never gets the answer; the session drops it for a box deleted meanwhile
+    // and for one older than an answer already recorded.
+    const read = await screenWork.run(() => box.readStatus(), { latest: 'status' });
+    if (w.generation !== generation || !read.ok) return;
+    box.recordFigures(read.value);
+    const figures = fileFigures(read.value);
     setRecording(figures.recording);
     if (figures.fileCount !== undefined) setRecorded(figures.fileCount);
     setRate(figures.rate);
-  }, [life]);
+  }, [screenWork]);
 
   useEffect(() => {
     if (!known) {
       nav.back();
       return;
     }
-    let loading = true;
-    toast.loading(LOADING_TEXT, LOADING_MS);
+    const loading = screenWork.loading({ text: LOADING_TEXT, ms: LOADING_MS });
     void fileRead().finally(() => {
-      if (!life.alive) return;
+      loading.end();
       void statusRead();
-      if (loading) toast.clear();
-      loading = false;
     });
-    const timer = life.interval(() => {
+    return screenWork.every(FILES_REFRESH_MS, () => {
       void fileRead();
       void statusRead();
-    }, FILES_REFRESH_MS);
-    return () => {
-      life.clear(timer);
-      if (loading) toast.clear();
-      loading = false;
-    };
-  }, [known, life, fileRead, statusRead]);
+    });
+  }, [known, screenWork, fileRead, statusRead]);
 
   const closePicker = useCallback(() => setPickerOpen(false), []);
 
   const switchTo = useCallback((ble: string) => {
     setPickerOpen(false);
-    const stored = DeviceStore.getDevicesList();
-    if (!stored.has(ble)) {
+    if (!boxSession(ble).isStored()) {
       nav.back();
       return;
     }
@@ -201,7 +187,7 @@ export default function DeviceFilePage() {
   }, []);
 
   const play = useCallback((entry: VideoEntry) => {
-    writeVideoCache(entry);
+    handToPlayer(entry);
     nav.push(
       `/devices/device_player?${setUrlEncoded({
         ble: entry.ble,
@@ -221,12 +207,14 @@ export default function DeviceFilePage() {
       w.cloud.set(entry.name, item);
       w.cloudVersion += 1;
       show(w.shown.map((e) => (e.name === entry.name ? withCloud(e, item) : e)));
-      void BaseApi.setFileReview(item.id, item.projectId, item.review).then(() => {
-        if (!life.alive || work.current.generation !== generation) return;
-        show(work.current.shown.map((e) => withCloud(e, work.current.cloud.get(e.name))));
-      });
+      void screenWork
+        .run(() => BaseApi.setFileReview(item.id, item.projectId, item.review))
+        .then(() => {
+          if (work.current.generation !== generation) return;
+          show(work.current.shown.map((e) => withCloud(e, work.current.cloud.get(e.name))));
+        });
     },
-    [life, show],
+    [screenWork, show],
   );
 
   const measurePicture = useCallback(() => {
@@ -253,7 +241,7 @@ export default function DeviceFilePage() {
 
   if (!known) return <div className="qiro-page device-file" />;
 
-  const title = box.name !== '' ? box.name : box.ble;
+  const title = box.title;
   const figures: [string, string | number][] = [
     ['无 审 阅', counts.byState[REVIEW_NONE] ?? 0],
     ['已 上 传', counts.uploaded],

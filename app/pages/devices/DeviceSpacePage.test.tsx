@@ -19,10 +19,18 @@ const mocks = vi.hoisted(() => ({
   createProject: vi.fn(),
 }));
 
-vi.mock('../../device', async (original) => {
-  const actual = await original<typeof import('../../device')>();
-  return { ...actual, DeviceStore: actual.createDeviceStore('test-device-space') };
-});
+vi.mock('../../device', async () =>
+  (await import('../../test/deviceLayer')).deviceLayerOver({
+    BoxApi: {
+      getMediaFiles: mocks.getMediaFiles,
+      delMediaFiles: mocks.delMediaFiles,
+      getSetting: mocks.getSetting,
+      sendFileAdd: mocks.sendFileAdd,
+      sendFileSetServer: mocks.sendFileSetServer,
+      sendFileEnableServer: mocks.sendFileEnableServer,
+    },
+  }),
+);
 vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
   BoxApi: {

@@ -7,14 +7,14 @@
 import { Button, NavBar } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { BoxApi, encodeBinding } from '../../boxapi';
+import { encodeBinding } from '../../boxapi';
 import { bindBox, createProject, getProjectList } from '../../cloud';
-import { DeviceStore } from '../../device';
+import { boxSession, type VideoEntry } from '../../device';
 import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { textOf } from '../../shell/values';
-import type { VideoEntry } from '../shared/videoEntry';
 import { SpaceThumb } from './files/SpaceThumb';
 import { useBoxFiles } from './files/useBoxFiles';
 import { CreateProject, projectNameError, SelectProject, type SheetProject } from './sheets';
@@ -33,13 +33,16 @@ const projectsOf = (answer: unknown): SheetProject[] => {
 };
 
 export default function DeviceSpacePage() {
+  // The binding below finishes on the box after the screen closed; only what it shows needs `life`.
   const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const ble = query.name ?? '';
   const upload = query.type === '1';
+  const session = useMemo(() => boxSession(ble), [ble]);
   const [box] = useState(() => {
-    const info = DeviceStore.getDeviceInfo(ble);
-    return { wifi: info.wifi, netMode: info.netMode, autoUpload: info.autoUpload };
+    const info = session.entry();
+    return { netMode: info.netMode, autoUpload: info.autoUpload };
   });
   const [marks, setMarks] = useState<ReadonlySet<string>>(() => new Set());
   const [pictureHeight, setPictureHeight] = useState(FIRST_PICTURE_HEIGHT);
@@ -54,9 +57,9 @@ export default function DeviceSpacePage() {
   const sending = useRef(false);
 
   const loadProjects = useCallback(async () => {
-    const answer = await getProjectList();
-    if (life.alive) setProjects(projectsOf(answer));
-  }, [life]);
+    const answer = await work.run(() => getProjectList());
+    setProjects(projectsOf(answer));
+  }, [work]);
 
   // A mark belongs to a file name: files the box no longer lists lose theirs, new ones start unmarked.
   const keepMarks = useCallback((entries: VideoEntry[]) => {
@@ -105,11 +108,10 @@ export default function DeviceSpacePage() {
       return;
     }
     setBusy(true);
-    await BoxApi.delMediaFiles(box.wifi, { 'disk-type': 1, 'media-files': names });
-    if (!life.alive) return;
+    await work.run(() => session.api.delMediaFiles({ 'disk-type': 1, 'media-files': names }));
     setMarks(new Set());
     await reload();
-    if (life.alive) setBusy(false);
+    setBusy(false);
   };
 
   const closeSelect = () => {
@@ -133,7 +135,7 @@ export default function DeviceSpacePage() {
         if (life.alive) toast.fail('项目绑定失败');
         return;
       }
-      await BoxApi.sendFileSetServer(box.wifi, {
+      await session.api.sendFileSetServer({
         id: 0,
         type: 0,
         endpoint,
@@ -143,13 +145,13 @@ export default function DeviceSpacePage() {
         'dir-name': '',
         'net-mode': 2,
       });
-      await BoxApi.sendFileEnableServer(box.wifi, { id: 0, 'is-use': 1 });
-      const boxSettings = await BoxApi.getSetting(box.wifi ?? '');
+      await session.api.sendFileEnableServer({ id: 0, 'is-use': 1 });
+      const boxSettings = await session.api.getSetting();
       if (boxSettings) {
         const mode = box.autoUpload ? 0 : Number(box.netMode) || 0;
         await boxSettings.set('project', encodeBinding({ id: project.id, name: project.name ?? '', mode }));
       }
-      const answers = Promise.all(names.map((name) => BoxApi.sendFileAdd(box.wifi, { name })));
+      const answers = Promise.all(names.map((name) => session.api.sendFileAdd({ name })));
       if (life.alive) setSheet('none');
       const replies = await answers;
       if (!life.alive) return;
@@ -166,9 +168,8 @@ export default function DeviceSpacePage() {
     setNameError(error);
     if (error || creating) return;
     setCreating(true);
-    await createProject(newName.trim());
+    await work.run(() => createProject(newName.trim()));
     await loadProjects();
-    if (!life.alive) return;
     setCreating(false);
     setNewName('');
     setSheet('select');

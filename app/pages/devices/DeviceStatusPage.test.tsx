@@ -11,9 +11,13 @@ vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
   BoxApi: (await import('./settings/testBox')).testBox.BoxApi,
 }));
-vi.mock('../../device', async () => ({
-  DeviceStore: (await import('./settings/testBox')).testStore.DeviceStore,
-}));
+vi.mock('../../device', async () => {
+  const fakes = await import('./settings/testBox');
+  return (await import('../../test/deviceLayer')).deviceLayerOver({
+    DeviceStore: fakes.testStore.DeviceStore,
+    BoxApi: fakes.testBox.BoxApi,
+  });
+});
 vi.mock('../../cloud', () => ({ accountInfo: cloud.account }));
 
 const BLE = 'B202406000202';
@@ -151,6 +155,42 @@ describe('box figures', () => {
     await act(async () => vi.advanceTimersByTime(30000));
     expect(statusReads()).toBe(5);
     expect(store.writes.length).toBe(writes);
+  });
+});
+
+describe('answers that come late', () => {
+  it('an answer older than one already shown is neither shown nor recorded', async () => {
+    const replies: ((reply: unknown) => void)[] = [];
+    box.reply('getStatus', () => new Promise((resolve) => replies.push(resolve)));
+    await open();
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(replies).toHaveLength(2);
+    await act(async () => replies[1]?.(status({ wifi: { name: '新网络' } })));
+    await act(async () => replies[0]?.(status({ wifi: { name: '旧答复' } })));
+    expect(value('网络连接')).toBe('新网络');
+    expect(store.entries.get(BLE)?.ssid).toBe('新网络');
+    expect(store.writes.filter(([, fields]) => fields?.ssid === '旧答复')).toEqual([]);
+  });
+
+  it('a status answer after the screen was left and the box deleted does not bring the box back', async () => {
+    let answer!: (reply: unknown) => void;
+    box.reply('getStatus', () => new Promise((resolve) => (answer = resolve)));
+    const view = await open();
+    view.unmount();
+    store.entries.delete(BLE);
+    await act(async () => answer(status()));
+    await act(async () => vi.advanceTimersByTime(10000));
+    expect(store.entries.has(BLE)).toBe(false);
+  });
+
+  it('an Ethernet-only box is read and shown at its Ethernet address', async () => {
+    store.entries.set(BLE, { ble: BLE, wifi: '0.0.127.0', eth: '127.0.0.12', netMode: 1 });
+    answerAfter(10);
+    await open();
+    await act(async () => vi.advanceTimersByTime(10));
+    expect(box.BoxApi.getStatus.mock.calls[0][0]).toBe('127.0.0.12');
+    expect(value('网络地址')).toBe('127.0.0.12');
+    expect(value('已拍摄')).toBe('12个视频');
   });
 });
 

@@ -1,11 +1,11 @@
 import { NavBar } from 'antd-mobile';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { DeviceStore } from '../../device';
-import { toast } from '../../shell/feedback';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { boxSession } from '../../device';
 import { nav } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
-import { latencyText, modeText, readBoxFigures, readCloudFigures } from './status/figures';
+import { useQuery } from '../../shell/useScreen';
+import { usePoll, useScreenWork } from '../../shell/useScreenWork';
 import { textOf } from '../../shell/values';
+import { boxFigures, latencyText, modeText, readCloudFigures } from './status/figures';
 import './DeviceStatusPage.css';
 
 /** The box's figures are read again this often while the screen is open. */
@@ -45,12 +45,13 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 /** One box's connection, card and cloud figures, refreshed every 3 seconds. */
 export default function DeviceStatusPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const ble = query.name ?? '';
-  const [wifi] = useState(() => textOf(DeviceStore.getDeviceInfo(ble).wifi));
+  const box = useMemo(() => boxSession(ble), [ble]);
+  const [address] = useState(() => box.address());
   const [view, setView] = useState<StatusView>(() => {
-    const entry = DeviceStore.getDeviceInfo(ble);
+    const entry = box.entry();
     return {
       mode: entry.netMode,
       ssid: textOf(entry.ssid),
@@ -63,56 +64,45 @@ export default function DeviceStatusPage() {
       cloudSpace: '',
     };
   });
-  const started = useRef(0);
-  const applied = useRef(0);
+
+  // Only the newest answer is shown and recorded, and only while the screen is open.
+  usePoll(
+    work,
+    {
+      read: () => box.readStatus(),
+      show: (read) => {
+        if (!read.ok) return 'skip';
+        box.recordFigures(read.value);
+        const figures = boxFigures(read.value);
+        setView((v) => ({
+          ...v,
+          space: figures.space,
+          rate: figures.rate,
+          ssid: figures.ssid ?? v.ssid,
+          recorded: figures.fileCount !== undefined ? String(figures.fileCount) : v.recorded,
+          latency: figures.latency,
+          recording: figures.recording,
+        }));
+        return undefined;
+      },
+      everyMs: STATUS_REFRESH_MS,
+      loading: { text: LOADING_TEXT, ms: LOADING_MS },
+    },
+    [box],
+  );
 
   useEffect(() => {
-    let loading = true;
-    toast.loading(LOADING_TEXT, LOADING_MS);
-    // The toast ends by itself after 10 s; it must not be cleared later on someone else's behalf.
-    const loadingEnds = life.timeout(() => {
-      loading = false;
-    }, LOADING_MS);
-
-    const readBox = async () => {
-      const seq = ++started.current;
-      const figures = await readBoxFigures(ble, wifi, () => life.alive);
-      // An answer older than one already shown changes nothing.
-      if (!life.alive || figures === null || seq < applied.current) return;
-      applied.current = seq;
-      if (loading) {
-        loading = false;
-        life.clear(loadingEnds);
-        toast.clear();
-      }
-      setView((v) => ({
-        ...v,
-        space: figures.space,
-        rate: figures.rate,
-        ssid: figures.ssid ?? v.ssid,
-        recorded: figures.fileCount !== undefined ? String(figures.fileCount) : v.recorded,
-        latency: figures.latency,
-        recording: figures.recording,
-      }));
-    };
-
-    void readBox();
-    const timer = life.interval(() => void readBox(), STATUS_REFRESH_MS);
-    void readCloudFigures(wifi).then((cloud) => {
-      if (!life.alive) return;
-      setView((v) => ({
-        ...v,
-        mode: cloud.mode ?? v.mode,
-        uploaded: cloud.uploaded !== undefined ? String(cloud.uploaded) : v.uploaded,
-        cloudSpace: cloud.cloudSpace ?? '-',
-      }));
-    });
-    return () => {
-      life.clear(timer);
-      if (loading) toast.clear();
-      loading = false;
-    };
-  }, [ble, wifi, life]);
+    void work
+      .run(() => readCloudFigures(box))
+      .then((cloud) =>
+        setView((v) => ({
+          ...v,
+          mode: cloud.mode ?? v.mode,
+          uploaded: cloud.uploaded !== undefined ? String(cloud.uploaded) : v.uploaded,
+          cloudSpace: cloud.cloudSpace ?? '-',
+        })),
+      );
+  }, [box, work]);
 
   return (
     <div className="qiro-page devstatus-page">
@@ -123,7 +113,7 @@ export default function DeviceStatusPage() {
           <Row label="网络连接">{view.ssid}</Row>
           <Row label="网络速度">{view.rate}</Row>
           <Row label="网络延迟">{latencyText(view.latency)}</Row>
-          <Row label="网络地址">{wifi}</Row>
+          <Row label="网络地址">{address}</Row>
         </Section>
         <Section title="本地状态">
           <Row label="录制状态">

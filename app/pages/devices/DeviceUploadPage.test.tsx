@@ -13,9 +13,13 @@ vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
   BoxApi: (await import('./settings/testBox')).testBox.BoxApi,
 }));
-vi.mock('../../device', async () => ({
-  DeviceStore: (await import('./settings/testBox')).testStore.DeviceStore,
-}));
+vi.mock('../../device', async () => {
+  const fakes = await import('./settings/testBox');
+  return (await import('../../test/deviceLayer')).deviceLayerOver({
+    DeviceStore: fakes.testStore.DeviceStore,
+    BoxApi: fakes.testBox.BoxApi,
+  });
+});
 // The kit's picture loads only once it scrolls into view, which a test page never does.
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),

@@ -1,12 +1,11 @@
 import { Image, NavBar, SwipeAction } from 'antd-mobile';
 import { memo, useEffect, useRef, useState } from 'react';
-import { BoxApi } from '../../boxapi';
 import { BaseApi } from '../../cloud';
-import { DeviceStore } from '../../device';
+import { boxSession, type VideoEntry } from '../../device';
 import { alert, toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
-import type { VideoEntry } from '../shared/videoEntry';
+import { useQuery } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { addCloudFiles, type CloudMap } from './files/review';
 import { useBoxFiles } from './files/useBoxFiles';
 import { isOk } from '../../shell/values';
@@ -37,7 +36,7 @@ const UploadRow = memo(function UploadRow({ entry, project, onDelete }: RowProps
 
 /** A box's recordings by day, refreshed every 3 s; a swipe deletes one from the card. */
 export default function DeviceUploadPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const ble = query.name ?? '';
   const [cloud, setCloud] = useState<CloudMap>(() => new Map());
@@ -48,12 +47,13 @@ export default function DeviceUploadPage() {
     fallback: 'uploadRecords',
     // The project of each recording, where the cloud holds it, once per opening.
     onOpen: () =>
-      void BaseApi.getBoxFiles(ble).then((reply) => {
-        if (!life.alive) return;
-        const map: CloudMap = new Map();
-        addCloudFiles(map, (reply as { list?: unknown }).list);
-        if (map.size > 0) setCloud(map);
-      }),
+      void work
+        .run(() => BaseApi.getBoxFiles(ble))
+        .then((reply) => {
+          const map: CloudMap = new Map();
+          addCloudFiles(map, (reply as { list?: unknown }).list);
+          if (map.size > 0) setCloud(map);
+        }),
   });
 
   useEffect(
@@ -65,9 +65,10 @@ export default function DeviceUploadPage() {
   );
 
   const remove = async (entry: VideoEntry) => {
-    const wifi = DeviceStore.getDeviceInfo(ble).wifi;
-    const reply = await BoxApi.delMediaFiles(wifi, { 'disk-type': 1, 'media-files': [entry.name] });
-    if (!life.alive) return;
+    const box = boxSession(ble);
+    const reply = await work.run(() =>
+      box.api.delMediaFiles({ 'disk-type': 1, 'media-files': [entry.name] }),
+    );
     if (isOk(reply)) toast.success('已删除', 2000);
     else toast.fail('删除失败', 2000);
     await files.reload();

@@ -5,14 +5,14 @@
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceStore } from '../../device';
+import { boxSession, DeviceStore } from '../../device';
 import { resetHttpTransport, setHttpTransport } from '../../platform/http';
 import { dayGroups, keepUnchanged, readBoxFiles } from './files/entries';
-import { readBoxFigures as readFileFigures } from './files/status';
+import { fileFigures } from './files/status';
 import { firmwareOffer, offerLines } from './hub/firmware';
 import { liveServerFrom, liveStreamFrom, serverFields, testEnded, testOutcome } from './settings/liveModel';
 import { recorderStateFrom } from './settings/recorderModel';
-import { readBoxFigures as readStatusFigures } from './status/figures';
+import { boxFigures } from './status/figures';
 
 const BOX = 'A202406000101';
 
@@ -128,8 +128,11 @@ describe('box replies never break the box screens', () => {
     await fc.assert(
       fc.asyncProperty(body(status), async (text) => {
         answer(text);
-        const figures = await readStatusFigures(BOX, '127.0.0.5');
-        const files = await readFileFigures(BOX, '127.0.0.5');
+        const box = boxSession(BOX);
+        const read = await box.readStatus();
+        if (read.ok) box.recordFigures(read.value);
+        const figures = read.ok ? boxFigures(read.value) : null;
+        const files = read.ok ? fileFigures(read.value) : null;
         if (figures) {
           expect(typeof figures.space).toBe('string');
           expect(typeof figures.rate).toBe('string');

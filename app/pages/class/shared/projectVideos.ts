@@ -1,5 +1,6 @@
 /** The project files screen's records: one `VideoEntry` per uploaded file, and its filters. */
 import { type ProjectId, type ProjectMedia, reviewText } from '../../../cloud';
+import { cloudMediaUrl, cloudName } from '../../../cloud/gate';
 import { numPad, secFormat } from '../../../shell/format';
 import { numberOf } from '../../../shell/values';
 import type { VideoEntry } from '../../shared/videoEntry';
@@ -54,10 +55,10 @@ export function projectVideoEntry(file: ProjectMedia, projectName: string, proje
   return {
     id: typeof file.id === 'number' ? file.id : asText(file.id),
     ble: serialOf(file),
-    path: asText(media.url),
+    path: cloudMediaUrl(media.url),
     time,
-    name: asText(file.name),
-    snapshot: asText(file.cover_img),
+    name: cloudName(file.name),
+    snapshot: cloudMediaUrl(file.cover_img),
     duration: secFormat(Math.trunc(numberOf(media.duration, 0))),
     statusCheck,
     status: 3,

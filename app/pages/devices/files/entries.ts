@@ -7,7 +7,6 @@
  * and one that changes a few files reuses every entry that stayed the same.
  */
 import {
-  BoxApi,
   type BoxReply,
   DEFAULT_TIMEOUT_MS,
   type MediaAddresses,
@@ -16,7 +15,7 @@ import {
   type MediaListing,
   mediaAddresses,
 } from '../../../boxapi';
-import { DeviceStore } from '../../../device';
+import { boxSession } from '../../../device';
 import { secFormat } from '../../../shell/format';
 import type { VideoEntry } from '../../shared/videoEntry';
 
@@ -117,8 +116,9 @@ export async function readBoxFiles(
   ble: string,
   fallback: MediaFallback = 'box',
 ): Promise<VideoEntry[] | null> {
-  const wifi = DeviceStore.getDeviceInfo(ble).wifi;
-  const reply = await BoxApi.getMediaFiles(wifi, { count: FILE_READ_COUNT });
+  const box = boxSession(ble);
+  const wifi = box.address();
+  const reply = await box.api.getMediaFiles({ count: FILE_READ_COUNT });
   return isListing(reply) ? videoEntriesFrom(ble, wifi, reply, fallback) : null;
 }
 
@@ -161,9 +161,9 @@ export function createFileReader(fallback: MediaFallback = 'box'): BoxFileReader
     null;
   return {
     async read(ble) {
-      const wifi = DeviceStore.getDeviceInfo(ble).wifi;
-      const reply = await BoxApi.getMediaFiles(
-        wifi,
+      const box = boxSession(ble);
+      const wifi = box.address();
+      const reply = await box.api.getMediaFiles(
         { count: FILE_READ_COUNT },
         { timeoutMs: DEFAULT_TIMEOUT_MS, keepText: true, sameAs: last?.listing },
       );

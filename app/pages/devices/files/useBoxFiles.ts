@@ -6,11 +6,9 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MediaFallback } from '../../../boxapi';
-import { DeviceStore } from '../../../device';
-import { toast } from '../../../shell/feedback';
+import { boxSession, type VideoEntry } from '../../../device';
 import { nav } from '../../../shell/navigation';
-import { useScreenLife } from '../../../shell/useScreen';
-import type { VideoEntry } from '../../shared/videoEntry';
+import { useScreenWork } from '../../../shell/useScreenWork';
 import { createFileReader, type DayGroup, dayGroups, FILES_REFRESH_MS, keepUnchanged } from './entries';
 
 export const LOADING_TEXT = '状态加载...';
@@ -35,31 +33,28 @@ export interface BoxFiles {
   reload: () => Promise<void>;
 }
 
-/** Whether the device store holds the box. */
-export const isStoredBox = (ble: string): boolean => DeviceStore.getDevicesList().has(ble);
-
 export function useBoxFiles({ ble, fallback = 'box', onOpen, onRead }: BoxFilesOptions): BoxFiles {
-  const life = useScreenLife();
-  const [known] = useState(() => isStoredBox(ble));
+  const work = useScreenWork();
+  const [known] = useState(() => boxSession(ble).isStored());
   const [entries, setEntries] = useState<VideoEntry[]>([]);
   const shown = useRef<VideoEntry[]>([]);
-  const started = useRef(0);
-  const applied = useRef(0);
   const reader = useMemo(() => createFileReader(fallback), [fallback]);
   const callbacks = useRef({ onOpen, onRead });
   callbacks.current = { onOpen, onRead };
 
-  const reload = useCallback(async () => {
-    const seq = ++started.current;
-    const next = await reader.read(ble);
-    if (!life.alive || next === null || seq < applied.current) return;
-    applied.current = seq;
-    const list = keepUnchanged(shown.current, next);
-    if (list === shown.current && list.length > 0) return;
-    shown.current = list;
-    setEntries(list);
-    callbacks.current.onRead?.(list);
-  }, [ble, reader, life]);
+  const reload = useCallback(
+    async (settled?: () => void) => {
+      // Only while the screen is open, and only an answer newer than the one shown.
+      const next = await work.run(() => reader.read(ble).finally(settled), { latest: 'files' });
+      if (next === null) return;
+      const list = keepUnchanged(shown.current, next);
+      if (list === shown.current && list.length > 0) return;
+      shown.current = list;
+      setEntries(list);
+      callbacks.current.onRead?.(list);
+    },
+    [ble, reader, work],
+  );
 
   useEffect(() => {
     if (!known) {
@@ -67,21 +62,12 @@ export function useBoxFiles({ ble, fallback = 'box', onOpen, onRead }: BoxFilesO
       return;
     }
     callbacks.current.onOpen?.();
-    let loading = true;
-    toast.loading(LOADING_TEXT, LOADING_MS);
-    void reload().finally(() => {
-      if (loading && life.alive) toast.clear();
-      loading = false;
-    });
-    const timer = life.interval(() => void reload(), FILES_REFRESH_MS);
-    return () => {
-      life.clear(timer);
-      // A screen left before its first answer takes its loading toast along.
-      if (loading) toast.clear();
-      loading = false;
-    };
-  }, [known, life, reload]);
+    // The loading toast goes with the first read's answer, or with the screen.
+    const loading = work.loading({ text: LOADING_TEXT, ms: LOADING_MS });
+    void reload(() => loading.end());
+    return work.every(FILES_REFRESH_MS, () => void reload());
+  }, [known, work, reload]);
 
   const groups = useMemo(() => dayGroups(entries), [entries]);
-  return { known, entries, groups, reload };
+  return { known, entries, groups, reload: () => reload() };
 }

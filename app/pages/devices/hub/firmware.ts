@@ -5,6 +5,7 @@
  * for the box's hardware letter.
  */
 import type { FirmwareVersion } from '../../../cloud';
+import { cloudMediaUrl, cloudMessage, cloudName } from '../../../cloud/gate';
 import { textOf } from '../../../shell/values';
 
 /** A box is asked about at most once in this time, counted from the last check. */
@@ -77,9 +78,10 @@ export function firmwareOffer(cloud: unknown, boxVersion: unknown, hardware: unk
   const letter = text(hardware).toLowerCase();
   const urls = reply.url;
   if (letter === '' || urls === null || typeof urls !== 'object' || Array.isArray(urls)) return null;
-  const url = text((urls as Record<string, unknown>)[letter]);
+  // The address goes to the native updater: an http(s) address only.
+  const url = cloudMediaUrl((urls as Record<string, unknown>)[letter]);
   if (url === '') return null;
-  return { version, url, description: text(reply.description) };
+  return { version: cloudName(version), url, description: cloudMessage(reply.description) };
 }
 
 /** The body of the offer dialog: two empty lines, "更新内容:", the description, two empty lines. */

@@ -56,11 +56,11 @@ describe('native box plugin', () => {
     const ok = vi.fn();
     const fail = vi.fn();
     installBridge('ok');
-    QiroPlugin.callDeviceView({ ip: 'SC::1.2.3.4', isAdmin: 0 }, ok, fail);
+    QiroPlugin.callDeviceView({ ip: 'SC::10.2.3.4', isAdmin: 0 }, ok, fail);
     installBridge('fail');
-    QiroPlugin.callDeviceView({ ip: 'SC::1.2.3.4', isAdmin: 0 }, ok, fail);
+    QiroPlugin.callDeviceView({ ip: 'SC::10.2.3.4', isAdmin: 0 }, ok, fail);
     installBridge('throw');
-    QiroPlugin.callDeviceView({ ip: 'SC::1.2.3.4', isAdmin: 0 }, ok, fail);
+    QiroPlugin.callDeviceView({ ip: 'SC::10.2.3.4', isAdmin: 0 }, ok, fail);
     delete (globalThis as Cordova).cordova;
     expect(() =>
       QiroPlugin.setDeviceStatus({ rate: '-', recording: false, living: false, devices: '[]' }),
@@ -71,5 +71,24 @@ describe('native box plugin', () => {
     expect(fail.mock.calls[0][0]).toBe('refused');
     expect(fail.mock.calls[1][0]).toBeInstanceOf(Error);
     expect(lines.filter((l) => l.includes('failed'))).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a device view of an address no box has',
+      () => QiroPlugin.callDeviceView({ ip: 'SC::8.8.8.8', isAdmin: 1 }),
+    ],
+    [
+      'a recording that is no http address',
+      () => QiroPlugin.callVideoView({ path: 'intent://x#Intent;end', x: 0, y: 0, width: 1, height: 0 }),
+    ],
+    [
+      'a firmware address with another scheme',
+      () => QiroPlugin.updateFirmware({ url: 'javascript:alert(1)' }),
+    ],
+  ])('hands nothing over for %s', (_case, call) => {
+    const exec = installBridge();
+    call();
+    expect(exec).not.toHaveBeenCalled();
   });
 });

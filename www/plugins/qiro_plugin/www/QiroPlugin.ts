@@ -11,6 +11,8 @@ import {
   isDeviceViewOpen,
   setPageHooks,
 } from '../../../../app/platform/bridge';
+import { acceptedBoxAddress } from '../../../../app/device/gate';
+import { httpUrl } from '../../../../app/gate/checks';
 import { log } from '../../../../app/platform/log';
 
 export const SERVICE = 'QiroPlugin';
@@ -84,14 +86,26 @@ function exec(action: Action, args: unknown[], ok?: PluginOk, fail?: PluginFail)
   }
 }
 
+/**
+ * The native side opens what it is given: only an http(s) address (or the box's plain LAN
+ * address) crosses over; anything else fails here and is never handed on.
+ */
+function refused(action: string, fail?: PluginFail): void {
+  log.warn(`${SERVICE}.${action}: address refused`);
+  fail?.('address refused');
+}
+
 export const QiroPlugin = {
   /** Opens the native live view of the box. */
   callDeviceView(args: DeviceViewArgs, ok?: PluginOk, fail?: PluginFail): void {
-    exec('callDeviceView', [args.ip, args.isAdmin], ok, fail);
+    const ip = String(args.ip);
+    if (!ip.startsWith('SC::') || acceptedBoxAddress(ip.slice(4)) === null) refused('callDeviceView', fail);
+    else exec('callDeviceView', [args.ip, args.isAdmin], ok, fail);
   },
   /** Plays a recording natively over the given area; path "0" closes the player. */
   callVideoView(args: VideoViewArgs, ok?: PluginOk, fail?: PluginFail): void {
-    exec('callVideoView', [args.path, args.x, args.y, args.width, args.height], ok, fail);
+    if (args.path !== '0' && httpUrl(args.path) === null) refused('callVideoView', fail);
+    else exec('callVideoView', [args.path, args.x, args.y, args.width, args.height], ok, fail);
   },
   /** Closes the native player. */
   closeVideoView(ok?: PluginOk, fail?: PluginFail): void {
@@ -102,10 +116,12 @@ export const QiroPlugin = {
     exec('setDeviceStatus', [args.rate, args.recording, args.living, args.devices], ok, fail);
   },
   updateFirmware(args: FirmwareArgs, ok?: PluginOk, fail?: PluginFail): void {
-    exec('updateFirmware', [args.url], ok, fail);
+    if (httpUrl(args.url) === null) refused('updateFirmware', fail);
+    else exec('updateFirmware', [args.url], ok, fail);
   },
   cancleUpdateFirmware(args: FirmwareArgs, ok?: PluginOk, fail?: PluginFail): void {
-    exec('cancleUpdateFirmware', [args.url], ok, fail);
+    if (httpUrl(args.url) === null) refused('cancleUpdateFirmware', fail);
+    else exec('cancleUpdateFirmware', [args.url], ok, fail);
   },
   /** Whether the phone bridge is there at all (false in a plain browser). */
   isAvailable: hasBridge,
