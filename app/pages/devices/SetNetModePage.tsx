@@ -1,13 +1,10 @@
 import { Button, Input, type InputRef, NavBar } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
-import { BoxApi, encodeBinding } from '../../boxapi';
-import { BaseApi } from '../../cloud';
-import { BoxService, DeviceStore } from '../../device';
-import { log } from '../../platform/log';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ProvisionFailure, wifiSetup } from '../../device/flows';
 import { alert } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
-import type { WifiResult } from '../../../www/js/qiro_ble';
+import { useQuery } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { BluetoothIcon, LockIcon, WifiIcon } from './connect/pictures';
 import { wifiFailureText } from './connect/wifiCodes';
 import { StepIndicator } from './settings/StepIndicator';
@@ -17,27 +14,32 @@ import './SetNetModePage.css';
 
 /** Shown in the password field while the box keeps the network it is on. */
 export const KEEP_MASK = '********';
-/** After the phone has joined the box's network, the box needs a moment before it answers there. */
-export const AFTER_JOIN_WAIT_MS = 10000;
-/**
- * The link may never answer a provisioning call, and the phone's join may never complete;
- * past these limits the setup counts as failed.
- */
-export const PROVISION_LIMIT_MS = 60000;
-export const JOIN_LIMIT_MS = 30000;
 
 export const JOIN_FAILED = '手机未能连接该WIFI，请手动连接后重试';
 export const SETTINGS_FAILED = '获取盒子设置失败，请重试';
 export const BOX_MISSING = '未找到设备，请靠近设备后重试';
 
-const positive = (value: unknown): value is number => typeof value === 'number' && value > 0;
+/** The error line for a provisioning that did not get through. */
+function provisionText(reason: ProvisionFailure, code: number | undefined): string {
+  switch (reason) {
+    case 'box-missing':
+      return BOX_MISSING;
+    case 'no-answer':
+      return wifiFailureText(-12);
+    case 'join-failed':
+      return JOIN_FAILED;
+    default:
+      return wifiFailureText(code);
+  }
+}
 
 export default function SetNetModePage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const name = query.name ?? '';
   const notInit = query.not_init;
   const mode = query.mode === '1' ? 1 : 0;
+  const setup = useMemo(() => wifiSetup({ ble: name, mode, adding: notInit !== '1' }), [name, mode, notInit]);
   const [ssid, setSsid] = useState('');
   const [pwd, setPwd] = useState('');
   const [phoneSSID, setPhoneSSID] = useState('');
@@ -45,7 +47,6 @@ export default function SetNetModePage() {
   const [connect, setConnect] = useState(0);
   const [busy, setBusy] = useState(false);
   const [focus, setFocus] = useState<'ssid' | 'pwd' | null>(null);
-  const box = useRef<{ wifi: string; wifiOnline: number }>({ wifi: '', wifiOnline: 0 });
   const errTimes = useRef(0);
   const busyRef = useRef(false);
   const ssidInput = useRef<InputRef>(null);
@@ -58,23 +59,19 @@ export default function SetNetModePage() {
       nav.back();
       return;
     }
-    BoxService.getDevice(
-      name,
-      life.guard((record) => {
-        if (!record) return;
-        box.current = { wifi: record.wifi ?? '', wifiOnline: Number(record.wifiOnline) || 0 };
-        if (positive(record.wifiOnline)) touched.fill('pwd', () => setPwd(KEEP_MASK));
-      }),
+    void work.run((signal) =>
+      setup.lookUp((onWifi) => {
+        if (onWifi) touched.fill('pwd', () => setPwd(KEEP_MASK));
+      }, signal),
     );
-    BoxService.getWifi(
-      life.guard((ok, value) => {
-        if (ok && typeof value === 'string' && value !== '') {
-          touched.fill('ssid', () => setSsid(value));
-          setPhoneSSID(value);
-        }
-      }),
-    );
-  }, [name, life, touched]);
+    void work
+      .run(() => setup.phoneNetwork())
+      .then((network) => {
+        if (network === '') return;
+        touched.fill('ssid', () => setSsid(network));
+        setPhoneSSID(network);
+      });
+  }, [name, setup, touched, work]);
 
   const finish = (failure?: string) => {
     busyRef.current = false;
@@ -87,25 +84,6 @@ export default function SetNetModePage() {
     setConnect(-1);
   };
 
-  /** Waits for a completion routine, or gives null once `ms` have passed first. */
-  const within = <A extends unknown[]>(ms: number, run: (done: (...args: A) => void) => void) =>
-    new Promise<A | null>((resolve) => {
-      let settled = false;
-      const timer = life.timeout(() => {
-        settled = true;
-        resolve(null);
-      }, ms);
-      run((...args: A) => {
-        if (settled) return;
-        settled = true;
-        life.clear(timer);
-        resolve(args);
-      });
-    });
-
-  const setAutoUpload = (address: string) =>
-    BoxApi.sendFileSetIsAuto(address, { 'is-auto': mode === 0 ? 1 : 0 });
-
   const nextScreen = () => {
     if (notInit === '2') nav.push('/devices');
     else if (mode === 0) nav.push(`/devices/set_cloud?${q({ name, mode })}`);
@@ -113,32 +91,15 @@ export default function SetNetModePage() {
   };
 
   const keepNetwork = async () => {
-    const { wifi, wifiOnline } = box.current;
-    DeviceStore.setDeviceInfo(name, {
-      ble: name,
-      netMode: mode,
-      ssid,
-      wifi,
-      wifiOnline,
-      autoUpload: mode === 0,
-    });
-    void BaseApi.saveBoxConfig(name, { ssid, wifi, netMode: mode });
-    if (notInit === undefined) {
-      finish();
-      nav.push(`/devices/set_cloud?${q({ name, mode })}`);
-      return;
-    }
-    await setAutoUpload(wifi);
-    const settings = await BoxApi.getSetting(wifi);
-    if (!life.alive) return;
-    if (!settings) {
+    const again = notInit !== undefined;
+    const outcome = await work.run((signal) => setup.keep(ssid, again, { wanted: () => !signal.aborted }));
+    if (!outcome.ok) {
       finish(SETTINGS_FAILED);
       return;
     }
-    await settings.set('project', encodeBinding({ ...settings.project, mode }));
-    if (!life.alive) return;
     finish();
-    nav.back();
+    if (again) nav.back();
+    else nav.push(`/devices/set_cloud?${q({ name, mode })}`);
   };
 
   const failed = (text: string) => {
@@ -154,49 +115,18 @@ export default function SetNetModePage() {
   };
 
   const provision = async () => {
-    const answer = await within<[boolean, WifiResult | string]>(PROVISION_LIMIT_MS, (done) =>
-      BoxService.setWifi(name, ssid, pwd, (ok, value) => done(ok, value)),
+    const outcome = await work.run((signal) =>
+      setup.provision(ssid, pwd, phoneSSID, { wanted: () => !signal.aborted }),
     );
-    if (!life.alive) return;
-    if (answer === null) {
-      log.warn('Wi-Fi setup: no answer from the link', name);
-      failed(wifiFailureText(-12));
-      return;
+    if (outcome.ok) {
+      finish();
+      nextScreen();
+    } else if (outcome.reason === 'join-failed') {
+      // The box is on the network; only the phone is not: no failure of the box to count.
+      finish(JOIN_FAILED);
+    } else {
+      failed(provisionText(outcome.reason, outcome.code));
     }
-    const [ok, value] = answer;
-    if (!ok || typeof value !== 'object' || value.code !== 0) {
-      const missing = !ok && typeof value === 'string' && value.endsWith('not exists!');
-      failed(missing ? BOX_MISSING : wifiFailureText(typeof value === 'object' ? value.code : undefined));
-      return;
-    }
-    const joinedSsid = value.ssid;
-    const address = String(value.ip);
-    DeviceStore.setDeviceInfo(name, {
-      ble: name,
-      netMode: mode,
-      ssid: joinedSsid,
-      // The Wi-Fi password goes to the cloud record only; the phone's storage never keeps it in clear.
-      ssidPwd: undefined,
-      wifi: address,
-      wifiOnline: 0,
-    });
-    void BaseApi.saveBoxConfig(name, { ssid: joinedSsid, ssidPwd: pwd, wifi: address, netMode: mode });
-    if (ssid !== phoneSSID) {
-      const joined = await within<[boolean]>(JOIN_LIMIT_MS, (done) =>
-        BoxService.connectWifi(ssid, pwd, (...result) => done(result[0])),
-      );
-      if (!life.alive) return;
-      if (joined === null || !joined[0]) {
-        finish(JOIN_FAILED);
-        return;
-      }
-      await new Promise<void>((resolve) => life.timeout(resolve, AFTER_JOIN_WAIT_MS));
-    }
-    // Its answer, or its failure, ends the setup: the box is on the network either way.
-    await setAutoUpload(address);
-    if (!life.alive) return;
-    finish();
-    nextScreen();
   };
 
   const submit = async () => {
@@ -204,7 +134,7 @@ export default function SetNetModePage() {
     busyRef.current = true;
     setBusy(true);
     setConnect(0);
-    if (positive(box.current.wifiOnline) && ssid === phoneSSID && pwd === KEEP_MASK) {
+    if (setup.onWifi() && ssid === phoneSSID && pwd === KEEP_MASK) {
       await keepNetwork();
       return;
     }
