@@ -219,7 +219,8 @@ export default function DeviceSettingPage() {
         </List>
         <List header="连接设置" mode="card" className="hub-list">
           <List.Item
-            extra={modeText(view.netMode)}
+            // The hub counts an unknown or empty mode as the network mode.
+            extra={modeText(view.netMode === undefined || view.netMode === '' ? 0 : view.netMode)}
             onClick={() =>
               nav.push(`/devices/set_net_mode?${q({ name: ble, not_init: 1, mode: view.netMode ?? '' })}`)
             }

@@ -10,7 +10,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { encodeBinding } from '../../boxapi';
 import { bindBox, createProject, getProjectList } from '../../cloud';
 import { boxSession, type VideoEntry } from '../../device';
-import { toast } from '../../shell/feedback';
+import { toast, watchFailToast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { useScreenWork } from '../../shell/useScreenWork';
@@ -129,10 +129,11 @@ export default function DeviceSpacePage() {
       // uploading with the ones in its slot 0, so they go there before anything is queued.
       // Once the cloud has bound the box, the box's side is finished even when the user has
       // left meanwhile: otherwise it would keep uploading with credentials the cloud replaced.
-      const bind = await bindBox(ble, project.id);
+      const { result: bind, failShown } = await watchFailToast(() => bindBox(ble, project.id));
       const endpoint = textOf(bind?.endpoint);
       if (endpoint === '') {
-        if (life.alive) toast.fail('项目绑定失败');
+        // A refusal from the cloud has said why already; its message stays for its time.
+        if (life.alive && !failShown) toast.fail('项目绑定失败');
         return;
       }
       await session.api.sendFileSetServer({
