@@ -32,6 +32,7 @@ vi.mock('../../device', async () =>
     },
   }),
 );
+vi.mock('../../device/flows/context', async () => (await import('../../test/deviceLayer')).flowContext());
 vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
   BoxApi: {
