@@ -6,7 +6,10 @@ describe('toLocation', () => {
   it.each([
     ['', { pathname: '/', search: '', hash: '' }],
     ['/devices', { pathname: '/devices', search: '', hash: '' }],
-    ['/devices/device_file?name=A%26B', { pathname: '/devices/device_file', search: '?name=A%26B', hash: '' }],
+    [
+      '/devices/device_file?name=A%26B',
+      { pathname: '/devices/device_file', search: '?name=A%26B', hash: '' },
+    ],
     ['/my?', { pathname: '/my', search: '', hash: '' }],
     ['/a?x=1#part', { pathname: '/a', search: '?x=1', hash: '#part' }],
     ['devices', { pathname: '/devices', search: '', hash: '' }],
