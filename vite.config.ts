@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { buildSettings, SETTING_KEYS } from './scripts/buildSettings.ts';
 import { licencesPlugin } from './scripts/licences.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -8,14 +9,24 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 // The page lives in www/ (it becomes the phone project's www folder); the app's code
 // lives beside it in app/, and the simulated world in sim/. Only `--mode sim` pulls the
 // simulated world into the page: the phone build never carries it.
+// Settings reach the page only as the named keys of `__QIRO_BUILD_SETTINGS__`
+// (scripts/buildSettings.ts): `import.meta.env` carries no variable of the environment.
 export default defineConfig(({ mode, command }) => ({
   root: `${here}www`,
   base: './',
   envDir: here,
-  envPrefix: ['VITE_', 'QIRO_'],
+  // No variable has this prefix: vite then inlines none of the environment by itself.
+  envPrefix: 'QIRO_NEVER_INLINED_',
   plugins: [react(), licencesPlugin(here)],
   define: {
     __QIRO_SIM__: JSON.stringify(mode === 'sim'),
+    __QIRO_BUILT__: 'true',
+    __QIRO_BUILD_SETTINGS__: JSON.stringify(
+      buildSettings(command === 'serve' ? 'development' : mode, {
+        ...loadEnv(mode, here, [...SETTING_KEYS]),
+        ...process.env,
+      }),
+    ),
     // The demo build runs React's production build too, so that tests and benchmarks see
     // what the phone sees.
     ...(command === 'build' ? { 'process.env.NODE_ENV': JSON.stringify('production') } : {}),

@@ -1,16 +1,10 @@
 /** True only in the simulated-world build (`vite --mode sim`); the phone build drops that code. */
 declare const __QIRO_SIM__: boolean;
 
-interface ImportMetaEnv {
-  readonly QIRO_CLOUD_BASE_URL?: string;
-  readonly QIRO_APP_SECRET?: string;
-  readonly QIRO_BOX_FALLBACK?: string;
-  readonly QIRO_UPLOAD_RECORDS_FALLBACK?: string;
-  readonly QIRO_BOX_ADMIN_ID?: string;
-  readonly QIRO_BOX_ADMIN_PASSWORD?: string;
-  readonly QIRO_DEFAULT_BOX_PASSWORD?: string;
-  readonly QIRO_AVATAR_PLACEHOLDER?: string;
-}
+/** The named build-time settings (scripts/buildSettings.ts); absent under Node and in unit tests. */
+/** True in a page built by vite; absent under Node and in unit tests. */
+declare const __QIRO_BUILT__: boolean | undefined;
+declare const __QIRO_BUILD_SETTINGS__: Partial<Record<string, string>> | undefined;
 
 /** The app's name and version and the licences of the packages it ships, gathered at build time. */
 declare module 'virtual:qiro-licences' {

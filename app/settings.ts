@@ -28,19 +28,11 @@ export interface Settings {
   boxAddressAllow: string;
 }
 
-type Env = Partial<Record<string, string>>;
-
-// Under Node (the simulated world, benchmarks) there is no import.meta.env.
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
-
-const pick = (value: string | undefined, fallback: string): string =>
-  value !== undefined && value !== '' ? value : fallback;
-
 const AVATAR_SVG =
   "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 64 64'%3E%3Crect width='64' height='64' rx='32' fill='%23dfe3ea'/%3E%3Ccircle cx='32' cy='25' r='11' fill='%23a9b1bf'/%3E%3Cpath d='M12 54c3-11 11-16 20-16s17 5 20 16' fill='%23a9b1bf'/%3E%3C/svg%3E";
 
-/** The values the simulated world is built with; the phone build overrides them by variables. */
-export const defaultSettings: Readonly<Settings> = Object.freeze({
+/** The values the simulated world is built with (and the defaults under Node and in unit tests). */
+export const defaultSettings: Readonly<Settings> = /* @__PURE__ */ Object.freeze({
   baseUrl: 'http://127.0.0.1:18300',
   appSerect: '5f3c9a1e7b2d4c60',
   boxFallback: '127.0.0.10',
@@ -52,15 +44,33 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   boxAddressAllow: '127.0.0.0/8',
 });
 
-export const settings: Settings = {
-  baseUrl: pick(env.QIRO_CLOUD_BASE_URL, defaultSettings.baseUrl).replace(/\/+$/, ''),
-  appSerect: pick(env.QIRO_APP_SECRET, defaultSettings.appSerect),
-  boxFallback: pick(env.QIRO_BOX_FALLBACK, defaultSettings.boxFallback),
-  uploadRecordsFallback: pick(env.QIRO_UPLOAD_RECORDS_FALLBACK, defaultSettings.uploadRecordsFallback),
-  boxAdminId: pick(env.QIRO_BOX_ADMIN_ID, defaultSettings.boxAdminId),
-  boxAdminPassword: pick(env.QIRO_BOX_ADMIN_PASSWORD, defaultSettings.boxAdminPassword),
-  defaultBoxPassword: pick(env.QIRO_DEFAULT_BOX_PASSWORD, defaultSettings.defaultBoxPassword),
-  avatarPlaceholder: pick(env.QIRO_AVATAR_PLACEHOLDER, defaultSettings.avatarPlaceholder),
-  // Empty is a value here: the phone build sets it so, and then accepts LAN addresses only.
-  boxAddressAllow: env.QIRO_BOX_ADDRESS_ALLOW ?? defaultSettings.boxAddressAllow,
-};
+const pick = (value: string | undefined, fallback: string): string =>
+  value !== undefined && value !== '' ? value : fallback;
+
+/**
+ * The settings a build carries: only the named keys (scripts/buildSettings.ts), and nothing
+ * of the simulated world's values unless the build is the demo or test build, which carries
+ * them as its own. Whatever a build leaves out is empty (a factory box's password and the
+ * placeholder picture have plain defaults).
+ */
+function fromBuild(env: Partial<Record<string, string>>): Settings {
+  return {
+    baseUrl: pick(env.QIRO_CLOUD_BASE_URL, '').replace(/\/+$/, ''),
+    appSerect: pick(env.QIRO_APP_SECRET, ''),
+    boxFallback: pick(env.QIRO_BOX_FALLBACK, ''),
+    uploadRecordsFallback: pick(env.QIRO_UPLOAD_RECORDS_FALLBACK, ''),
+    boxAdminId: pick(env.QIRO_BOX_ADMIN_ID, ''),
+    boxAdminPassword: pick(env.QIRO_BOX_ADMIN_PASSWORD, ''),
+    defaultBoxPassword: pick(env.QIRO_DEFAULT_BOX_PASSWORD, '8888'),
+    avatarPlaceholder: pick(env.QIRO_AVATAR_PLACEHOLDER, AVATAR_SVG),
+    // Empty is a value here: the phone build accepts LAN box addresses only.
+    boxAddressAllow: env.QIRO_BOX_ADDRESS_ALLOW ?? '',
+  };
+}
+
+// A built page has `__QIRO_BUILT__` (true) and `__QIRO_BUILD_SETTINGS__`; under Node (the
+// simulated world) and in unit tests neither exists and the simulated world's values hold.
+export const settings: Settings =
+  typeof __QIRO_BUILT__ !== 'undefined' && __QIRO_BUILT__
+    ? fromBuild(typeof __QIRO_BUILD_SETTINGS__ !== 'undefined' ? __QIRO_BUILD_SETTINGS__ : {})
+    : { ...defaultSettings };

@@ -196,7 +196,7 @@ async function visit(url: string, browser: Browser) {
 export async function run(): Promise<void> {
   execFileSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--logLevel', 'error'],
     {
       cwd: root,
       stdio: 'inherit',

@@ -23,7 +23,7 @@ const STORE_KEY = 'qiro-device-list';
 function build(args: string[]): void {
   execFileSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', ...args],
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--logLevel', 'error', ...args],
     {
       cwd: root,
       stdio: 'inherit',

@@ -28,6 +28,7 @@ export {
   setDeviceListSource,
   stopStatusPush,
 } from './deviceView';
+export { hasNativeSide, updateFirmware } from './firmwareUpdate';
 export { failure, type Outcome, type Reason, success } from './outcome';
 export {
   closePlayer,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numPad, secFormat, spaceUnit } from './format';
+import { bitRateText, numPad, secFormat, spaceUnit } from './format';
 
 describe('spaceUnit', () => {
   it.each([
@@ -22,6 +22,20 @@ describe('spaceUnit', () => {
 
   it.each([[undefined], [null], [''], ['abc'], [Number.NaN], [{}]])('shows "-" for %s', (value) => {
     expect(spaceUnit(value)).toBe('-');
+  });
+});
+
+describe('bitRateText', () => {
+  it.each([
+    [12595, '12.2Kb/s'],
+    [0, '0Kb/s'],
+    [1048576, '1Mb/s'],
+    ['2048', '2Kb/s'],
+    [undefined, '-'],
+    [null, '-'],
+    ['fast', '-'],
+  ])('%s bytes a second -> %s', (rate, text) => {
+    expect(bitRateText(rate)).toBe(text);
   });
 });
 

@@ -26,6 +26,15 @@ export function spaceUnit(bytes: unknown, suffix = ''): string {
   return `${m}MB${suffix}`;
 }
 
+/**
+ * A transmit rate in bytes per second as bits: the size text of `spaceUnit` with its last
+ * letter "B" turned into "b/s" ("12.3KB" -> "12.3Kb/s"); "-" for a missing or non-numeric rate.
+ */
+export function bitRateText(bytesPerSecond: unknown): string {
+  const size = spaceUnit(bytesPerSecond);
+  return size === '-' ? '-' : `${size.slice(0, -1)}b/s`;
+}
+
 /** Leading zeros until the text is at least `width` characters long. */
 export function numPad(value: unknown, width: number): string {
   let text = String(value);

@@ -15,6 +15,27 @@ export interface DeviceFakes {
   find?: (ble: string, done: (record: Device.BoxRecord | false) => void) => void;
 }
 
+let made: Device.Sessions | null = null;
+
+/**
+ * The flows' context over the same sessions (the flows take theirs from their own module):
+ *
+ *   vi.mock('../../device/flows/context', async () => (await import('../../test/deviceLayer')).flowContext());
+ */
+export async function flowContext() {
+  const actual = await vi.importActual<typeof import('../device/flows/context')>('../device/flows/context');
+  return {
+    ...actual,
+    appContext: {
+      service: actual.appContext.service,
+      get sessions() {
+        if (!made) throw new Error('the device layer of the test is not made yet');
+        return made;
+      },
+    },
+  };
+}
+
 export async function deviceLayerOver(fakes: DeviceFakes): Promise<typeof Device> {
   const actual = await vi.importActual<typeof Device>('../device');
   const store =
@@ -25,6 +46,7 @@ export async function deviceLayerOver(fakes: DeviceFakes): Promise<typeof Device
     find: (ble, done) => fakes.find?.(ble, done),
     now: () => Date.now(),
   });
+  made = sessions;
   return {
     ...actual,
     DeviceStore: store,

@@ -20,7 +20,7 @@ export function buildPhoneApp(args: string[] = []): string {
     return dist;
   execFileSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', ...args],
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--logLevel', 'error', ...args],
     { cwd: root, stdio: 'inherit' },
   );
   return dist;

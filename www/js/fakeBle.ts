@@ -59,7 +59,10 @@ export function installFakeBle() {
     scanFails: false,
     stopFails: false,
     stops: 0,
+    /** Reads and writes that never answer unless the test calls the held routines. */
+    holdGatt: false,
   };
+  const held: { ok: (data?: ArrayBuffer) => void; fail: (e?: unknown) => void }[] = [];
   const indexOf = (uuid: string) => GATT.characteristics.indexOf(uuid);
 
   const plugin: BlePlugin = {
@@ -93,12 +96,17 @@ export function installFakeBle() {
     write(id, service, characteristic, data, ok, fail) {
       const index = indexOf(characteristic);
       writes.push({ id, service, index, bytes: Array.from(new Uint8Array(data)) });
-      if (failingWrites.has(index)) fail('write refused');
+      if (state.holdGatt) held.push({ ok: () => ok(), fail });
+      else if (failingWrites.has(index)) fail('write refused');
       else ok();
     },
     read(id, _service, characteristic, _a, _b, ok, fail) {
       const index = indexOf(characteristic);
       reads.push({ id, index });
+      if (state.holdGatt) {
+        held.push({ ok: (data) => ok(data ?? new ArrayBuffer(8)), fail });
+        return;
+      }
       const queue = readAnswers.get(index) ?? [];
       const answer = queue.length > 1 ? queue.shift() : queue[0];
       if (answer === undefined || answer === 'fail') fail('read refused');
@@ -116,6 +124,8 @@ export function installFakeBle() {
     connects,
     writes,
     reads,
+    /** Reads and writes left open while `state.holdGatt` was set. */
+    held,
     /** Delivers a report to the latest scan. */
     advertise(report: BleScanReport) {
       scans[scans.length - 1]?.onReport(report);

@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../app/platform/log';
 import { boxPayload, type FakeBle, installFakeBle, valueReplyBytes, wifiPayload } from './fakeBle';
-import { createQiroBle, type QiroBle } from './qiro_ble';
+import { CONNECT_LIMIT_MS, createQiroBle, GATT_LIMIT_MS, type QiroBle } from './qiro_ble';
 
 const BOX = 'A123456789012';
 const OTHER = 'B000000000001';
@@ -271,6 +271,64 @@ describe('connecting', () => {
     link.getStatus(BOX, done);
     expect(done).toHaveBeenCalledWith(false, 'Connect fail!');
     expect(ble.writes).toEqual([]);
+  });
+});
+
+describe('a plugin that never calls back', () => {
+  beforeEach(() => knowBox());
+
+  it('fails a connect at its time limit, frees the link, and ignores the late answer', () => {
+    ble.state.connectMode = 'hold';
+    const first = vi.fn();
+    link.getStatus(BOX, first);
+    vi.advanceTimersByTime(CONNECT_LIMIT_MS - 1);
+    expect(first).not.toHaveBeenCalled();
+    expect(link.isConnecting).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(first).toHaveBeenCalledWith(false, 'Connect fail!');
+    expect(link.isConnecting).toBe(false);
+
+    // The link is usable: the next command connects again and gets its answer.
+    ble.state.connectMode = 'ok';
+    ble.answerReads(4, valueReplyBytes(2, 121));
+    const second = vi.fn();
+    link.getStatus(BOX, second);
+    expect(second).toHaveBeenCalledWith(true, '2');
+    ble.connects[0].ok();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['write', 'Ble write fail!', 0],
+    ['read', 'Ble read fail!', 1],
+  ])('fails a %s at its time limit and the next command still works', (_, text, heldIndex) => {
+    link.connect(BOX, () => {});
+    ble.state.holdGatt = true;
+    ble.answerReads(4, valueReplyBytes(2, 121));
+    const done = vi.fn();
+    link.getStatus(BOX, done);
+    // Let the write through when the read is the one that hangs.
+    if (heldIndex === 1) ble.held[0].ok();
+    vi.advanceTimersByTime(GATT_LIMIT_MS - 1);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(done).toHaveBeenCalledWith(false, text);
+
+    ble.held[heldIndex].ok(new Uint8Array(valueReplyBytes(9, 121)).buffer);
+    expect(done).toHaveBeenCalledTimes(1);
+    ble.state.holdGatt = false;
+    const next = vi.fn();
+    link.getStatus(BOX, next);
+    expect(next).toHaveBeenCalledWith(true, '2');
+  });
+
+  it('leaves no timer behind after answers in time', () => {
+    link.connect(BOX, () => {});
+    ble.answerReads(4, valueReplyBytes(2, 121));
+    const before = vi.getTimerCount();
+    link.getStatus(BOX, () => {});
+    expect(vi.getTimerCount()).toBe(before);
   });
 });
 

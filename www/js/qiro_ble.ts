@@ -102,6 +102,15 @@ export const SCAN_MS = 10000;
 export const BUSY_WAIT_MS = 5000;
 export const AP_RETRY_MS = 3000;
 export const AP_RETRIES = 10;
+/**
+ * A native connect, read or write that never calls back would hold the link for good (one
+ * connect at a time for the whole link): past these limits it counts as failed. A connect
+ * gets the time a phone takes to find and join a box that is advertising slowly; a read or a
+ * write on an established link answers within a fraction of a second when it answers at all.
+ */
+export const CONNECT_LIMIT_MS = 15000;
+export const GATT_LIMIT_MS = 6000;
+
 /** `setWifi`'s failure when the phone build has no way to hand a box its Wi-Fi. */
 export const SETWIFI_UNAVAILABLE = 'Ble setWifi unavailable!';
 
@@ -135,6 +144,37 @@ export interface QiroBle {
 }
 
 const noop = () => {};
+
+/**
+ * The two routines handed to the plugin, of which only the first call counts, and the failure
+ * that follows by itself after `ms` when neither came.
+ */
+function oneAnswerWithin<T extends unknown[]>(
+  ms: number,
+  ok: (...value: T) => void,
+  fail: (error?: unknown) => void,
+): { ok: (...value: T) => void; fail: (error?: unknown) => void } {
+  let answered = false;
+  const timer = setTimeout(() => {
+    if (answered) return;
+    answered = true;
+    fail('no answer in time');
+  }, ms);
+  return {
+    ok: (...value) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      ok(...value);
+    },
+    fail: (error) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      fail(error);
+    },
+  };
+}
 
 /** An error as text with every occurrence of `secret` masked. */
 export function withoutSecret(error: unknown, secret: string): string {
@@ -221,23 +261,31 @@ export function createQiroBle(): QiroBle {
     }
   }
 
-  const write = (id: string, index: number, frame: ArrayBuffer, ok: () => void, fail: () => void) => {
+  const write = (id: string, index: number, frame: ArrayBuffer, onOk: () => void, onFail: () => void) => {
     const plugin = getBle();
-    if (!plugin) return fail();
+    if (!plugin) return onFail();
+    const answer = oneAnswerWithin(GATT_LIMIT_MS, onOk, (error) => {
+      log.info('ble: write failed', error);
+      onFail();
+    });
     try {
-      plugin.write(id, GATT.service, chars[index], frame, ok, fail);
-    } catch {
-      fail();
+      plugin.write(id, GATT.service, chars[index], frame, answer.ok, answer.fail);
+    } catch (error) {
+      answer.fail(error);
     }
   };
 
-  const read = (id: string, index: number, ok: (data: ArrayBuffer) => void, fail: () => void) => {
+  const read = (id: string, index: number, onOk: (data: ArrayBuffer) => void, onFail: () => void) => {
     const plugin = getBle();
-    if (!plugin) return fail();
+    if (!plugin) return onFail();
+    const answer = oneAnswerWithin(GATT_LIMIT_MS, onOk, (error) => {
+      log.info('ble: read failed', error);
+      onFail();
+    });
     try {
-      plugin.read(id, GATT.service, chars[index], '', '', ok, fail);
-    } catch {
-      fail();
+      plugin.read(id, GATT.service, chars[index], '', '', answer.ok, answer.fail);
+    } catch (error) {
+      answer.fail(error);
     }
   };
 
@@ -309,14 +357,17 @@ export function createQiroBle(): QiroBle {
       }
       const plugin = getBle();
       let settled = false;
+      let limit: ReturnType<typeof setTimeout> | undefined;
       const failed = (error?: unknown) => {
         box.isConnect = false;
         if (settled) {
-          // An established link went away: the next command connects again.
+          // An established link went away (or a connect given up on failed late): the next
+          // command connects again.
           log.info('ble: link lost', name);
           return;
         }
         settled = true;
+        clearTimeout(limit);
         link.isConnecting = false;
         log.info('ble: connect failed', name, error);
         done(false, 'Connect fail!');
@@ -325,12 +376,16 @@ export function createQiroBle(): QiroBle {
         failed('no Bluetooth LE plugin');
         return undefined;
       }
+      limit = setTimeout(() => failed('no answer in time'), CONNECT_LIMIT_MS);
       try {
         plugin.connect(
           box.id,
           () => {
+            // A connect that comes after the time limit counts for nothing: the caller was
+            // told it failed, and the next command connects again.
             if (settled) return;
             settled = true;
+            clearTimeout(limit);
             link.isConnecting = false;
             box.isConnect = true;
             done(true);

@@ -5,6 +5,7 @@ import { BaseApi } from '../../cloud';
 import { DeviceStore } from '../../device';
 import { startTestWorld, type TestWorld } from '../../device/flows/test/world';
 import { nav } from '../../shell/navigation';
+import { GATT_LIMIT_MS } from '../../../www/js/qiro_ble';
 import BleConnectPage from './BleConnectPage';
 
 vi.mock('antd-mobile', async (original) => ({
@@ -121,7 +122,13 @@ describe('box connect states', () => {
       limit: 10000 + 15000,
       shows: '设备连接失败',
     },
-    { name: 'the password check never reports', stage: 'check', limit: 15000, shows: '密码错误，请重新输入' },
+    // A read that never answers fails at the link's own limit, before the screen's.
+    {
+      name: 'the password check never reports',
+      stage: 'check',
+      limit: GATT_LIMIT_MS,
+      shows: '密码错误，请重新输入',
+    },
   ])('does not wait forever when $name', async ({ stage, limit, shows }) => {
     world = startTestWorld('default', { app: true });
     if (stage === 'connect') world.radio.connect = () => {};

@@ -16,9 +16,14 @@ vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
   BoxApi: (await import('./settings/testBox')).testBox.BoxApi,
 }));
-vi.mock('../../device', async () => ({
-  DeviceStore: (await import('./settings/testBox')).testStore.DeviceStore,
-}));
+vi.mock('../../device', async () => {
+  const fakes = await import('./settings/testBox');
+  return (await import('../../test/deviceLayer')).deviceLayerOver({
+    DeviceStore: fakes.testStore.DeviceStore,
+    BoxApi: fakes.testBox.BoxApi,
+  });
+});
+vi.mock('../../device/flows/context', async () => (await import('../../test/deviceLayer')).flowContext());
 vi.mock('../../cloud', () => ({ BaseApi: { getFirmwareVersion: cloud.firmware } }));
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -168,6 +173,33 @@ describe('loading', () => {
     fireEvent.click(row('固件版本'));
     fireEvent.click(row('上传记录'));
     expect(push.mock.calls.map(([target]) => target)).toEqual(cases.map(([, target]) => target));
+  });
+});
+
+describe('the box asked', () => {
+  it('an Ethernet-only box is loaded and renamed at its Ethernet address', async () => {
+    store.entries.set(BLE, { ble: BLE, name: '二号机位', wifi: '0.0.127.0', eth: '127.0.0.12' });
+    givenBox();
+    await open();
+    fireEvent.click(row('设备名称'));
+    fireEvent.change(screen.getByPlaceholderText('请输入设备名称'), { target: { value: '三号机位' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '确认' })));
+    const addresses = ['getStatus', 'getInfo', 'setName', 'setRecControl'].flatMap((name) =>
+      box.BoxApi[name]!.mock.calls.map((call) => call[0]),
+    );
+    expect(new Set(addresses)).toEqual(new Set(['127.0.0.12']));
+    expect(box.names()).toEqual(['getStatus', 'getInfo', 'getSetting', 'setName', 'setRecControl']);
+    expect(extraOf('设备名称')).toBe('三号机位');
+  });
+
+  it('a box deleted while its settings are read stays deleted', async () => {
+    givenBox();
+    let answer!: (reply: unknown) => void;
+    box.reply('getSetting', () => new Promise((resolve) => (answer = resolve)));
+    await open();
+    store.entries.delete(BLE);
+    await act(async () => answer(settingsRecord(box, { name: '一号机' })));
+    expect(store.entries.has(BLE)).toBe(false);
   });
 });
 

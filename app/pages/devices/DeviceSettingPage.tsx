@@ -1,19 +1,16 @@
 import { Button, List, NavBar } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BoxApi, type BoxSettings } from '../../boxapi';
-import type { DeviceInfo } from '../../device';
-import { DeviceStore } from '../../device';
-import { hasBridge } from '../../platform/bridge';
-import { log } from '../../platform/log';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { BoxSettings } from '../../boxapi';
+import { boxSession, hasNativeSide, updateFirmware } from '../../device';
+import { boxPasswordDigest, renameBox, resetBox } from '../../device/flows';
 import { alert, toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
-import { QiroPlugin } from '../../../www/plugins/qiro_plugin/www/QiroPlugin';
+import { useQuery } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
+import { isOk } from '../../shell/values';
 import { EditSheet } from './hub/EditSheet';
 import { type FirmwareOffer, offerLines } from './hub/firmware';
 import { type HubView, loadHub, viewFromStore } from './hub/loadHub';
-import { boxPasswordDigest } from './settings/passwordDigest';
-import { isOk } from '../../shell/values';
 import { modeText } from './status/figures';
 import './DeviceSettingPage.css';
 
@@ -21,34 +18,32 @@ type Sheet = 'none' | 'name' | 'pwd';
 
 /** The settings hub of one box that is set up already. */
 export default function DeviceSettingPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const ble = query.name ?? '';
+  const box = useMemo(() => boxSession(ble), [ble]);
 
-  const [view, setView] = useState<HubView>(() => viewFromStore(DeviceStore.getDeviceInfo(ble)));
+  const [view, setView] = useState<HubView>(() => viewFromStore(box));
   const [sheet, setSheet] = useState<Sheet>('none');
   const [busy, setBusy] = useState(false);
   const [sheetMessage, setSheetMessage] = useState('');
   const setting = useRef<BoxSettings | null>(null);
-  const device = useRef<DeviceInfo>({});
   const dialogs = useRef<{ close: () => void }[]>([]);
 
   const show = useCallback((patch: Partial<HubView>) => setView((v) => ({ ...v, ...patch })), []);
 
   const startUpdate = useCallback(
     (offer: FirmwareOffer) => {
-      if (!hasBridge()) {
-        toast.info('当前环境不支持固件更新，请在手机应用中操作', 3000);
-        return;
-      }
-      QiroPlugin.updateFirmware(
-        { url: offer.url },
-        () => log.info('firmware update handed to the native side', offer.version),
-        life.guard(() => toast.fail('固件更新启动失败', 3000)),
-      );
-      toast.info('固件更新已开始，请勿断开设备电源', 3000);
+      void work
+        .run(() => updateFirmware(offer.url))
+        .then((outcome) => {
+          if (outcome.ok) return;
+          if (outcome.reason === 'no-bridge') toast.info('当前环境不支持固件更新，请在手机应用中操作', 3000);
+          else toast.fail('固件更新启动失败', 3000);
+        });
+      if (hasNativeSide()) toast.info('固件更新已开始，请勿断开设备电源', 3000);
     },
-    [life],
+    [work],
   );
 
   const offerUpdate = useCallback(
@@ -69,10 +64,8 @@ export default function DeviceSettingPage() {
 
   useEffect(() => {
     setting.current = null;
-    // A rename before the loading has ended still carries the stored recording settings.
-    device.current = DeviceStore.getDeviceInfo(ble);
-    void loadHub(ble, { alive: () => life.alive, show, offer: offerUpdate }).then((loaded) => {
-      device.current = loaded.device;
+    const step = <T,>(task: () => Promise<T>) => work.run(task);
+    void loadHub(ble, { step, show, offer: offerUpdate }).then((loaded) => {
       setting.current = loaded.setting;
     });
     const open = dialogs.current;
@@ -80,7 +73,7 @@ export default function DeviceSettingPage() {
       for (const dialog of open) dialog.close();
       open.length = 0;
     };
-  }, [ble, life, show, offerUpdate]);
+  }, [ble, work, show, offerUpdate]);
 
   const openSheet = (which: Sheet) => {
     setSheetMessage('');
@@ -91,28 +84,16 @@ export default function DeviceSettingPage() {
     nav.push(`${path}?${q({ name: ble, ...extra, not_init: 'true' })}`);
 
   const rename = async (typed: string) => {
-    const value = typed.trim();
-    if (value === '') {
+    if (typed.trim() === '') {
       // The box refuses an empty name; say so in the sheet instead of blaming the connection.
       setSheetMessage('请输入设备名称');
       return;
     }
     setBusy(true);
-    const wifi = view.wifi;
-    const reply = await BoxApi.setName(wifi, { name: value });
-    const renamed = isOk(reply);
-    if (renamed) {
-      // The box has its new name: its file prefix follows even when the user has left meanwhile.
-      const recControl: Record<string, unknown> = { 'file-prefix': `${value}_` };
-      const entry = device.current;
-      if (entry['time-unit'] !== undefined) recControl['time-unit'] = entry['time-unit'];
-      if (entry['mime-type'] !== undefined) recControl['mime-type'] = entry['mime-type'];
-      await BoxApi.setRecControl(wifi, recControl);
-      DeviceStore.setDeviceInfo(ble, { name: value });
-    }
-    if (!life.alive) return;
-    if (renamed) {
-      show({ name: value });
+    // The flow finishes the file prefix on the box even when the user leaves meanwhile.
+    const renamed = await work.run(() => renameBox(ble, typed));
+    if (renamed.ok) {
+      show({ name: renamed.value });
       toast.info('名称修改成功！', 3000);
     } else {
       toast.info('连接不稳定，名称修改失败！', 3000);
@@ -130,27 +111,23 @@ export default function DeviceSettingPage() {
     }
     setBusy(true);
     const digest = boxPasswordDigest(typed);
-    const reply = await BoxApi.setPwd(view.wifi, { pass: record.lastPwd, 'new-pass': digest });
-    let changed = false;
-    if (isOk(reply)) {
+    const changed = await work.run(async () => {
+      const reply = await box.api.setPwd({ pass: record.lastPwd, 'new-pass': digest });
+      if (!isOk(reply)) return false;
       await record.set('pwd', digest);
       // The box now answers to the new digest: a second change in this visit starts from it.
       record.lastPwd = digest;
-      changed = true;
-    }
-    if (!life.alive) return;
+      return true;
+    });
     toast.info(changed ? '密码修改成功！' : '连接不稳定，密码修改失败！', 3000);
     setBusy(false);
     setSheet('none');
   };
 
   const reset = async () => {
-    toast.loading('重置中...', 10000);
-    await BoxApi.resetAllSetting(view.wifi);
     // The box leaves the list whatever it answered: adding it again starts from the beginning.
-    DeviceStore.setDeviceInfo(ble, null);
-    toast.clear();
-    if (life.alive) nav.replace('/devices');
+    await work.run(() => resetBox(ble), { loading: { text: '重置中...', ms: 10000 } });
+    nav.replace('/devices');
   };
 
   const askReset = () => {
@@ -196,7 +173,8 @@ export default function DeviceSettingPage() {
         </List>
         <List header="连接设置" mode="card" className="hub-list">
           <List.Item
-            extra={modeText(view.netMode)}
+            // The hub counts an unknown or empty mode as the network mode.
+            extra={modeText(view.netMode === undefined || view.netMode === '' ? 0 : view.netMode)}
             onClick={() =>
               nav.push(`/devices/set_net_mode?${q({ name: ble, not_init: 1, mode: view.netMode ?? '' })}`)
             }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaFile } from '../../boxapi';
+import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import DeviceSpacePage from './DeviceSpacePage';
@@ -31,6 +32,7 @@ vi.mock('../../device', async () =>
     },
   }),
 );
+vi.mock('../../device/flows/context', async () => (await import('../../test/deviceLayer')).flowContext());
 vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
   BoxApi: {
@@ -272,6 +274,17 @@ describe('device space screen', () => {
       expect(mocks.sendFileAdd).not.toHaveBeenCalled();
       expect(feedback.toasts('fail')).toEqual(['项目绑定失败']);
       expect(screen.getByText('确认')).toBeTruthy();
+    });
+
+    it("leaves the cloud's refusal on screen instead of its own text", async () => {
+      mocks.bindBox.mockImplementation(async () => {
+        toast.fail('项目已被删除', 2000);
+        return [];
+      });
+      await openUpload();
+      fireEvent.click(screen.getByText('婚礼'));
+      await press('确认');
+      expect(feedback.toasts('fail')).toEqual(['项目已被删除']);
     });
 
     it('writes mode 0 for a box that uploads by itself', async () => {

@@ -7,12 +7,12 @@
 import { Button, NavBar } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { encodeBinding } from '../../boxapi';
-import { bindBox, createProject, getProjectList } from '../../cloud';
+import { createProject, getProjectList } from '../../cloud';
 import { boxSession, type VideoEntry } from '../../device';
-import { toast } from '../../shell/feedback';
+import { queueUploads } from '../../device/flows';
+import { toast, watchFailToast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { useQuery } from '../../shell/useScreen';
 import { useScreenWork } from '../../shell/useScreenWork';
 import { textOf } from '../../shell/values';
 import { SpaceThumb } from './files/SpaceThumb';
@@ -33,17 +33,11 @@ const projectsOf = (answer: unknown): SheetProject[] => {
 };
 
 export default function DeviceSpacePage() {
-  // The binding below finishes on the box after the screen closed; only what it shows needs `life`.
-  const life = useScreenLife();
   const work = useScreenWork();
   const query = useQuery();
   const ble = query.name ?? '';
   const upload = query.type === '1';
   const session = useMemo(() => boxSession(ble), [ble]);
-  const [box] = useState(() => {
-    const info = session.entry();
-    return { netMode: info.netMode, autoUpload: info.autoUpload };
-  });
   const [marks, setMarks] = useState<ReadonlySet<string>>(() => new Set());
   const [pictureHeight, setPictureHeight] = useState(FIRST_PICTURE_HEIGHT);
   const [busy, setBusy] = useState(false);
@@ -124,43 +118,25 @@ export default function DeviceSpacePage() {
     if (!project || sending.current) return;
     sending.current = true;
     const names = markedNames();
-    try {
-      // The cloud hands out new upload credentials with every binding; the box keeps
-      // uploading with the ones in its slot 0, so they go there before anything is queued.
-      // Once the cloud has bound the box, the box's side is finished even when the user has
-      // left meanwhile: otherwise it would keep uploading with credentials the cloud replaced.
-      const bind = await bindBox(ble, project.id);
-      const endpoint = textOf(bind?.endpoint);
-      if (endpoint === '') {
-        if (life.alive) toast.fail('项目绑定失败');
-        return;
-      }
-      await session.api.sendFileSetServer({
-        id: 0,
-        type: 0,
-        endpoint,
-        'key-id': textOf(bind.appid),
-        'key-secret': textOf(bind.appSecret),
-        token: textOf(bind.uuid),
-        'dir-name': '',
-        'net-mode': 2,
-      });
-      await session.api.sendFileEnableServer({ id: 0, 'is-use': 1 });
-      const boxSettings = await session.api.getSetting();
-      if (boxSettings) {
-        const mode = box.autoUpload ? 0 : Number(box.netMode) || 0;
-        await boxSettings.set('project', encodeBinding({ id: project.id, name: project.name ?? '', mode }));
-      }
-      const answers = Promise.all(names.map((name) => session.api.sendFileAdd({ name })));
-      if (life.alive) setSheet('none');
-      const replies = await answers;
-      if (!life.alive) return;
-      const queued = replies.filter((r) => r !== false && r.result === 0).length;
-      if (queued === names.length) toast.success(`${queued}个视频已加入上传`);
-      else toast.fail(`${names.length - queued}个视频未能加入上传`);
-    } finally {
-      sending.current = false;
+    // Once the cloud has bound the box, the flow finishes the box's side even when the user
+    // has left meanwhile (the box would otherwise upload with credentials the cloud replaced).
+    const queueing = watchFailToast(() =>
+      queueUploads(ble, { id: project.id, name: project.name ?? '' }, names),
+    );
+    const { result: outcome, failShown } = await work.run(() =>
+      queueing.finally(() => {
+        sending.current = false;
+      }),
+    );
+    if (!outcome.ok) {
+      // A refusal from the cloud has said why already; its message stays for its time.
+      if (outcome.reason !== 'left' && !failShown) toast.fail('项目绑定失败');
+      return;
     }
+    setSheet('none');
+    const { queued, total } = outcome.value;
+    if (queued === total) toast.success(`${queued}个视频已加入上传`);
+    else toast.fail(`${total - queued}个视频未能加入上传`);
   };
 
   const confirmCreate = async () => {

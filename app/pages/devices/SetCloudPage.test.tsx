@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { settingsRecord, testBox as box, testStore as store } from './settings/testBox';
@@ -268,4 +269,17 @@ describe('SetCloudPage', () => {
       feedback.stop();
     },
   );
+
+  it("leaves the cloud's refusal on screen instead of its own text", async () => {
+    const feedback = captureFeedback();
+    await open(`name=${BLE}&not_init=true`);
+    cloud.bindBox.mockImplementation(async () => {
+      toast.fail('项目已被删除', 2000);
+      return [];
+    });
+    await tap('保存');
+    await flush();
+    expect(feedback.toasts('fail')).toEqual(['项目已被删除']);
+    feedback.stop();
+  });
 });

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { BoxApi, encodeBinding } from '../../boxapi';
 import { accountInfo, bindBox, createProject, getProjectList } from '../../cloud';
 import { DeviceStore } from '../../device';
-import { toast } from '../../shell/feedback';
+import { toast, watchFailToast } from '../../shell/feedback';
 import { spaceUnit } from '../../shell/format';
 import { nav, q } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
@@ -119,10 +119,13 @@ export default function SetCloudPage() {
   const save = async () => {
     if (onSubmiting) return;
     setOnSubmiting(true);
-    const saved = await saveUpload({ name, wifi, project, mode, autoUpload });
+    const { result: saved, failShown } = await watchFailToast(() =>
+      saveUpload({ name, wifi, project, mode, autoUpload }),
+    );
     if (!life.alive) return;
     setOnSubmiting(false);
-    if (!saved) toast.fail('上传设置未能保存', 3000);
+    // A refusal from the cloud has said why already; its message stays for its time.
+    if (!saved && !failShown) toast.fail('上传设置未能保存', 3000);
     if (notInit) nav.back();
     else nav.push(`/devices/set_recorder?${q({ name })}`);
   };

@@ -3,24 +3,19 @@
  * product, the firmware check, the card space and the settings record; and what it records
  * of the box in the device store afterwards.
  */
-import {
-  BoxApi,
-  type BoxSettings,
-  CUR_STATUS_LIVE,
-  CUR_STATUS_NOT_SET_UP,
-  CUR_STATUS_RECORDING,
-} from '../../../boxapi';
+import type { BoxSettings } from '../../../boxapi';
 import { BaseApi } from '../../../cloud';
-import { type DeviceInfo, DeviceStore } from '../../../device';
+import { type BoxSession, boxNameOf, boxSession, type DeviceInfo } from '../../../device';
 import { cardSpaceText } from '../settings/space';
-import { fieldsOf, isOk, numberOf, textOf } from '../../../shell/values';
+import { fieldsOf, isRecord, textOf } from '../../../shell/values';
 import { type FirmwareOffer, firmwareCheckDue, firmwareOffer } from './firmware';
 
 export interface HubView {
   name: string;
   /** The connection mode: 0 network, 1 local; undefined when nothing is known. */
   netMode: number | string | undefined;
-  wifi: string;
+  /** The address the box is asked at. */
+  address: string;
   space: string;
   recording: boolean;
   projectName: string;
@@ -35,8 +30,11 @@ export interface HubLoad {
 }
 
 export interface HubCallbacks {
-  /** Still on screen? Late answers do nothing once it is false. */
-  alive: () => boolean;
+  /**
+   * Runs each step for the screen: the screen's work, whose answers never come once the
+   * screen has closed, so the loading simply stops there.
+   */
+  step: <T>(task: () => Promise<T>) => Promise<T>;
   show: (patch: Partial<HubView>) => void;
   /** The cloud knows a newer firmware for the box; the loading does not wait for the answer. */
   offer: (offer: FirmwareOffer) => void;
@@ -44,11 +42,12 @@ export interface HubCallbacks {
 }
 
 /** The first view of the hub, from the stored entry alone. */
-export function viewFromStore(device: DeviceInfo): HubView {
+export function viewFromStore(box: BoxSession): HubView {
+  const device = box.entry();
   return {
     name: textOf(device.name),
     netMode: device.netMode,
-    wifi: textOf(device.wifi),
+    address: box.address(),
     space: '',
     recording: false,
     projectName: '',
@@ -59,39 +58,37 @@ export function viewFromStore(device: DeviceInfo): HubView {
 /** Runs the whole loading of the hub for the box `ble`. */
 export async function loadHub(ble: string, cb: HubCallbacks): Promise<HubLoad> {
   const now = cb.now ?? Date.now;
-  const device = DeviceStore.getDeviceInfo(ble);
-  const wifi = textOf(device.wifi);
-  cb.show(viewFromStore(device));
+  const box = boxSession(ble);
+  const device = box.entry();
+  cb.show(viewFromStore(box));
   const started = now();
   const result: HubLoad = { device, setting: null };
 
-  const statusReply = await BoxApi.getStatus(wifi);
-  if (!cb.alive()) return result;
-  const status = isOk(statusReply) ? fieldsOf(statusReply) : undefined;
-  const cur = status ? (numberOf(status['cur-status']) ?? 0) : 0;
-  const init = (cur & CUR_STATUS_NOT_SET_UP) === 0;
+  const read = await cb.step(() => box.readStatus());
+  const status = read.ok ? read.value : undefined;
 
-  const infoReply = await BoxApi.getInfo(wifi);
-  if (!cb.alive()) return result;
+  const infoReply = await cb.step(() => box.api.getInfo());
   const product = fieldsOf(infoReply).product;
-  if (product === null || typeof product !== 'object' || Array.isArray(product)) return result;
-  const boxVersion = textOf(fieldsOf(product)['firmware-ver-s']);
-  const hardware = textOf(fieldsOf(product)['hardware-ver']);
+  if (!isRecord(product)) return result;
+  const boxVersion = textOf(product['firmware-ver-s']);
+  const hardware = textOf(product['hardware-ver']);
 
   if (firmwareCheckDue(device.checkFirmware, started)) {
     // Counted from the check itself: a failed request is not asked again for 24 hours either.
-    DeviceStore.setDeviceInfo(ble, { checkFirmware: started });
-    void BaseApi.getFirmwareVersion(ble).then((cloud) => {
-      if (!cb.alive()) return;
-      const offer = firmwareOffer(cloud, boxVersion, hardware);
-      if (offer) cb.offer(offer);
-    });
+    box.record({ checkFirmware: started });
+    void cb
+      .step(() => BaseApi.getFirmwareVersion(ble))
+      .then((cloud) => {
+        const offer = firmwareOffer(cloud, boxVersion, hardware);
+        if (offer) cb.offer(offer);
+      });
   }
 
-  if (status && status.sd !== undefined) cb.show({ space: cardSpaceText(status) });
+  if (status && status.fields.sd !== undefined) cb.show({ space: cardSpaceText(status.fields) });
 
-  const setting = await BoxApi.getSetting(wifi);
-  if (!cb.alive() || setting === false) return result;
+  const settings = await cb.step(() => box.readSettings());
+  if (!settings.ok) return result;
+  const setting = settings.value;
   result.setting = setting;
 
   const binding = setting.project;
@@ -100,16 +97,18 @@ export async function loadHub(ble: string, cb: HubCallbacks): Promise<HubLoad> {
     netMode: binding.mode,
     projectName: textOf(binding.name),
     firmware: boxVersion,
-    recording: (cur & CUR_STATUS_RECORDING) !== 0,
+    recording: status?.word.recording === true,
   });
 
-  const fields: Partial<DeviceInfo> = { ble, netMode: binding.mode, pingTime: now() };
+  const fields: Partial<DeviceInfo> = { netMode: binding.mode, pingTime: now() };
   if (status) {
-    fields.init = init;
-    fields.recording = (cur & CUR_STATUS_RECORDING) !== 0;
-    fields.living = (cur & CUR_STATUS_LIVE) !== 0;
-    fields.name = init ? textOf(status['box-name']) : 'Qiro';
+    fields.init = status.word.init;
+    fields.recording = status.word.recording;
+    fields.living = status.word.living;
+    const name = boxNameOf(status.fields);
+    if (name !== undefined) fields.name = name;
   }
-  DeviceStore.setDeviceInfo(ble, fields);
+  // Dropped by the session when the box was deleted meanwhile.
+  box.record(fields);
   return result;
 }

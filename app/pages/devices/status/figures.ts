@@ -27,11 +27,9 @@ export function latencyText(ms: number): string {
   return `${ms > 500 ? '500+' : Math.round(ms)}ms`;
 }
 
-/** "网络模式" for mode 0 (number or text), "本地模式" for any other known mode. */
+/** The status screen's connection mode: "网络模式" only for mode 0 (number or text), else "本地模式". */
 export function modeText(mode: unknown): string {
-  return mode === 0 || mode === '0' || mode === undefined || mode === null || mode === ''
-    ? '网络模式'
-    : '本地模式';
+  return mode === 0 || mode === '0' ? '网络模式' : '本地模式';
 }
 
 /** What the screen shows of one status read. */
