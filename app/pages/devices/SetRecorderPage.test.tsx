@@ -367,4 +367,11 @@ describe('SetRecorderPage', () => {
     await flush();
     expect(DeviceStore.getDevicesList().has(BLE)).toBe(false);
   });
+
+  it('asks an Ethernet-only box at its Ethernet address', async () => {
+    forgetBoxes();
+    DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '0.0.127.0', eth: '127.0.0.12', name: '二号机位' });
+    await open();
+    expect(box.BoxApi.getStatus.mock.calls[0]?.[0]).toBe('127.0.0.12');
+  });
 });
