@@ -15,7 +15,7 @@ import {
   titleOf,
 } from '../../device';
 import { nav, q } from '../../shell/navigation';
-import { useScreenLife } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { textOf } from '../../shell/values';
 import { showRadioOff } from '../shared/radioOff';
 import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
@@ -164,7 +164,7 @@ const DeviceRow = memo(function DeviceRow({
 });
 
 export default function DeviceListPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const [loginId] = useState(() => getLoginId());
   // Until the start routine runs, the stored boxes are drawn as they will start.
   const [entries, setEntries] = useState<ListEntry[]>(() =>
@@ -179,9 +179,8 @@ export default function DeviceListPage() {
   useEffect(() => {
     const model = createModel();
     modelRef.current = model;
-    model.subscribe((next) => {
-      if (life.alive) setEntries(next);
-    });
+    // A closed model tells no one: answers after the screen closed change nothing.
+    model.subscribe(setEntries);
     setDeviceListSource(() => model.entries);
     const start = () => {
       model.load();
@@ -189,20 +188,20 @@ export default function DeviceListPage() {
       BoxService.checkBleIsEnable(() => {}, showRadioOff);
       BoxService.checkWifiIsEnable(() => {}, showRadioOff);
       let number = 0;
-      life.interval(() => {
+      work.every(REFRESH_MS, () => {
         number = number === 0 ? Date.now() : number + 1;
         clock.set(number);
         model.pass();
-      }, REFRESH_MS);
+      });
     };
     if (linkState.isInit) start();
-    else life.timeout(start, FIRST_START_DELAY_MS);
+    else work.after(FIRST_START_DELAY_MS, start);
     return () => {
       model.close();
       setDeviceListSource(null);
       modelRef.current = null;
     };
-  }, [life, clock]);
+  }, [work, clock]);
 
   const onDelete = useCallback((key: string) => {
     if (modelRef.current) modelRef.current.delete(key);

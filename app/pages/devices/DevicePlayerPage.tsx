@@ -10,7 +10,7 @@ import { BaseApi, reviewText } from '../../cloud';
 import { closePlayer, play, playsInPage, takeRecording, type VideoEntry } from '../../device';
 import { nav } from '../../shell/navigation';
 import { spaceUnit } from '../../shell/format';
-import { useScreenLife } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { SEND_STATUS_UPLOADED } from './files/entries';
 import { frameRateName } from './files/playback';
 import { nextReviewState, REVIEW_NONE, REVIEW_WAITING } from './files/review';
@@ -28,7 +28,7 @@ function openEntry(): Playing | null {
 }
 
 export default function DevicePlayerPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const [playing] = useState(openEntry);
   const [entry, setEntry] = useState<VideoEntry | null>(playing?.entry ?? null);
   const [playerHeight, setPlayerHeight] = useState(0);
@@ -58,9 +58,9 @@ export default function DevicePlayerPage() {
     const state = nextReviewState(entry.statusCheck, entry.inProject);
     const next = { ...entry, statusCheck: state, statusText: reviewText(state) };
     setEntry(next);
-    void BaseApi.setFileReview(entry.id, entry.project_id, state).then(
-      life.guard(() => setEntry((now) => (now ? { ...now } : now))),
-    );
+    void work
+      .run(() => BaseApi.setFileReview(entry.id, entry.project_id, state))
+      .then(() => setEntry((now) => (now ? { ...now } : now)));
   };
 
   const state = entry.statusCheck;

@@ -8,9 +8,13 @@ import { dialogButton, settingsRecord, testBox as box, testStore as store } from
 import SetRecorderPage from './SetRecorderPage';
 
 vi.mock('../../boxapi', async () => ({ BoxApi: (await import('./settings/testBox')).testBox.BoxApi }));
-vi.mock('../../device', async () => ({
-  DeviceStore: (await import('./settings/testBox')).testStore.DeviceStore,
-}));
+vi.mock('../../device', async () => {
+  const fakes = await import('./settings/testBox');
+  return (await import('../../test/deviceLayer')).deviceLayerOver({
+    DeviceStore: fakes.testStore.DeviceStore,
+    BoxApi: fakes.testBox.BoxApi,
+  });
+});
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
   Popup: (await import('../class/shared/instantPopup')).InstantPopup,
@@ -80,6 +84,24 @@ describe('recorder options from the box', () => {
     expect(state.resolution).toBe(selected);
     // The value carries no mark: it is what goes to the box.
     expect(values(state.resolutions).every((v) => /^\d+x\d+$/.test(v))).toBe(true);
+  });
+
+  it('a save that ends after the screen was left and the box deleted does not bring the box back', async () => {
+    const view = await open();
+    let answer!: (reply: unknown) => void;
+    box.reply('setAutoRec', () => new Promise((resolve) => (answer = resolve)));
+    await tap('下一步');
+    view.unmount();
+    store.entries.delete(BLE);
+    await act(async () => answer({ result: 0 }));
+    await flush();
+    expect(store.entries.has(BLE)).toBe(false);
+  });
+
+  it('asks an Ethernet-only box at its Ethernet address', async () => {
+    store.entries.set(BLE, { ble: BLE, wifi: '0.0.127.0', eth: '127.0.0.12', name: '二号机位' });
+    await open();
+    expect(box.BoxApi.getStatus!.mock.calls[0]?.[0]).toBe('127.0.0.12');
   });
 
   it.each([

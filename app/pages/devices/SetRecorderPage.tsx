@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { BoxApi } from '../../boxapi';
-import { DeviceStore } from '../../device';
+import { boxSession } from '../../device';
 import { nav, q } from '../../shell/navigation';
 import { useQuery, useScreenLife } from '../../shell/useScreen';
 import { BoxSettingsFrame, BoxSettingsNotes, BoxSettingsSection } from './settings/BoxSettingsFrame';
@@ -37,8 +37,8 @@ export default function SetRecorderPage() {
   const query = useQuery();
   const name = query.name ?? '';
   const notInit = (query.not_init ?? '') !== '';
-  const [device] = useState(() => DeviceStore.getDeviceInfo(name));
-  const wifi = device.wifi ?? '';
+  const [device] = useState(() => boxSession(name).entry());
+  const [wifi] = useState(() => boxSession(name).address());
 
   const [state, setState] = useState<RecorderState>(initialRecorderState);
   const [loaded, setLoaded] = useState(false);
@@ -101,7 +101,9 @@ export default function SetRecorderPage() {
       await BoxApi.setSdiTrigger(wifi, { 'sdi-anc-trigger-id': state.source });
       await BoxApi.setAutoRec(wifi, { 'is-auto-rec': 0 });
     }
-    DeviceStore.setDeviceInfo(name, { 'time-unit': Number(state.maxLength), 'mime-type': state.format });
+    // The box took them: the rename's file prefix carries them later. Dropped for a box that
+    // was deleted meanwhile.
+    boxSession(name).record({ 'time-unit': Number(state.maxLength), 'mime-type': state.format });
     if (!life.alive) return;
     setSaving(false);
     if (notInit) nav.back();
