@@ -9,6 +9,7 @@ import type { BlePlugin, BleScanReport } from '../app/platform/ble';
 import { decodeBase64 } from '../www/js/advertisement';
 import { boxPayload } from '../www/js/fakeBle';
 import { createQiroBle } from '../www/js/qiro_ble';
+import { goal, title } from './lib/report';
 
 const BOXES = 100;
 const REPORTS_PER_BOX = 2000;
@@ -81,10 +82,13 @@ globalThis.setTimeout = realSetTimeout;
 const ratio = floorRate / ingestRate;
 const k = (n: number) => `${(n / 1000).toFixed(0)}k/s`;
 
-console.log(`ble-ingest: ${BOXES} boxes x ${REPORTS_PER_BOX} advertisements, list mode`);
-console.log(`  accepted reports  ${k(ingestRate)}`);
-console.log(`  floor (decode)    ${k(floorRate)}`);
-console.log(
-  `  ratio             ${ratio.toFixed(2)}x (goal <= ${GOAL}x) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`,
-);
+title(`ble-ingest: ${BOXES} boxes x ${REPORTS_PER_BOX} advertisements, list mode`);
+goal({
+  label: 'accepted reports',
+  shown: `${k(ingestRate)}, ${ratio.toFixed(2)}x slower`,
+  floor: `floor (decode) ${k(floorRate)}`,
+  value: ratio,
+  limit: GOAL,
+  goal: `within ${GOAL}x of the floor`,
+});
 if (sink < 0) console.log(sink);

@@ -2,8 +2,8 @@
  * Device files screen with 500 recordings, the phone build in Chromium with 4x CPU
  * slow-down: the work of the page's main thread for the first render of the list (from the
  * box's answer to the list drawn) and for a 3 s refresh that brings nothing new, medians,
- * beside the frame budget of 16.7 ms as the floor. Goals: an unchanged refresh under 5 ms,
- * the first render under 100 ms.
+ * beside the frame budget of 16.7 ms as the floor. Goals: an unchanged refresh under 5 ms of
+ * script, the first render under 100 ms of script.
  *
  * The figures come from a trace of the renderer's main thread over a window in which the
  * bench does not touch the page (no evaluation, no polling): every task in it is the app's
@@ -11,17 +11,31 @@
  * window gives the busy time of all tasks (script, style, layout, paint) and the script time
  * within them.
  */
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
 import { launchBrowser, newPhone } from '../e2e/browser';
-import { fmt, median } from './lib/stats';
-import { fakeRecording } from './lib/fakes';
+import { ensureBuild } from './lib/build';
+import { fakeRecording, THUMBNAIL } from './lib/fakes';
+import {
+  doing,
+  goal,
+  info,
+  ms,
+  runBench,
+  timeLeft,
+  title,
+  Unfinished,
+  unmeasured,
+  waitForTrue,
+  whenStopped,
+} from './lib/report';
+import { median } from './lib/stats';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const MIN_RUNS = 3;
+const FIRST_GOAL_MS = 100;
+const REFRESH_GOAL_MS = 5;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const REFRESHES = 5;
 const FILES = 500;
@@ -44,8 +58,6 @@ const STATUS = JSON.stringify({
   sysstat: { 'wlan-tx': 123456 },
   wifi: { name: 'Studio' },
 });
-const THUMB =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"><rect width="16" height="9" fill="#345"/></svg>';
 
 /** A top-level task of a thread, as this Chromium names it in a trace. */
 const TASK = /^(RunTask|ThreadControllerImpl::RunTask)$/;
@@ -130,7 +142,7 @@ async function visit(url: string, browser: Browser) {
     }
     if (address.includes('get-status'))
       return route.fulfill({ contentType: 'application/json', body: STATUS });
-    if (address.endsWith('.jpg')) return route.fulfill({ contentType: 'image/svg+xml', body: THUMB });
+    if (address.endsWith('.jpg')) return route.fulfill(THUMBNAIL);
     return route.fulfill({ contentType: 'application/json', body: '{"result":0}' });
   });
   // The cloud is out of reach here: its file list is read once and fails.
@@ -139,12 +151,18 @@ async function visit(url: string, browser: Browser) {
   const cdp = await phone.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
+  // The screen asks again every 3 s; a loaded machine may make that slower, never 30 s.
   const nextHeld = () =>
-    new Promise<Route>((resolve) => {
+    new Promise<Route>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        onHeld = null;
+        reject(new Unfinished('the screen did not ask for the listing within 30 s'));
+      }, 30_000);
       const take = () => {
         const route = held.shift();
         if (!route) return;
         onHeld = null;
+        clearTimeout(timer);
         resolve(route);
       };
       onHeld = take;
@@ -157,9 +175,7 @@ async function visit(url: string, browser: Browser) {
     await route.fulfill({ contentType: 'application/json', body });
     await page.waitForTimeout(FIRST_WINDOW_MS);
   });
-  await page.waitForFunction(() => document.querySelectorAll('.device-file-card').length > 0, null, {
-    timeout: 60000,
-  });
+  await waitForTrue(page, "document.querySelectorAll('.device-file-card').length > 0", 'the list drawn');
 
   // The same kind of window with nothing arriving: what is not the app's.
   const idle = await traced(browser, page, () => page.waitForTimeout(REFRESH_WINDOW_MS));
@@ -185,7 +201,7 @@ async function visit(url: string, browser: Browser) {
     .textContent();
   await phone.close();
   if (uploaded !== String(Math.ceil(FILES / 3)))
-    throw new Error(`the listing was not taken (uploaded ${uploaded})`);
+    throw new Unfinished(`the listing was not taken (uploaded ${uploaded})`);
   return {
     first,
     refresh: { busy: median(refreshes.map((r) => r.busy)), script: median(refreshes.map((r) => r.script)) },
@@ -194,53 +210,72 @@ async function visit(url: string, browser: Browser) {
 }
 
 export async function run(): Promise<void> {
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  const app = await serveFolder(join(root, 'dist'));
+  doing('building');
+  const app = await serveFolder(await ensureBuild('phone'));
   const browser = await launchBrowser();
   try {
     const url = `${app.url}#/devices/device_file?name=${BLE}`;
-    await visit(url, browser); // warm the browser's own caches once
     const firsts: Work[] = [];
     const refreshes: Work[] = [];
     const idles: Work[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { first, refresh, idle } = await visit(url, browser);
-      firsts.push(first);
-      refreshes.push(refresh);
-      idles.push(idle);
-    }
-    const busy = (list: Work[]) => median(list.map((w) => w.busy));
-    const script = (list: Work[]) => median(list.map((w) => w.script));
-    const line = (label: string, list: Work[], goal: string) =>
-      console.log(
-        `  ${label.padEnd(26)} busy ${fmt(busy(list), 2).padStart(7)} ms   script ${fmt(script(list), 2).padStart(7)} ms   ratio ${fmt(
-          busy(list) / FRAME_MS,
-          2,
-        )}${goal}`,
+    let stopped = '';
+    const print = () => {
+      const busy = (list: Work[]) => median(list.map((w) => w.busy));
+      const script = (list: Work[]) => median(list.map((w) => w.script));
+      const work = (list: Work[]) => `busy ${ms(busy(list), 2)}, script ${ms(script(list), 2)}`;
+      title(
+        `device files, ${FILES} recordings (4x CPU slow-down, main-thread trace, median of ${firsts.length} visits${stopped})`,
       );
-    console.log(
-      `device files, ${FILES} recordings (4x CPU slow-down, main-thread trace, median of ${RUNS} visits)`,
-    );
-    console.log(`  floor: one frame            ${fmt(FRAME_MS)} ms`);
-    line(`idle ${REFRESH_WINDOW_MS} ms (no answer)`, idles, "   (not the app's)");
-    line('unchanged 3 s refresh', refreshes, ' (goal < 5 ms)');
-    line('first render of the list', firsts, ' (goal < 100 ms)');
+      info('floor: one frame', ms(FRAME_MS));
+      info(`idle ${REFRESH_WINDOW_MS} ms (no answer)`, `${work(idles)} (not the app's)`);
+      if (firsts.length === 0) {
+        unmeasured('unchanged 3 s refresh (script)', 'no visit finished', `< ${REFRESH_GOAL_MS} ms`);
+        unmeasured('first render of the list (script)', 'no visit finished', `< ${FIRST_GOAL_MS} ms`);
+        return;
+      }
+      for (const [label, list, limit] of [
+        ['unchanged 3 s refresh (script)', refreshes, REFRESH_GOAL_MS],
+        ['first render of the list (script)', firsts, FIRST_GOAL_MS],
+      ] as const) {
+        goal({
+          label,
+          shown: ms(script(list)),
+          floor: `busy ${ms(busy(list))}, frame ${ms(FRAME_MS)}`,
+          value: script(list),
+          limit,
+          goal: `< ${limit} ms`,
+        });
+      }
+    };
+    whenStopped(() => {
+      stopped = ' (stopped: out of time)';
+      print();
+    });
+    try {
+      doing('warming the browser');
+      await visit(url, browser); // the browser's own caches
+      for (let i = 0; i < RUNS; i++) {
+        const began = Date.now();
+        doing(`visit ${i + 1}`);
+        const { first, refresh, idle } = await visit(url, browser);
+        firsts.push(first);
+        refreshes.push(refresh);
+        idles.push(idle);
+        if (i + 1 >= MIN_RUNS && timeLeft() < 2 * (Date.now() - began) + 20_000) {
+          stopped = ' (out of time for more)';
+          break;
+        }
+      }
+    } catch (error) {
+      if (!(error instanceof Unfinished)) throw error;
+      stopped = ` (then: ${error.message})`;
+    }
+    whenStopped(null);
+    print();
   } finally {
     await browser.close();
     await app.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+if (import.meta.url === `file://${process.argv[1]}`) runBench('device-files', run);

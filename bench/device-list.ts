@@ -1,27 +1,38 @@
 /**
  * The device list under load: 100 stored boxes, all answered by the simulated world (through
- * the demo page's service worker), in Chromium with 4x CPU slow-down. Over 60 refresh passes
- * a performance trace of the page's main thread gives:
- *   - the script time of one pass: the refresh timer's task and the work it sets off before
- *     the next frame (the list drawn again), p50 and p95, beside the frame budget (16.7 ms);
- *   - the share of each second that the main thread is busy, p50 and p95;
+ * the demo page's service worker, JPEG snapshots as a box sends them), in Chromium with 4x CPU
+ * slow-down. Over 30 refresh passes a performance trace of the page's main thread gives:
+ *   - the share of the main thread the screen costs (goal: at most 10 %), per second p50/p95;
+ *   - the longest main-thread task (goal: none over 50 ms);
+ *   - the script time of one pass: the refresh timer's task, p50 and p95, beside the frame
+ *     budget (16.7 ms, goal under a quarter of it), and with the work it sets off before the
+ *     next frame;
  *   - how many times the device store wrote its list to local storage, per pass (goal: one).
  * Loopback only; bounded in time; stops by itself.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { launchBrowser, newPhone } from '../e2e/browser';
 import { openApp, startWorld } from '../e2e/world';
+import { ensureBuild } from './lib/build';
+import {
+  doing,
+  goal,
+  info,
+  measuringFor,
+  ms,
+  runBench,
+  title,
+  unmeasured,
+  waitForProgress,
+} from './lib/report';
 import { fmt, median, percentile } from './lib/stats';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BOXES = 100;
-const PASSES = Number(process.env.BENCH_PASSES ?? 60);
+const PASSES = Number(process.env.BENCH_PASSES ?? 30);
 const FRAME_MS = 1000 / 60;
 const REFRESH_MS = 1000;
 const STORE_KEY = 'qiro-device-list';
+const SHARE_GOAL = 10;
+const TASK_GOAL_MS = 50;
 
 /** A top-level task of a thread, as this Chromium names it in a trace. */
 const TASK = /^(RunTask|ThreadControllerImpl::RunTask)$/;
@@ -34,15 +45,6 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string; data?: { timerId?: number; timeout?: number; singleShot?: boolean } };
-}
-
-function buildDemo(): void {
-  if (process.env.BENCH_NO_BUILD === '1' && existsSync(join(root, 'dist-sim', 'index.html'))) return;
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'sim', '--logLevel', 'error'],
-    { cwd: root, stdio: 'inherit' },
-  );
 }
 
 /** The main thread of the page's renderer: the thread named CrRendererMain that ran the most. */
@@ -59,7 +61,8 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
 }
 
 export async function run(): Promise<void> {
-  buildDemo();
+  doing('building');
+  await ensureBuild('sim');
   const world = await startWorld({ scenario: `many:${BOXES}` });
   const browser = await launchBrowser();
   try {
@@ -75,21 +78,22 @@ export async function run(): Promise<void> {
         sessionStorage.setItem('seeded', '1');
       }`,
     );
-    // Each refresh pass leaves a mark in the trace: the screen's 1000 ms timer is the only one.
+    // Each refresh pass leaves a mark in the trace: the screen's 1000 ms timer is the only one
+    // (an interval, or a timer set again each time).
     await phone.addInitScript(`{
-      const every = window.setInterval;
-      window.setInterval = function (run, ms, ...rest) {
-        if (ms === ${REFRESH_MS} && typeof run === 'function') {
-          const inner = run;
-          run = function (...args) {
-            performance.mark('bench-refresh');
-            const start = performance.now();
-            try { return inner.apply(this, args); }
-            finally { (window.__benchTimer ??= []).push(performance.now() - start); }
-          };
-        }
-        return every.call(this, run, ms, ...rest);
+      window.__benchTimer = [];
+      const wrap = (run) => function (...args) {
+        performance.mark('bench-refresh');
+        const start = performance.now();
+        try { return run.apply(this, args); }
+        finally { window.__benchTimer.push(performance.now() - start); }
       };
+      for (const name of ['setInterval', 'setTimeout']) {
+        const set = window[name];
+        window[name] = function (run, ms, ...rest) {
+          return set.call(this, ms === ${REFRESH_MS} && typeof run === 'function' ? wrap(run) : run, ms, ...rest);
+        };
+      }
     }`);
     // Every write of the device store's list to local storage is counted.
     await phone.addInitScript(`{
@@ -100,22 +104,30 @@ export async function run(): Promise<void> {
         return setItem.call(this, key, value);
       };
     }`);
+    // Boxes that answered over HTTP, seen from outside the page (rows out of view may not be drawn).
+    const answered = new Set<string>();
+    phone.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.hostname.startsWith('127.1.') && url.pathname === '/usapi' && response.ok())
+        answered.add(url.hostname);
+    });
+    doing('opening the demo');
     const page = await openApp(phone, world, '/devices');
     const cdp = await phone.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Let every box be found and answer once before measuring.
-    await page.waitForFunction((n) => document.querySelectorAll('img.devlist-snapshot').length >= n, BOXES, {
-      timeout: 60000,
-    });
+    // Let every box be found and answer once before measuring: a loaded machine makes this
+    // slow, so it is waited for as long as boxes keep coming.
+    const live = await waitForProgress(page, () => answered.size, BOXES, `${BOXES} boxes answering`);
     await page.waitForTimeout(3000);
-    const live = await page.locator('img.devlist-snapshot').count();
 
     // Writes and passes counted over the same stretch (collecting the trace takes a while).
     const [writesBefore, passesBefore] = (await page.evaluate(
       '[window.__benchWrites, window.__benchTimer.length]',
     )) as number[];
+    const seconds = Math.floor(measuringFor(PASSES * REFRESH_MS) / 1000);
+    doing(`tracing ${seconds} s`);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] });
-    await page.waitForTimeout(PASSES * REFRESH_MS + 500);
+    await page.waitForTimeout(seconds * 1000 + 500);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     const [writesAfter, passesAfter] = (await page.evaluate(
       '[window.__benchWrites, window.__benchTimer.length]',
@@ -151,7 +163,7 @@ export async function run(): Promise<void> {
     const first = tasks[0]?.ts ?? 0;
     const shares: number[] = [];
     const longest: number[] = [];
-    for (let s = 0; s < PASSES; s++) {
+    for (let s = 0; s < seconds; s++) {
       const from = first + s * 1e6;
       const to = from + 1e6;
       const busy = tasks.reduce((sum, t) => {
@@ -166,33 +178,49 @@ export async function run(): Promise<void> {
           .reduce((max, t) => Math.max(max, (t.dur ?? 0) / 1000), 0),
       );
     }
+    const mean = shares.reduce((sum, share) => sum + share, 0) / Math.max(1, shares.length);
 
-    const timerMs = ((await page.evaluate('window.__benchTimer')) as number[]).slice(-PASSES);
-    const p95 = percentile(timerMs, 95);
-    console.log(
-      `device list refresh pass (${BOXES} stored boxes, ${live} live, 4x CPU slow-down, ${passMs.length} passes)`,
+    title(
+      `device list (${BOXES} stored boxes, ${live} live, 4x CPU slow-down, ${seconds} s traced, ${passMs.length} passes)`,
     );
-    console.log(`  frame budget (floor)        ${fmt(FRAME_MS)} ms`);
-    console.log(
-      `  script time of one pass     p50 ${fmt(median(timerMs))} ms   p95 ${fmt(p95)} ms   ratio to a frame ${fmt(
-        p95 / FRAME_MS,
-        2,
-      )} (goal < 0.25)`,
-    );
-    console.log(
-      `  pass and all main-thread work before the next frame   p50 ${fmt(median(passMs))} ms   p95 ${fmt(
-        percentile(passMs, 95),
-      )} ms`,
-    );
-    console.log(
-      `  longest main-thread task in a second                  p95 ${fmt(percentile(longest, 95))} ms`,
-    );
-    console.log(
-      `  main thread busy per second p50 ${fmt(median(shares) * 100)} %   p95 ${fmt(percentile(shares, 95) * 100)} %`,
-    );
-    console.log(
-      `  device store writes         ${writes} in ${counted} passes: ${fmt(writes / counted, 2)} per pass (goal <= 1)`,
-    );
+    goal({
+      label: 'main thread busy',
+      shown: `${fmt(mean * 100)} % of the time`,
+      floor: `p50 ${fmt(median(shares) * 100)} %, p95 ${fmt(percentile(shares, 95) * 100)} %`,
+      value: mean * 100,
+      limit: SHARE_GOAL,
+      goal: `<= ${SHARE_GOAL} %`,
+    });
+    goal({
+      label: 'longest main-thread task',
+      shown: ms(Math.max(0, ...longest)),
+      floor: `p95 of seconds ${ms(percentile(longest, 95))}`,
+      value: Math.max(0, ...longest),
+      limit: TASK_GOAL_MS,
+      goal: `<= ${TASK_GOAL_MS} ms`,
+    });
+    const timerMs = ((await page.evaluate('window.__benchTimer')) as number[]).slice(-counted);
+    if (timerMs.length === 0) {
+      unmeasured('script time of one pass', 'no 1000 ms refresh timer ran', '< 0.25 of a frame');
+    } else {
+      const p95 = percentile(timerMs, 95);
+      goal({
+        label: 'script time of one pass (p95)',
+        shown: `${ms(p95)} = ${fmt(p95 / FRAME_MS, 2)} frames`,
+        floor: `frame ${ms(FRAME_MS)}, p50 ${ms(median(timerMs))}`,
+        value: p95 / FRAME_MS,
+        limit: 0.25,
+        goal: '< 0.25 of a frame',
+      });
+    }
+    info('pass and work before next frame', `p50 ${ms(median(passMs))}   p95 ${ms(percentile(passMs, 95))}`);
+    goal({
+      label: 'device store writes per pass',
+      shown: `${fmt(writes / Math.max(1, counted), 2)} (${writes} in ${counted})`,
+      floor: 'floor 1 per pass',
+      value: counted > 0 ? writes / counted : Number.NaN,
+      limit: 1,
+    });
     await phone.close();
   } finally {
     await browser.close();
@@ -200,9 +228,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+if (import.meta.url === `file://${process.argv[1]}`) runBench('device-list', run);

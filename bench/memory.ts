@@ -1,7 +1,7 @@
 /**
  * Memory over a long watch: the device list with 50 set-up boxes, all answering, for one hour
- * of its once-a-second refresh, on a simulated clock (the page's timers are moved on in 1 s
- * steps, so the hour takes a minute or two). The phone build in Chromium, boxes and the
+ * of its once-a-second refresh, on a simulated clock (the page's timers are moved on in 10 s
+ * steps, so the hour takes a minute or two; a run short of time stops early and says so). The phone build in Chromium, boxes and the
  * Bluetooth plugin as in-page stand-ins, snapshots from a route handler; loopback only.
  * Prints the page's JavaScript heap after a forced garbage collection at the end of the
  * first minute (the floor) and at the end of the hour, with the ratio (goal <= 1.10), and
@@ -18,9 +18,13 @@
 import type { CDPSession } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
 import { launchBrowser, newPhone } from '../e2e/browser';
-import { FAKE_BOXES, fakeBleScript, SVG } from './lib/fakes';
-import { boxAddress, boxName, buildPhoneApp, seedStoreScript } from './lib/page';
+import { ensureBuild } from './lib/build';
+import { FAKE_BOXES, fakeBleScript, SNAPSHOT } from './lib/fakes';
+import { boxAddress, boxName, seedStoreScript } from './lib/page';
+import { doing, goal, info, runBench, timeLeft, title, unmeasured } from './lib/report';
 import { fmt } from './lib/stats';
+
+const STEP_SECONDS = 10;
 
 const BOXES = 50;
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 60);
@@ -48,15 +52,15 @@ async function sample(cdp: CDPSession, minute: number): Promise<Sample> {
 const mb = (bytes: number) => `${fmt(bytes / 1024 / 1024, 2)} MB`;
 
 export async function run(): Promise<void> {
-  const dist = buildPhoneApp();
-  const app = await serveFolder(dist);
+  doing('building');
+  const app = await serveFolder(await ensureBuild('phone'));
   const browser = await launchBrowser();
   try {
     const phone = await newPhone(browser, { serviceWorkers: 'block' });
     let pictures = 0;
     await phone.route(/^http:\/\/127\.\d+\.\d+\.\d+(:\d+)?\/snapshot\.jpg/, (route) => {
       pictures++;
-      return route.fulfill({ contentType: 'image/svg+xml', body: SVG });
+      return route.fulfill(SNAPSHOT);
     });
     await phone.route(/^http:\/\/127\.0\.0\.1:18300\//, (route) => route.abort());
     const boxes = Array.from({ length: BOXES }, (_, i) => ({
@@ -71,48 +75,72 @@ export async function run(): Promise<void> {
     await page.clock.install();
     const cdp = await phone.newCDPSession(page);
     await cdp.send('Performance.enable');
+    doing('opening the device list');
     await page.goto(`${app.url}#/devices`);
     await page.waitForSelector('.devlist-row');
 
     const started = performance.now();
     const samples: Sample[] = [];
-    for (let second = 1; second <= MINUTES * 60; second++) {
-      await page.clock.runFor(1000);
+    let second = 0;
+    let perStep = 0;
+    // Leaves time for the last sample (two collections) and the browser's close.
+    const enough = () => timeLeft() > 25_000 + 3 * perStep;
+    while (second < MINUTES * 60 && enough()) {
+      doing(`simulated minute ${Math.floor(second / 60)}`);
+      const stepStart = Date.now();
+      await page.clock.runFor(STEP_SECONDS * 1000);
+      perStep = Math.max(perStep, Date.now() - stepStart);
+      second += STEP_SECONDS;
       if (second === 60 || (second % 600 === 0 && second !== MINUTES * 60)) {
         samples.push(await sample(cdp, second / 60));
       }
     }
-    samples.push(await sample(cdp, MINUTES));
-    const live = await page.locator('.devlist-row .devlist-actions').count();
+    const reached = second / 60;
+    if (samples[samples.length - 1]?.minute !== reached) samples.push(await sample(cdp, reached));
+    const answered = (await page.evaluate('window.__boxesAnswered')) as number;
     await phone.close();
-    if (live !== BOXES) throw new Error(`only ${live} of ${BOXES} boxes were live at the end`);
 
-    const first = samples[0]!;
-    const last = samples[samples.length - 1]!;
-    const ratio = last.heap / first.heap;
-    console.log(
-      `memory: device list, ${BOXES} boxes refreshed once a second for ${MINUTES} min of simulated time (${fmt(
+    title(
+      `memory: device list, ${BOXES} boxes refreshed once a second for ${fmt(reached, 0)} of ${MINUTES} min of simulated time (${fmt(
         (performance.now() - started) / 1000,
         0,
-      )} s real, ${pictures} snapshots served)`,
+      )} s real, ${pictures} snapshots served, ${answered} of ${BOXES} boxes answered)`,
     );
     for (const s of samples) {
-      console.log(
-        `  minute ${String(s.minute).padStart(3)}   heap ${mb(s.heap).padStart(9)}   DOM nodes ${s.nodes}   listeners ${s.listeners}`,
+      info(
+        `minute ${String(fmt(s.minute, 0)).padStart(3)}`,
+        `heap ${mb(s.heap).padStart(9)}   DOM nodes ${s.nodes}   listeners ${s.listeners}`,
       );
     }
-    console.log(`  floor: heap after the first minute  ${mb(first.heap)}`);
-    console.log(`  heap after ${MINUTES} min                ${mb(last.heap)}`);
-    console.log(`  ratio ${fmt(ratio, 3)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`);
+    const first = samples[0]!;
+    const last = samples[samples.length - 1]!;
+    if (first.minute !== 1 || answered !== BOXES) {
+      unmeasured(
+        `heap after ${MINUTES} min / after 1`,
+        answered !== BOXES
+          ? `only ${answered} of ${BOXES} boxes answered`
+          : 'the first minute was not reached',
+        `<= ${GOAL}`,
+      );
+      return;
+    }
+    goal({
+      label: `heap after ${fmt(reached, 0)} min / after 1`,
+      shown: `${mb(last.heap)} = ${fmt(last.heap / first.heap, 3)}x`,
+      floor: `floor ${mb(first.heap)} at minute 1`,
+      value: last.heap / first.heap,
+      limit: GOAL,
+    });
+    if (reached < MINUTES)
+      unmeasured(
+        `heap after ${MINUTES} min / after 1`,
+        `out of time at minute ${fmt(reached, 0)}`,
+        `<= ${GOAL}`,
+      );
   } finally {
     await browser.close();
     await app.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+if (import.meta.url === `file://${process.argv[1]}`) runBench('memory', run);

@@ -11,7 +11,8 @@
  * the cost per box or recording; its floor is the smallest size measured in the same run, and
  * the ratio is the per-item cost at the largest size over that at 100 (linear: about 1, goal
  * <= 1.5). Boxes are in-page stand-ins (the Bluetooth plugin and the boxes' HTTP answers) or a
- * route handler; nothing leaves loopback. Bounded in time; stops by itself.
+ * route handler; nothing leaves loopback. Bounded in time: each point is printed as it is
+ * measured, and a size that cannot be reached in time ends its curve with the reason.
  *
  *   npx tsx bench/scale.ts            all three
  *   npx tsx bench/scale.ts search     one of list, search, files
@@ -19,11 +20,11 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
 import { launchBrowser, newPhone } from '../e2e/browser';
-import { FAKE_BOXES, fakeBleScript, fakeRecording, SVG } from './lib/fakes';
+import { ensureBuild } from './lib/build';
+import { FAKE_BOXES, fakeBleScript, fakeRecording, SNAPSHOT, THUMBNAIL } from './lib/fakes';
 import {
   boxAddress,
   boxName,
-  buildPhoneApp,
   busyDuring,
   COMMIT_COUNTER,
   readCommits,
@@ -31,10 +32,22 @@ import {
   settled,
   slowPhone,
 } from './lib/page';
+import {
+  doing,
+  goal,
+  measuringFor,
+  runBench,
+  timeLeft,
+  title,
+  Unfinished,
+  unmeasured,
+  waitForProgress,
+  waitForTrue,
+} from './lib/report';
 import { fmt } from './lib/stats';
 
 const LINEAR_GOAL = 1.5;
-const PASS_SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const PASS_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const SEARCH_SECONDS = 4;
 
 interface Point {
@@ -45,9 +58,7 @@ interface Point {
 
 async function phoneFor(browser: Browser): Promise<BrowserContext> {
   const phone = await newPhone(browser, { serviceWorkers: 'block' });
-  await phone.route(/^http:\/\/127\.\d+\.\d+\.\d+(:\d+)?\/snapshot\.jpg/, (route) =>
-    route.fulfill({ contentType: 'image/svg+xml', body: SVG }),
-  );
+  await phone.route(/^http:\/\/127\.\d+\.\d+\.\d+(:\d+)?\/snapshot\.jpg/, (route) => route.fulfill(SNAPSHOT));
   // The cloud is out of reach here.
   await phone.route(/^http:\/\/127\.0\.0\.1:18300\//, (route) => route.abort());
   return phone;
@@ -66,19 +77,14 @@ async function listPass(browser: Browser, url: string, size: number): Promise<Po
   const page = await phone.newPage();
   const cdp = await slowPhone(page);
   await page.goto(`${url}#/devices`);
-  await page.waitForFunction(`document.querySelectorAll('.devlist-row').length === ${size}`, null, {
-    timeout: 60000,
-  });
-  // Every box live: the pass has found and reached them all.
-  await page.waitForFunction(
-    `document.querySelectorAll('.devlist-row .devlist-actions').length === ${size}`,
-    null,
-    { timeout: 90000, polling: 500 },
-  );
+  // Every box asked and answered: the pass has found and reached them all (rows out of view
+  // need not be drawn, so the page's own count is not the measure).
+  await waitForProgress(page, 'window.__boxesAnswered', size, `${size} boxes answering`);
   await page.waitForTimeout(2000);
-  const ms = await busyDuring(cdp, () => page.waitForTimeout(PASS_SECONDS * 1000));
+  const seconds = Math.max(1, Math.floor(measuringFor(PASS_SECONDS * 1000) / 1000));
+  const ms = await busyDuring(cdp, () => page.waitForTimeout(seconds * 1000));
   await phone.close();
-  return { size, ms: ms / PASS_SECONDS };
+  return { size, ms: ms / seconds };
 }
 
 async function search(browser: Browser, url: string, size: number): Promise<Point> {
@@ -89,12 +95,12 @@ async function search(browser: Browser, url: string, size: number): Promise<Poin
   const cdp = await slowPhone(page);
   await page.goto(`${url}#/devices/ble_list`);
   // The scan stops itself after 10 s: the window below fits well inside it.
-  await page.waitForFunction(
-    `document.querySelectorAll('.blelist-boxes .adm-list-item').length === ${size}`,
-    null,
-    {
-      timeout: 6000,
-    },
+  await waitForProgress(page, 'window.__reports', size, `reports of all ${size} boxes`, { stallMs: 5000 });
+  await waitForTrue(
+    page,
+    "document.querySelectorAll('.blelist-boxes .adm-list-item').length > 0",
+    'the found boxes listed',
+    5000,
   );
   // Commits are counted from the page's start: the list filling up is where they crowd.
   const reportsBefore = (await page.evaluate('window.__reports')) as number;
@@ -134,19 +140,17 @@ async function filesRefresh(browser: Browser, url: string, size: number): Promis
     }
     if (address.includes('get-status'))
       return route.fulfill({ contentType: 'application/json', body: '{"result":0,"cur-status":2}' });
-    if (address.endsWith('.jpg')) return route.fulfill({ contentType: 'image/svg+xml', body: SVG });
+    if (address.endsWith('.jpg')) return route.fulfill(THUMBNAIL);
     return route.fulfill({ contentType: 'application/json', body: '{"result":0}' });
   });
   await phone.route(/^http:\/\/127\.0\.0\.1:18300\//, (route) => route.abort());
   const page = await phone.newPage();
   const cdp = await slowPhone(page);
   await page.goto(`${url}#/devices/device_file?name=${BLE}`);
-  await page.waitForFunction(`document.querySelectorAll('.device-file-card').length > 0`, null, {
-    timeout: 60000,
-  });
-  // Two refreshes to settle (pictures, the cloud's failed read), then four measured.
-  await page.waitForTimeout(6500);
-  const refreshes = 4;
+  await waitForTrue(page, "document.querySelectorAll('.device-file-card').length > 0", 'the list drawn');
+  // A refresh to settle (pictures, the cloud's failed read), then three measured.
+  await page.waitForTimeout(3500);
+  const refreshes = 3;
   const ms = await busyDuring(cdp, async () => {
     await page.waitForTimeout(refreshes * 3000);
     await settled(page);
@@ -157,14 +161,38 @@ async function filesRefresh(browser: Browser, url: string, size: number): Promis
     !shownName?.includes(String(newest).padStart(6, '0').slice(-6)) &&
     !shownName?.includes(String(newest - 1).padStart(6, '0'))
   )
-    throw new Error(`the newest recording is not shown first (${shownName})`);
+    throw new Unfinished(`the newest recording is not shown first (${shownName})`);
   return { size, ms: ms / refreshes };
 }
 
-function printCurve(title: string, unit: string, [item, one]: [string, string], points: Point[]): void {
-  console.log(title);
-  const floor = points[0]!;
-  for (const point of points) {
+/**
+ * One curve, printed point by point as measured; the first point is the floor. A size that
+ * cannot be measured ends the curve with the reason, and its ratio counts as missed.
+ */
+async function curve(
+  heading: string,
+  unit: string,
+  [item, one]: [string, string],
+  sizes: number[],
+  measure: (size: number) => Promise<Point>,
+): Promise<void> {
+  title(heading);
+  const points: Point[] = [];
+  const target = `<= ${LINEAR_GOAL}`;
+  const label = `cost per ${one} at ${sizes[sizes.length - 1]} / at 100`;
+  for (const size of sizes) {
+    doing(`${heading}: ${size} ${item}`);
+    let point: Point;
+    try {
+      point = await measure(size);
+    } catch (error) {
+      if (!(error instanceof Unfinished)) throw error;
+      console.log(`  ${String(size).padStart(5)} ${item.padEnd(10)} not measured: ${error.message}`);
+      unmeasured(label, `no figure at ${size}`, target);
+      return;
+    }
+    points.push(point);
+    const floor = points[0]!;
     const perItem = point.size > floor.size ? (point.ms - floor.ms) / (point.size - floor.size) : Number.NaN;
     console.log(
       `  ${String(point.size).padStart(5)} ${item.padEnd(10)} ${fmt(point.ms, 1).padStart(8)} ms ${unit}` +
@@ -172,66 +200,72 @@ function printCurve(title: string, unit: string, [item, one]: [string, string], 
         (point.extra ? `\n        ${point.extra}` : ''),
     );
   }
+  const floor = points[0]!;
   const at100 = points.find((p) => p.size === 100);
   const last = points[points.length - 1]!;
   if (at100 && last !== at100) {
     const cost = (p: Point) => (p.ms - floor.ms) / (p.size - floor.size);
     const ratio = cost(last) / cost(at100);
-    console.log(
-      `  ratio ${fmt(ratio, 2)} (cost per ${one} at ${last.size} over that at 100; goal <= ${LINEAR_GOAL}) ${
-        ratio <= LINEAR_GOAL ? 'ok' : 'OVER GOAL'
-      }`,
-    );
+    goal({
+      label,
+      shown: `${fmt(ratio, 2)}`,
+      floor: `floor ${fmt(floor.ms, 1)} ms at ${floor.size}`,
+      value: ratio,
+      limit: LINEAR_GOAL,
+      goal: `${target} (linear)`,
+    });
   }
+  return;
 }
 
 export async function run(which: string[] = []): Promise<void> {
   const wants = (name: string) => which.length === 0 || which.includes(name);
-  const dist = buildPhoneApp();
-  const app = await serveFolder(dist);
+  doing('building');
+  const app = await serveFolder(await ensureBuild('phone'));
   const browser = await launchBrowser();
   try {
-    if (wants('list')) {
-      const points: Point[] = [];
-      for (const size of [1, 100, 1000]) points.push(await listPass(browser, app.url, size));
-      printCurve(
+    if (wants('list'))
+      await curve(
         'scale: device list, main thread per 1 s pass (4x CPU slow-down)',
         'per pass',
         ['boxes', 'box'],
-        points,
+        [1, 100, 1000],
+        (size) => listPass(browser, app.url, size),
       );
-    }
     if (wants('search')) {
-      const points: Point[] = [];
-      for (const size of [1, 100, 200, 1000]) points.push(await search(browser, app.url, size));
-      printCurve(
+      let crowded = false;
+      await curve(
         'scale: box search, each box advertising 10 times a second (4x CPU slow-down)',
         'per second',
         ['boxes', 'box'],
-        points,
+        [1, 100, 200, 1000],
+        async (size) => {
+          const point = await search(browser, app.url, size);
+          crowded ||= /busiest frame ([2-9]|\d\d)/.test(point.extra ?? '');
+          return point;
+        },
       );
-      const crowded = points.some((p) => /busiest frame ([2-9]|\d\d)/.test(p.extra ?? ''));
-      console.log(`  list drawn at most once per frame: ${crowded ? 'NO' : 'yes'}`);
+      goal({
+        label: 'list commits in the busiest frame',
+        shown: crowded ? 'more than one' : 'one',
+        floor: 'floor one per frame',
+        value: crowded ? 2 : 1,
+        limit: 1,
+      });
     }
-    if (wants('files')) {
-      const points: Point[] = [];
-      for (const size of [1, 100, 1000]) points.push(await filesRefresh(browser, app.url, size));
-      printCurve(
+    if (wants('files'))
+      await curve(
         'scale: device files, main thread per 3 s refresh with one new recording (4x CPU slow-down)',
         'per refresh',
         ['recordings', 'recording'],
-        points,
+        [1, 100, 1000],
+        (size) => filesRefresh(browser, app.url, size),
       );
-    }
+    if (timeLeft() < 0) throw new Unfinished('out of time');
   } finally {
     await browser.close();
     await app.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run(process.argv.slice(2)).catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+if (import.meta.url === `file://${process.argv[1]}`) runBench('scale', () => run(process.argv.slice(2)));

@@ -10,6 +10,7 @@ import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { defaultSettings } from '../app/settings';
 import { startWorld } from '../sim/world';
+import { goal, info, runBench, title } from './lib/report';
 import { fmt, percentile } from './lib/stats';
 
 const BOXES = 200;
@@ -74,8 +75,8 @@ async function load(port: number, paths: string[], check: (body: string) => bool
   return figures;
 }
 
-const line = (label: string, f: Figures) =>
-  `${label.padEnd(22)} p50 ${fmt(percentile(f.latencies, 50), 2)} ms  p95 ${fmt(percentile(f.latencies, 95), 2)} ms  ` +
+const line = (f: Figures) =>
+  `p50 ${fmt(percentile(f.latencies, 50), 2)} ms  p95 ${fmt(percentile(f.latencies, 95), 2)} ms  ` +
   `max ${fmt(Math.max(...f.latencies), 1)} ms  lag p95 ${fmt(percentile(f.lags, 95), 1)} ms  ` +
   `answers ${f.latencies.length}/${BOXES * SECONDS}  failures ${f.failures}`;
 
@@ -110,13 +111,33 @@ async function main(): Promise<void> {
   );
   await world.close();
 
-  console.log(`sim-load: ${BOXES} boxes, each polled once a second for ${SECONDS} s`);
-  console.log(line('floor (bare server)', floor));
-  console.log(line('simulated world', sim));
-  const ratio = percentile(sim.latencies, 95) / percentile(floor.latencies, 95);
-  const keptUp = sim.failures === 0 && percentile(sim.lags, 95) < 100 && percentile(sim.latencies, 95) < 100;
-  console.log(`p95 ratio to floor ${fmt(ratio, 2)}  ${keptUp ? 'kept up' : 'FELL BEHIND'}`);
-  process.exit(keptUp ? 0 : 1);
+  title(`sim-load: ${BOXES} boxes, each polled once a second for ${SECONDS} s`);
+  info('floor (bare server)', line(floor));
+  info('simulated world', line(sim));
+  const p95 = percentile(sim.latencies, 95);
+  goal({
+    label: 'answer latency p95',
+    shown: `${fmt(p95, 2)} ms = ${fmt(p95 / percentile(floor.latencies, 95), 2)}x`,
+    floor: `floor ${fmt(percentile(floor.latencies, 95), 2)} ms`,
+    value: p95,
+    limit: 100,
+    goal: '< 100 ms',
+  });
+  goal({
+    label: 'requests behind schedule p95',
+    shown: `${fmt(percentile(sim.lags, 95), 1)} ms`,
+    floor: `floor ${fmt(percentile(floor.lags, 95), 1)} ms`,
+    value: percentile(sim.lags, 95),
+    limit: 100,
+    goal: '< 100 ms',
+  });
+  goal({
+    label: 'failed answers',
+    shown: String(sim.failures),
+    floor: `floor ${floor.failures}`,
+    value: sim.failures,
+    limit: 0,
+  });
 }
 
-void main();
+runBench('sim-load', main);

@@ -1,35 +1,37 @@
 /**
  * Start-up: the phone build in Chromium with 4x CPU slow-down, from navigation to the device
- * list drawn (empty store, and 20 stored boxes), median of 10 runs, beside the floor: a page
- * with only React and the widget kit's tab bar, built the same way. Also the initial
- * JavaScript of the phone build (gzip), which must stay under 150 KB, and its largest parts
- * (from a second build with source maps), to see what a change pulled into the first script.
+ * list drawn (empty store, and 20 stored boxes), median of up to 10 interleaved runs, beside
+ * the floor: a page with only React and the widget kit's tab bar, built the same way, measured
+ * in turn with the app so that the machine's load weighs on both alike. Goal: within 1.2x of
+ * the floor. Also the initial JavaScript of the phone build (gzip, goal at most 100 KB) and its
+ * largest parts (from the build with source maps), to see what a change pulled into the first
+ * script.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
 import { launchBrowser, newPhone } from '../e2e/browser';
+import { ensureBuild } from './lib/build';
 import { initialMakeup, initialScriptGzip } from './lib/bundle';
+import {
+  doing,
+  goal,
+  info,
+  ms,
+  runBench,
+  timeLeft,
+  title,
+  Unfinished,
+  unmeasured,
+  waitForTrue,
+  whenStopped,
+} from './lib/report';
 import { fmt, median } from './lib/stats';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const MIN_RUNS = 3;
 const STORE_KEY = 'qiro-device-list';
-
-function build(args: string[]): void {
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--logLevel', 'error', ...args],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-}
+const RATIO_GOAL = 1.2;
+const INITIAL_KB_GOAL = 100;
 
 function storedBoxes(count: number): string {
   const entries = Array.from({ length: count }, (_, i) => {
@@ -75,7 +77,7 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
   const cdp = await phone.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
-  await page.waitForFunction('window.__afterFrame !== undefined', null, { timeout: 30000 });
+  await waitForTrue(page, 'window.__afterFrame !== undefined', `${url} drawn`);
   // Paint entries are reported a little after the paint itself.
   await page.waitForFunction('window.__fcp !== undefined', null, { timeout: 2000 }).catch(() => undefined);
   const [fcp, committedAt, afterFrame] = (await page.evaluate(
@@ -87,18 +89,32 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
 }
 
 export async function run(): Promise<void> {
-  build([]);
-  build(['--config', join(root, 'bench/floor/vite.config.ts')]);
-  const initial = initialScriptGzip(join(root, 'dist'));
-  const floorInitial = initialScriptGzip(join(root, 'dist-floor'));
-  // The same build with source maps, elsewhere, to name what the initial script is made of.
-  const mapped = mkdtempSync(join(tmpdir(), 'qiro-startup-'));
-  build(['--sourcemap', '--outDir', mapped, '--emptyOutDir']);
-  const makeup = initialMakeup(mapped, 8);
-  rmSync(mapped, { recursive: true, force: true });
+  doing('building');
+  const [dist, floorDist, mapped] = await Promise.all([
+    ensureBuild('phone'),
+    ensureBuild('floor'),
+    ensureBuild('mapped'),
+  ]);
+  const initial = initialScriptGzip(dist);
+  const floorInitial = initialScriptGzip(floorDist);
+  title('start-up (4x CPU slow-down, navigation -> device list drawn)');
+  goal({
+    label: 'initial JavaScript',
+    shown: `${fmt(initial.bytes / 1024)} KB gzip`,
+    floor: `floor ${fmt(floorInitial.bytes / 1024)} KB`,
+    value: initial.bytes / 1024,
+    limit: INITIAL_KB_GOAL,
+    goal: `<= ${INITIAL_KB_GOAL} KB`,
+  });
+  info(
+    'largest parts (raw KB)',
+    initialMakeup(mapped, 8)
+      .map(([name, bytes]) => `${name} ${fmt(bytes / 1024)}`)
+      .join(', '),
+  );
 
-  const app = await serveFolder(join(root, 'dist'));
-  const floor = await serveFolder(join(root, 'dist-floor'));
+  const app = await serveFolder(dist);
+  const floor = await serveFolder(floorDist);
   const browser = await launchBrowser();
   try {
     // The three pages take turns, so that whatever else the machine does weighs on each alike.
@@ -108,29 +124,58 @@ export async function run(): Promise<void> {
       [`${app.url}#/devices`, storedBoxes(20)],
     ];
     const times: number[][] = cases.map(() => []);
-    for (const [url, stored] of cases) await timeToDrawn(browser, url, stored); // warm the browser's own caches once
-    for (let i = 0; i < RUNS; i++) {
-      for (const [index, [url, stored]] of cases.entries())
-        times[index]!.push(await timeToDrawn(browser, url, stored));
+    let stopped = '';
+    const print = () => {
+      const rounds = Math.min(...times.map((list) => list.length));
+      const [floorMs, emptyMs, twentyMs] = times.map((list) => median(list.slice(0, rounds))) as [
+        number,
+        number,
+        number,
+      ];
+      info('interleaved rounds', `${rounds}${stopped}`);
+      if (rounds === 0) {
+        unmeasured('app, empty store', 'no round finished', `<= ${RATIO_GOAL}x the floor`);
+        unmeasured('app, 20 stored boxes', 'no round finished', `<= ${RATIO_GOAL}x the floor`);
+        return;
+      }
+      info('floor (React + tab bar)', ms(floorMs));
+      for (const [label, value] of [
+        ['app, empty store', emptyMs],
+        ['app, 20 stored boxes', twentyMs],
+      ] as const) {
+        goal({
+          label,
+          shown: `${ms(value)} = ${fmt(value / floorMs, 2)}x`,
+          floor: `floor ${ms(floorMs)}`,
+          value: value / floorMs,
+          limit: RATIO_GOAL,
+          goal: `<= ${RATIO_GOAL}x the floor`,
+        });
+      }
+    };
+    whenStopped(() => {
+      stopped = ' (stopped: out of time)';
+      print();
+    });
+    try {
+      doing('warming the browser');
+      for (const [url, stored] of cases) await timeToDrawn(browser, url, stored); // the browser's own caches
+      for (let i = 0; i < RUNS; i++) {
+        const began = Date.now();
+        doing(`round ${i + 1}`);
+        for (const [index, [url, stored]] of cases.entries())
+          times[index]!.push(await timeToDrawn(browser, url, stored));
+        if (i + 1 >= MIN_RUNS && timeLeft() < 2 * (Date.now() - began) + 20_000) {
+          stopped = ` (stopped after ${i + 1} rounds: out of time)`;
+          break;
+        }
+      }
+    } catch (error) {
+      if (!(error instanceof Unfinished)) throw error;
+      stopped = ` (${error.message})`;
     }
-    const [floorMs, emptyMs, twentyMs] = times.map((list) => median(list)) as [number, number, number];
-
-    console.log('start-up (4x CPU slow-down, median of %d runs, navigation -> device list drawn)', RUNS);
-    console.log(`  floor (React + tab bar)   ${fmt(floorMs)} ms`);
-    console.log(
-      `  app, empty store          ${fmt(emptyMs)} ms   ratio ${fmt(emptyMs / floorMs, 2)} (goal <= 1.5)`,
-    );
-    console.log(
-      `  app, 20 stored boxes      ${fmt(twentyMs)} ms   ratio ${fmt(twentyMs / floorMs, 2)} (goal <= 1.5)`,
-    );
-    console.log(
-      `  initial JavaScript        ${fmt(initial.bytes / 1024)} KB gzip (${initial.files.length} files; floor ${fmt(
-        floorInitial.bytes / 1024,
-      )} KB; goal < 150 KB)`,
-    );
-    console.log(
-      `  largest parts (raw KB)    ${makeup.map(([name, bytes]) => `${name} ${fmt(bytes / 1024)}`).join(', ')}`,
-    );
+    whenStopped(null);
+    print();
   } finally {
     await browser.close();
     await app.close();
@@ -138,9 +183,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+if (import.meta.url === `file://${process.argv[1]}`) runBench('startup', run);

@@ -49,13 +49,15 @@ describe('the LAN as the phone sees it', () => {
     expect((await box('127.0.0.11', '/', 8081)).unreachable).toBe(true);
   });
 
-  it('serves a snapshot picture that changes every second', async () => {
+  it('serves a JPEG snapshot that changes every second', async () => {
     await login('127.0.0.11');
-    const first = await (await box('127.0.0.11', '/snapshot.jpg?t=1')).reply.text();
+    const first = Buffer.from(await (await box('127.0.0.11', '/snapshot.jpg?t=1')).reply.arrayBuffer());
     world.control.advance(1000);
     const { reply } = await box('127.0.0.11', '/snapshot.jpg?t=2');
-    expect(reply.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await reply.text()).not.toBe(first);
+    expect(reply.headers.get('content-type')).toBe('image/jpeg');
+    const next = Buffer.from(await reply.arrayBuffer());
+    expect([...next.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(next.equals(first)).toBe(false);
   });
 });
 

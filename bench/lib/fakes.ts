@@ -2,12 +2,23 @@
  * In-page stand-ins for the phone's Bluetooth plugin and for boxes answering over HTTP, as
  * init script TEXT. They cost the page next to nothing, so a benchmark measures the app.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { boxPayload } from '../../www/js/fakeBle';
-import { boxAddress, boxName } from './page';
+import { boxAddress, boxName, root } from './page';
 
-/** A snapshot or thumbnail picture. */
-export const SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"><rect width="16" height="9" fill="#345"/></svg>';
+/**
+ * The pictures a box sends, as the simulated world serves them (sim/media): a 1280x720 JPEG
+ * snapshot and a 320x180 JPEG thumbnail, ready for a route's `fulfill`.
+ */
+export const SNAPSHOT = {
+  contentType: 'image/jpeg',
+  body: readFileSync(join(root, 'sim/media/snapshot-0.jpg')),
+};
+export const THUMBNAIL = {
+  contentType: 'image/jpeg',
+  body: readFileSync(join(root, 'sim/media/thumb-0.jpg')),
+};
 
 /** The advertisement of box `i`: set up, on Wi-Fi at its loopback address. */
 export function report(i: number) {
@@ -57,14 +68,23 @@ export function fakeBleScript(count: number, perSecond: number): string {
 })();`;
 }
 
-/** Init script text: every box on 127.1.x.x answers its status at once (in page, so no network cost is measured). */
+/**
+ * Init script text: every box on 127.1.x.x answers its status at once (in page, so no network
+ * cost is measured). `window.__boxesAnswered` counts the boxes asked for their status so far.
+ */
 export const FAKE_BOXES = `
 (() => {
   const realFetch = window.fetch.bind(window);
   const status = '{"result":0,"cur-status":0}';
+  const answered = new Set();
+  window.__boxesAnswered = 0;
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
     if (/^http:\\/\\/127\\.1\\.\\d+\\.\\d+(:\\d+)?\\/usapi/.test(url)) {
+      if (url.includes('method=get-status')) {
+        answered.add(new URL(url).hostname);
+        window.__boxesAnswered = answered.size;
+      }
       const body = url.includes('method=get-status') ? status : '{"result":0}';
       return new Promise((done) => setTimeout(() => done(new Response(body, { headers: { 'content-type': 'application/json' } })), 1));
     }

@@ -1,30 +1,15 @@
 /**
- * Helpers for benchmarks that drive the phone build in Chromium: building it, seeding the
+ * Helpers for benchmarks that drive the phone build in Chromium: seeding the
  * device store, reading the main thread's busy time, and counting the React commits of the
  * app's root per animation frame. Everything handed to the page is TEXT: tsx wraps functions
  * in name helpers that the page lacks.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const STORE_KEY = 'qiro-device-list';
-
-/** `vite build` with `args`; BENCH_NO_BUILD=1 keeps an existing phone build (`dist/`). */
-export function buildPhoneApp(args: string[] = []): string {
-  const dist = join(root, 'dist');
-  if (process.env.BENCH_NO_BUILD === '1' && args.length === 0 && existsSync(join(dist, 'index.html')))
-    return dist;
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--logLevel', 'error', ...args],
-    { cwd: root, stdio: 'inherit' },
-  );
-  return dist;
-}
 
 export interface StoredBox {
   ble: string;

@@ -1,12 +1,13 @@
 /**
  * What a box serves besides its API: the live snapshot (port 80, "/snapshot.jpg", a new picture
- * every second), thumbnails (port 80) and recordings (port 8080, with Range). Every recording
- * plays the same small VP9 clip made by sim/media/make-media.sh.
+ * every second), thumbnails (port 80) and recordings (port 8080, with Range). The pictures are
+ * JPEG files of the size a box sends (sim/media/make-pictures.ts); every recording plays the
+ * same small VP9 clip made by sim/media/make-media.sh.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Box, boxTime, MEDIA_PATH, THUMB_DIR } from './model';
+import { type Box, MEDIA_PATH, THUMB_DIR } from './model';
 
 const here = dirname(fileURLToPath(import.meta.url));
 let sample: Buffer | undefined;
@@ -22,49 +23,42 @@ export interface MediaReply {
   body: Buffer | string;
 }
 
-const esc = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+const hash = (name: string) => [...name].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 9973, 7);
 
-const hue = (name: string) => [...name].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 7);
+/** The box pictures of sim/media (made once by make-pictures.ts), read on first use. */
+const pictures = new Map<string, Buffer>();
+export const SNAPSHOT_FRAMES = 4;
+export const THUMBNAILS = 6;
 
-/** The live picture: changes every second of the box's clock. */
-export function snapshotSvg(box: Box): string {
-  const now = box.now();
-  const second = Math.floor(now / 1000);
-  const h = hue(box.name);
-  const x = 40 + ((second * 37) % 560);
-  const rec = box.statusWord() & 2;
-  const signal = box.signal;
-  const body = signal
-    ? `<rect width="640" height="360" fill="hsl(${h},45%,32%)"/>
-  <circle cx="${x}" cy="200" r="46" fill="hsl(${(h + 180) % 360},70%,60%)"/>
-  <text x="24" y="330" font-size="26" fill="#fff" font-family="sans-serif">${esc(boxTime(now))}</text>`
-    : `<rect width="640" height="360" fill="#222"/>
-  <text x="320" y="190" font-size="34" fill="#bbb" text-anchor="middle" font-family="sans-serif">NO SIGNAL</text>`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
-  ${body}
-  <text x="24" y="44" font-size="24" fill="#fff" font-family="sans-serif">${esc(box.boxName)} · ${box.name}</text>
-  ${rec ? '<circle cx="600" cy="36" r="12" fill="#e33"/>' : ''}
-</svg>`;
+function picture(file: string): Buffer {
+  let bytes = pictures.get(file);
+  if (!bytes) {
+    bytes = readFileSync(join(here, '..', 'media', file));
+    pictures.set(file, bytes);
+  }
+  return bytes;
 }
 
-export function thumbnailSvg(name: string): string {
-  const h = hue(name);
-  // A still of a scene, like a frame of the recording; the app draws its own play mark and labels.
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">
-  <rect width="320" height="180" fill="hsl(${h},40%,38%)"/>
-  <circle cx="250" cy="52" r="22" fill="hsl(${h},60%,75%)" opacity="0.7"/>
-  <polygon points="0,180 0,130 70,82 130,124 190,70 320,150 320,180" fill="hsl(${h},30%,24%)" opacity="0.85"/>
-</svg>`;
+/** The live picture, a 1280x720 JPEG as a box sends it: the next frame every second of the box's clock. */
+export function snapshotJpeg(box: Box): Buffer {
+  if (!box.signal) return picture('no-signal.jpg');
+  const second = Math.floor(box.now() / 1000);
+  return picture(`snapshot-${(second + hash(box.name)) % SNAPSHOT_FRAMES}.jpg`);
 }
 
-const svg = (text: string): MediaReply => ({
+/** A recording's thumbnail, a 320x180 JPEG; the app draws its own play mark and labels. */
+export function thumbnailJpeg(name: string): Buffer {
+  return picture(`thumb-${hash(name) % THUMBNAILS}.jpg`);
+}
+
+const jpeg = (body: Buffer): MediaReply => ({
   status: 200,
-  headers: { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' },
-  body: text,
+  headers: {
+    'content-type': 'image/jpeg',
+    'content-length': String(body.length),
+    'cache-control': 'no-store',
+  },
+  body,
 });
 
 const notFound = (): MediaReply => ({
@@ -75,13 +69,13 @@ const notFound = (): MediaReply => ({
 
 /** Port 80 pictures: "/snapshot.jpg" and "<path>/<thumbnail dir>/<name>.jpg". */
 export function port80Media(box: Box, path: string): MediaReply | undefined {
-  if (path === '/snapshot.jpg') return svg(snapshotSvg(box));
+  if (path === '/snapshot.jpg') return jpeg(snapshotJpeg(box));
   const prefix = `${MEDIA_PATH}/${THUMB_DIR}/`;
   if (path.startsWith(prefix) && path.endsWith('.jpg')) {
     const name = decodeURIComponent(path.slice(prefix.length, -4));
     box.tick();
     if (!box.recordings.some((r) => r.name.replace(/\.[^.]+$/, '') === name)) return notFound();
-    return svg(thumbnailSvg(name));
+    return jpeg(thumbnailJpeg(name));
   }
   return undefined;
 }
