@@ -83,3 +83,45 @@ export function bridgePluginIds(): ReadonlySet<string> {
   pluginIdsOf.set(cordova, ids);
   return ids;
 }
+
+let ready: Promise<void> | undefined;
+let readyFired = false;
+
+/** True between Cordova's bridge script loading and its `deviceready`. */
+export function bridgeLoading(): boolean {
+  const cordova = g().cordova as { require?: unknown } | undefined;
+  if (!cordova || typeof cordova.require !== 'function' || typeof document === 'undefined') return false;
+  watchReady();
+  return !readyFired;
+}
+
+function watchReady(): Promise<void> {
+  ready ??= new Promise<void>((resolve) =>
+    document.addEventListener(
+      'deviceready',
+      () => {
+        readyFired = true;
+        resolve();
+      },
+      { once: true },
+    ),
+  );
+  return ready;
+}
+
+/**
+ * Resolves once the phone bridge has loaded its plugins (`deviceready`), or after `ms`. Only
+ * Cordova's own bridge script has `cordova.require`; the simulated phone's bridge is ready at
+ * once. Cordova runs a `deviceready` listener added after the event at once, so a late caller
+ * does not wait.
+ */
+export function whenBridgeReady(ms: number): Promise<void> {
+  const cordova = g().cordova as { require?: unknown } | undefined;
+  if (!cordova || typeof cordova.require !== 'function' || typeof document === 'undefined')
+    return Promise.resolve();
+  const fired = watchReady();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([fired, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(
+    () => clearTimeout(timer),
+  );
+}

@@ -11,6 +11,9 @@
  * status and text, or with a failure.
  */
 
+import { bridgeLoading, whenBridgeReady } from './bridge';
+import { getNativeHttp, nativeTransport } from './nativeHttp';
+
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
@@ -113,15 +116,32 @@ export const fetchTransport: HttpTransport = async (request) => {
   }
 };
 
-let transport: HttpTransport = fetchTransport;
+/** How long a request made while the phone bridge is still loading waits for its plugins. */
+export const BRIDGE_WAIT_MS = 10000;
 
-/** Replaces the transport (a native HTTP plugin on the phone, a fake in tests). */
+/**
+ * The native HTTP plugin where the phone has it, else `fetch`. Chosen per request: the bridge
+ * may still be loading when the app starts, and a request made then waits for it.
+ */
+export const phoneTransport: HttpTransport = (request) => {
+  const native = getNativeHttp();
+  if (native) return nativeTransport(native)(request);
+  if (!bridgeLoading()) return fetchTransport(request);
+  return whenBridgeReady(Math.min(BRIDGE_WAIT_MS, request.timeoutMs ?? BRIDGE_WAIT_MS)).then(() => {
+    const late = getNativeHttp();
+    return late ? nativeTransport(late)(request) : fetchTransport(request);
+  });
+};
+
+let transport: HttpTransport = phoneTransport;
+
+/** Replaces the transport (a fake in tests). */
 export function setHttpTransport(next: HttpTransport): void {
   transport = next;
 }
 
 export function resetHttpTransport(): void {
-  transport = fetchTransport;
+  transport = phoneTransport;
 }
 
 export function httpRequest(request: HttpRequest): Promise<HttpResult> {

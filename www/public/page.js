@@ -4,9 +4,9 @@
 window.routerBase = '/';
 (() => {
   const root = document.documentElement;
-  const fit = () => {
+  const fitRootFont = () => {
     root.style.fontSize = `${root.getBoundingClientRect().width / 7.5}px`;
   };
-  fit();
-  window.addEventListener('resize', fit);
+  fitRootFont();
+  window.addEventListener('resize', fitRootFont);
 })();
