@@ -1,12 +1,13 @@
 /**
- * Cloud operations on boxes, box files, file review, project renaming and deletion, and
- * firmware. A box is named by its serial number, which is its Bluetooth name.
+ * Cloud operations on boxes, box files and firmware, and, by the name callers know them
+ * under, file review, project renaming and deletion. A box is named by its serial number,
+ * which is its Bluetooth name.
  */
-import { Api, type CloudFields, del, post, put } from './api';
-import { dataOr, emptyList } from './account';
-import { getLoginId } from './loginRecord';
+import { Api, post } from './api';
+import { deleteProject, setFileReview, setProject } from './projects';
+import { dataOr, emptyList } from './results';
 import { signingText } from './signing';
-import type { BoxCloudConfig, BoxCloudFileList, FirmwareVersion, ProjectId } from './types';
+import type { BoxCloudConfig, BoxCloudFileList, FirmwareVersion } from './types';
 
 export const BaseApi = {
   /** Keeps the box's network in the cloud; the record travels as its JSON text. */
@@ -25,41 +26,10 @@ export const BaseApi = {
     return dataOr(outcome, emptyList<BoxCloudFileList>);
   },
 
-  /** Sets a file's review state. The body lists the file before the project; the signature the other way. */
-  async setFileReview(docId: ProjectId, projectId: ProjectId, review: number | string): Promise<unknown> {
-    const loginId = getLoginId();
-    const outcome = await put(
-      Api.setFileReview,
-      { login_id: loginId, doc_id: docId, project_id: projectId, review },
-      signingText(loginId, projectId, docId, review),
-    );
-    return dataOr(outcome, emptyList);
-  },
-
-  /** Changes a project's fields (the app changes only its name); `name` is always sent. */
-  async setProject(projectId: ProjectId, fields: CloudFields & { name?: string | null }): Promise<boolean> {
-    const loginId = getLoginId();
-    const body: CloudFields = {};
-    for (const [key, value] of Object.entries(fields ?? {})) {
-      if (key !== 'login_id' && key !== 'project_id') body[key] = value;
-    }
-    const name = fields?.name;
-    body.name = name === undefined || name === null || name === '' ? '' : name;
-    body.login_id = loginId;
-    body.project_id = projectId;
-    const outcome = await put(Api.setProject, body, signingText(loginId, projectId));
-    return Boolean(outcome);
-  },
-
-  async deleteProject(projectId: ProjectId): Promise<boolean> {
-    const loginId = getLoginId();
-    const outcome = await del(
-      Api.setProject,
-      { login_id: loginId, project_id: projectId },
-      signingText(loginId, projectId),
-    );
-    return Boolean(outcome);
-  },
+  // The project operations among them live with the others of their kind.
+  setFileReview,
+  setProject,
+  deleteProject,
 
   async getFirmwareVersion(sn: string): Promise<Partial<FirmwareVersion>> {
     const outcome = await post<FirmwareVersion>(Api.getFirmwareVersion, { qiro_sn: sn }, signingText(sn));

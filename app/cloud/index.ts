@@ -1,21 +1,22 @@
 /** The cloud service client: signed requests, the login record and every cloud operation. */
 export { Api, apiPaths, CLOUD_TIMEOUT_MS, del, post, put, readEnvelope } from './api';
 export type { ApiKey, CloudFields } from './api';
+export { accountInfo, getSms, goLogin } from './account';
+export type { SigninRequest, SmsRequest } from './account';
+export { BaseApi } from './BaseApi';
 export {
-  accountInfo,
   bindBox,
   createProject,
+  deleteProject,
   getProjectList,
   getProjectMedias,
   getProjectMembers,
-  getSms,
-  goLogin,
   INVITE_NO_CODE,
   inviteMember,
   removeMember,
-} from './account';
-export type { SigninRequest, SmsRequest } from './account';
-export { BaseApi } from './BaseApi';
+  setFileReview,
+  setProject,
+} from './projects';
 export { cloudColour, cloudMediaUrl, cloudMessage, cloudName } from './gate';
 export {
   clearLoginRecord,

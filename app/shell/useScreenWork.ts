@@ -42,7 +42,7 @@
  */
 import { type DependencyList, useEffect, useMemo, useRef } from 'react';
 import { log } from '../platform/log';
-import { appActivity } from './appActive';
+import { lifecycle as appActivity } from '../platform/lifecycle';
 import { type ToastHandle, toast } from './feedback';
 
 /** A loading toast: its text (shown for up to 10 s) or its text and longest time. */

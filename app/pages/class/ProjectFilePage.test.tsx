@@ -9,7 +9,7 @@ import { filterKeeper } from './shared/filterKeeper';
 
 const cloud = vi.hoisted(() => ({
   getProjectMedias: vi.fn(),
-  BaseApi: { setFileReview: vi.fn() },
+  setFileReview: vi.fn(),
 }));
 vi.mock('../../cloud', async (original) => ({ ...(await original<object>()), ...cloud }));
 vi.mock('antd-mobile', async (original) => ({
@@ -64,7 +64,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   filterKeeper.reset();
   cloud.getProjectMedias.mockResolvedValue({ list: FILES });
-  cloud.BaseApi.setFileReview.mockResolvedValue([]);
+  cloud.setFileReview.mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -153,14 +153,14 @@ describe('ProjectFilePage', () => {
     await pick('全部状态', '待审阅');
     expect(screen.getAllByText('审阅通过', { selector: 'button' })).toHaveLength(2);
     let answerReview: (value: unknown) => void = () => {};
-    cloud.BaseApi.setFileReview.mockReturnValueOnce(new Promise((resolve) => (answerReview = resolve)));
+    cloud.setFileReview.mockReturnValueOnce(new Promise((resolve) => (answerReview = resolve)));
     // The refresh now under way was asked for before the approval reached the service.
     await act(async () => vi.advanceTimersByTime(PROJECT_FILES_REFRESH_MS - 10));
     cloud.getProjectMedias.mockResolvedValueOnce({ list: FILES });
     const approve = screen.getAllByText('审阅通过', { selector: 'button' })[0];
     await act(async () => fireEvent.click(approve));
     expect(cardNames()).toEqual(['rec-4.mp4']);
-    expect(cloud.BaseApi.setFileReview).toHaveBeenCalledWith(1, '12', 3);
+    expect(cloud.setFileReview).toHaveBeenCalledWith(1, '12', 3);
     await act(async () => vi.advanceTimersByTime(10));
     expect(cardNames()).toEqual(['rec-4.mp4']);
     await act(async () => answerReview([]));

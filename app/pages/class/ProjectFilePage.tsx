@@ -5,12 +5,12 @@
  */
 import { NavBar } from 'antd-mobile';
 import { DownFill, PlayOutline, SetOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BaseApi, getProjectMedias, type ProjectMedia } from '../../cloud';
-import { toast } from '../../shell/feedback';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { getProjectMedias, type ProjectMedia, setFileReview } from '../../cloud';
 import { nav, q } from '../../shell/navigation';
 import { EmptyNote } from '../../shell/notices';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { useQuery } from '../../shell/useScreen';
+import { usePoll, useScreenWork } from '../../shell/useScreenWork';
 import { type VideoEntry, writeVideoCache } from '../shared/videoEntry';
 import { filterKeeper } from './shared/filterKeeper';
 import { OptionSheet } from './shared/OptionSheet';
@@ -30,7 +30,7 @@ const APPROVED = 3;
 type Sheet = 'none' | 'device' | 'review';
 
 export default function ProjectFilePage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const role = query.role ?? '';
   const id = query.id ?? '';
@@ -51,45 +51,39 @@ export default function ProjectFilePage() {
   const loadCount = useRef(0);
   const approvals = useRef(new Map<string, number>());
 
-  // Each opening (or change of project) runs its own chain; a chain whose opening ended stops.
-  const chain = useRef(0);
-
-  const load = useCallback(
-    async (first: boolean, run: number) => {
-      const current = () => life.alive && run === chain.current;
-      if (!current()) return;
-      if (first) toast.loading('状态加载...', 10000);
-      const seq = ++loadCount.current;
-      const result = await getProjectMedias(id);
-      if (!current()) return;
-      const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
-      if (!Array.isArray(list)) return; // refused or no reply: no further loads this visit
-      const entries = (list as ProjectMedia[])
-        .filter((file) => file !== null && typeof file === 'object')
-        .map((file) => projectVideoEntry(file, name, id));
-      for (const entry of entries) {
-        const until = approvals.current.get(String(entry.id));
-        if (until === undefined) continue;
-        if (seq < until) {
-          entry.statusCheck = APPROVED;
-          entry.statusText = '审阅通过';
-        } else approvals.current.delete(String(entry.id));
-      }
-      setRecords(entries);
-      setLoaded(true);
-      life.timeout(() => void load(false, run), PROJECT_FILES_REFRESH_MS);
-      if (first) toast.clear();
+  // One load at a time, the next 3 s after an accepted one; a refused or unanswered load ends
+  // the loading for this visit. A new project starts over.
+  usePoll(
+    work,
+    {
+      read: async () => {
+        const seq = ++loadCount.current;
+        return { seq, result: await getProjectMedias(id) };
+      },
+      show: ({ seq, result }) => {
+        const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
+        if (!Array.isArray(list)) return 'stop';
+        const entries = (list as ProjectMedia[])
+          .filter((file) => file !== null && typeof file === 'object')
+          .map((file) => projectVideoEntry(file, name, id));
+        for (const entry of entries) {
+          const until = approvals.current.get(String(entry.id));
+          if (until === undefined) continue;
+          if (seq < until) {
+            entry.statusCheck = APPROVED;
+            entry.statusText = '审阅通过';
+          } else approvals.current.delete(String(entry.id));
+        }
+        setRecords(entries);
+        setLoaded(true);
+        return undefined;
+      },
+      everyMs: PROJECT_FILES_REFRESH_MS,
+      pace: 'after',
+      loading: '状态加载...',
     },
-    [life, id, name],
+    [id, name],
   );
-
-  useEffect(() => {
-    const run = ++chain.current;
-    void load(true, run);
-    return () => {
-      chain.current++;
-    };
-  }, [load]);
 
   const devices = useMemo(() => deviceOptions(records), [records]);
   const shown = useMemo(
@@ -103,9 +97,11 @@ export default function ProjectFilePage() {
     setRecords((now) =>
       now.map((r) => (String(r.id) === key ? { ...r, statusCheck: APPROVED, statusText: '审阅通过' } : r)),
     );
-    void BaseApi.setFileReview(entry.id, entry.project_id, APPROVED).then(() => {
-      approvals.current.set(key, loadCount.current + 1);
-    });
+    void work
+      .run(() => setFileReview(entry.id, entry.project_id, APPROVED))
+      .then(() => {
+        approvals.current.set(key, loadCount.current + 1);
+      });
   };
 
   const play = (entry: VideoEntry) => {

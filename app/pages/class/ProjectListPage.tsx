@@ -5,12 +5,12 @@
  * Logged out, the screen offers the login and asks the cloud nothing.
  */
 import { List, NavBar, SearchBar, Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { type CloudProject, createProject, getProjectList, isLoggedIn } from '../../cloud';
 import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { EmptyNote, LoginNeeded } from '../../shell/notices';
-import { useScreenLife } from '../../shell/useScreen';
+import { usePoll, useScreenWork } from '../../shell/useScreenWork';
 import { CreateProject } from '../devices/sheets';
 import { type ProjectListMemory, type ProjectTab, projectListKeeper } from './shared/projectListKeeper';
 import { projectName, splitProjects } from './shared/projectLists';
@@ -39,7 +39,7 @@ export default function ProjectListPage() {
 }
 
 function ProjectList() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const [memory] = useState(() => projectListKeeper.read());
   const [show, setShow] = useState<ProjectTab>(memory.show);
   const [search, setSearch] = useState(memory.search);
@@ -55,22 +55,24 @@ function ProjectList() {
   latest.current = { show, search, projects };
   useEffect(() => () => projectListKeeper.save(latest.current), []);
 
-  const load = useCallback(async () => {
-    const result = await getProjectList();
-    if (!life.alive) return;
-    const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
-    if (Array.isArray(list)) {
-      setProjects(list as CloudProject[]);
-      setLoaded(true);
-    }
-    // A refusal's message is meant to show only for a moment.
-    toast.clear();
-  }, [life]);
-
-  useEffect(() => {
-    void load();
-    life.interval(() => void load(), PROJECT_LIST_REFRESH_MS);
-  }, [life, load]);
+  const list = usePoll(
+    work,
+    {
+      read: () => getProjectList(),
+      show: (result) => {
+        const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
+        if (Array.isArray(list)) {
+          setProjects(list as CloudProject[]);
+          setLoaded(true);
+        }
+        // A refusal's message is meant to show only for a moment.
+        toast.clear();
+        return undefined;
+      },
+      everyMs: PROJECT_LIST_REFRESH_MS,
+    },
+    [],
+  );
 
   const lists = useMemo(() => splitProjects(projects, search), [projects, search]);
   const shown = show === 2 ? lists.admin : lists.member;
@@ -79,12 +81,11 @@ function ProjectList() {
   const confirmCreate = async () => {
     if (creating) return;
     setCreating(true);
-    await createProject(newProjectName);
-    if (!life.alive) return;
+    await work.run(() => createProject(newProjectName));
     setCreating(false);
     setCreateOpen(false);
     setNewProjectName('');
-    await load();
+    await list.now();
   };
 
   const open = (project: CloudProject) => {

@@ -4,12 +4,13 @@
  */
 import { List, NavBar } from 'antd-mobile';
 import { AddOutline, MinusCircleOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { getLoginId, getProjectMembers, inviteMember, type ProjectMember, removeMember } from '../../cloud';
 import { cloudColour, cloudMediaUrl, cloudName } from '../../cloud/gate';
 import { alert, toast, watchFailToast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { useQuery } from '../../shell/useScreen';
+import { usePoll, useScreenWork } from '../../shell/useScreenWork';
 import { InputSheet } from './shared/InputSheet';
 import { phoneDigits } from './shared/phone';
 import { ProjectNavTabs } from './shared/ProjectNavTabs';
@@ -64,7 +65,7 @@ function MemberAvatar({ member }: { member: MemberRecord }) {
 }
 
 export default function ProjectMemberPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const id = query.id ?? '';
   const name = query.name ?? '';
@@ -78,29 +79,27 @@ export default function ProjectMemberPage() {
   // The user's own row: an administrator does not remove themselves from their project here.
   const removable = (member: MemberRecord) => String(member.id) !== loginId;
 
-  // Only the opening load closes the loading toast: a later one may find the toast of an
-  // invitation or removal on display, which must stay.
-  const load = useCallback(
-    async (opening = false) => {
-      const result = await getProjectMembers(id);
-      if (!life.alive) return;
-      const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
-      if (!Array.isArray(list)) return;
-      setMembers(
-        (list as ProjectMember[])
-          .filter((m) => m !== null && typeof m === 'object')
-          .map((m) => memberRecord(m)),
-      );
-      if (opening) toast.clear();
+  // The loading toast is the opening load's: a later load leaves the toast of an invitation
+  // or removal alone.
+  const memberList = usePoll(
+    work,
+    {
+      read: () => getProjectMembers(id),
+      show: (result) => {
+        const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
+        if (!Array.isArray(list)) return 'skip';
+        setMembers(
+          (list as ProjectMember[])
+            .filter((m) => m !== null && typeof m === 'object')
+            .map((m) => memberRecord(m)),
+        );
+        return undefined;
+      },
+      everyMs: PROJECT_MEMBERS_REFRESH_MS,
+      loading: '状态加载...',
     },
-    [life, id],
+    [id],
   );
-
-  useEffect(() => {
-    toast.loading('状态加载...', 10000);
-    void load(true);
-    life.interval(() => void load(), PROJECT_MEMBERS_REFRESH_MS);
-  }, [life, load]);
 
   const confirmInvite = async () => {
     const digits = phoneDigits(invitePhone);
@@ -109,13 +108,12 @@ export default function ProjectMemberPage() {
       return;
     }
     setInviting(true);
-    const { result, failShown } = await watchFailToast(() => inviteMember(id, digits));
-    if (!life.alive) return;
+    const { result, failShown } = await work.run(() => watchFailToast(() => inviteMember(id, digits)));
     setInviting(false);
     if (accepted(result)) {
       toast.success('邀请成功！', 2000);
       setInviteOpen(false);
-      void load();
+      void memberList.now();
     } else if (!failShown) {
       toast.fail('邀请失败，请稍后重试', 2000);
     }
@@ -133,11 +131,12 @@ export default function ProjectMemberPage() {
           danger: true,
           onPress: () => {
             void (async () => {
-              const { result, failShown } = await watchFailToast(() => removeMember(id, member.id));
-              if (!life.alive) return;
+              const { result, failShown } = await work.run(() =>
+                watchFailToast(() => removeMember(id, member.id)),
+              );
               if (accepted(result)) {
                 toast.success('移除成功！', 2000);
-                void load();
+                void memberList.now();
               } else if (!failShown) {
                 toast.fail('移除失败，请稍后重试', 2000);
               }

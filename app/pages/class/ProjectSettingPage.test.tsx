@@ -1,23 +1,32 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllDialogs, toast } from '../../shell/feedback';
+import { closeAllDialogs, shownToast, toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
+import { startTestWorld, type TestWorld } from '../../test/world';
 import ProjectSettingPage from './ProjectSettingPage';
 
-const cloud = vi.hoisted(() => ({ BaseApi: { setProject: vi.fn(), deleteProject: vi.fn() } }));
-vi.mock('../../cloud', () => cloud);
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
   Popup: (await import('./shared/instantPopup')).InstantPopup,
 }));
 
+// The demo user administers project 201 and takes part in 202.
+const OWN = 201;
+const OTHERS = 202;
 const NAME = '老项目 A&B=1 #2 50%';
 
-function open(role?: string) {
+let world: TestWorld;
+const project = (id: number) => world.cloud.model.projects.get(id);
+/** Lets the cloud answer (each answer takes a few turns). */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+};
+
+function open(role?: string, id: number = OWN) {
   return render(
-    <MemoryRouter initialEntries={[`/class/project_setting?${q({ id: '12', name: NAME, role })}`]}>
+    <MemoryRouter initialEntries={[`/class/project_setting?${q({ id: String(id), name: NAME, role })}`]}>
       <ProjectSettingPage />
     </MemoryRouter>,
   );
@@ -35,10 +44,13 @@ const rename = async (value: string) => {
   await act(async () => fireEvent.click(document.querySelector('.class-setting-label')!));
   await act(async () => fireEvent.change(sheetInput(), { target: { value } }));
   await act(async () => fireEvent.click(screen.getByText('确认')));
+  await settle();
 };
 
-beforeEach(() => {
-  vi.resetAllMocks();
+beforeEach(async () => {
+  vi.useFakeTimers();
+  world = startTestWorld();
+  await world.signIn();
 });
 
 afterEach(() => {
@@ -46,6 +58,8 @@ afterEach(() => {
     toast.clear();
     closeAllDialogs();
   });
+  world.close();
+  vi.useRealTimers();
 });
 
 describe('ProjectSettingPage', () => {
@@ -63,11 +77,10 @@ describe('ProjectSettingPage', () => {
 
   it('shows the name from the route and renames the project', async () => {
     const feedback = captureFeedback();
-    cloud.BaseApi.setProject.mockResolvedValue(true);
     open();
     expect(shownName()).toBe(NAME);
     await rename('新名字');
-    expect(cloud.BaseApi.setProject).toHaveBeenCalledWith('12', { name: '新名字' });
+    expect(project(OWN)?.name).toBe('新名字');
     expect(feedback.toasts('loading')).toEqual(['设置中...']);
     expect(feedback.toasts('success')).toEqual(['修改成功']);
     expect(screen.queryByText('项目名称修改')).toBeNull();
@@ -75,18 +88,32 @@ describe('ProjectSettingPage', () => {
     feedback.stop();
   });
 
-  it('keeps the sheet and what was typed after a failed rename; an empty name is sent as ""', async () => {
+  it('keeps the sheet and what was typed after a refused rename', async () => {
     const feedback = captureFeedback();
-    cloud.BaseApi.setProject.mockResolvedValue(false);
-    open();
-    await rename('');
-    expect(cloud.BaseApi.setProject).toHaveBeenCalledWith('12', { name: '' });
-    expect(feedback.events.filter((e) => e.kind === 'fail')).toEqual([
-      { kind: 'fail', text: '操作失败', durationMs: 3000 },
-    ]);
+    open(undefined, OTHERS);
+    const before = project(OTHERS)?.name;
+    await rename('改不了');
+    expect(project(OTHERS)?.name).toBe(before);
+    expect(feedback.toasts('fail')).toEqual(['仅项目管理员可以修改项目', '操作失败']);
     expect(screen.getByText('项目名称修改')).toBeTruthy();
-    expect(sheetInput().value).toBe('');
+    expect(sheetInput().value).toBe('改不了');
     expect(shownName()).toBe(NAME);
+    feedback.stop();
+  });
+
+  it('takes its "设置中..." along when left during a rename, and a late answer changes nothing', async () => {
+    world.cloud.model.setFault({ kind: 'slow', path: '/api/v1/project/', ms: 100000 });
+    const feedback = captureFeedback();
+    const view = open();
+    await rename('新名字');
+    expect(shownToast()).toEqual({ kind: 'loading', text: '设置中...' });
+    view.unmount();
+    expect(shownToast()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(100000));
+    await settle();
+    // The cloud did rename it; the closed screen shows nothing of it.
+    expect(project(OWN)?.name).toBe('新名字');
+    expect(feedback.toasts('success')).toEqual([]);
     feedback.stop();
   });
 
@@ -98,22 +125,24 @@ describe('ProjectSettingPage', () => {
 
   it('opens the rename sheet with the whole name, also one longer than 32 characters', async () => {
     const long = '长'.repeat(40);
-    cloud.BaseApi.setProject.mockResolvedValue(true);
+    const feedback = captureFeedback();
     render(
-      <MemoryRouter initialEntries={[`/class/project_setting?${q({ id: '12', name: long })}`]}>
+      <MemoryRouter initialEntries={[`/class/project_setting?${q({ id: String(OWN), name: long })}`]}>
         <ProjectSettingPage />
       </MemoryRouter>,
     );
     await act(async () => fireEvent.click(document.querySelector('.class-setting-label')!));
     expect(sheetInput().value).toBe(long);
     await act(async () => fireEvent.click(screen.getByText('确认')));
-    expect(cloud.BaseApi.setProject).toHaveBeenCalledWith('12', { name: long });
+    await settle();
+    // All 40 characters went out: the service refuses a name that long.
+    expect(feedback.toasts('fail')[0]).toMatch(/32/);
+    feedback.stop();
   });
 
   it('deletes after asking and goes to the project list', async () => {
     const feedback = captureFeedback();
     const replace = vi.spyOn(nav, 'replace').mockImplementation(() => {});
-    cloud.BaseApi.deleteProject.mockResolvedValue(true);
     open();
     await act(async () => fireEvent.click(document.querySelector('.class-setting-bottom button')!));
     expect(feedback.alerts()[0]).toMatchObject({
@@ -122,7 +151,8 @@ describe('ProjectSettingPage', () => {
       buttons: ['取消', '删除'],
     });
     await act(async () => fireEvent.click(dialogButton('删除')));
-    expect(cloud.BaseApi.deleteProject).toHaveBeenCalledWith('12');
+    await settle();
+    expect(project(OWN)).toBeUndefined();
     expect(replace).toHaveBeenCalledWith('/class');
     feedback.stop();
   });
@@ -130,14 +160,16 @@ describe('ProjectSettingPage', () => {
   it('stays after a failed delete and does nothing on "取消"', async () => {
     const feedback = captureFeedback();
     const replace = vi.spyOn(nav, 'replace').mockImplementation(() => {});
-    cloud.BaseApi.deleteProject.mockResolvedValue(false);
-    open();
+    open(undefined, OTHERS);
     await act(async () => fireEvent.click(document.querySelector('.class-setting-bottom button')!));
     await act(async () => fireEvent.click(dialogButton('取消')));
-    expect(cloud.BaseApi.deleteProject).not.toHaveBeenCalled();
+    await settle();
+    expect(project(OTHERS)).toBeDefined();
     await act(async () => fireEvent.click(document.querySelector('.class-setting-bottom button')!));
     await act(async () => fireEvent.click(dialogButton('删除')));
-    expect(feedback.toasts('fail')).toEqual(['操作失败']);
+    await settle();
+    expect(project(OTHERS)).toBeDefined();
+    expect(feedback.toasts('fail')).toEqual(['仅项目管理员可以删除项目', '操作失败']);
     expect(replace).not.toHaveBeenCalled();
     feedback.stop();
   });

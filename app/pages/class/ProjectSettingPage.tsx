@@ -7,17 +7,18 @@
 import { Button, Input, List, NavBar } from 'antd-mobile';
 import { EditSOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
-import { BaseApi } from '../../cloud';
+import { deleteProject, setProject } from '../../cloud';
 import { alert, toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { useQuery } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { InputSheet } from './shared/InputSheet';
 import './ProjectSettingPage.css';
 
 export const PROJECT_NAME_MAX = 32;
 
 export default function ProjectSettingPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const id = query.id ?? '';
   const isMember = query.role === 'member';
@@ -38,14 +39,13 @@ export default function ProjectSettingPage() {
     if (saving) return;
     const value = formValue;
     setSaving(true);
-    toast.loading('设置中...', 100000);
-    const ok = await BaseApi.setProject(id, { name: value });
-    if (!life.alive) return;
+    const ok = await work.run(() => setProject(id, { name: value }), {
+      loading: { text: '设置中...', ms: 100000 },
+    });
     setSaving(false);
     if (ok === true) {
       setFormShow(false);
       setName(value);
-      toast.clear();
       toast.success('修改成功', 2000);
     } else {
       toast.fail('操作失败', 3000);
@@ -64,8 +64,7 @@ export default function ProjectSettingPage() {
           onPress: () => {
             void (async () => {
               setDeleting(true);
-              const ok = await BaseApi.deleteProject(id);
-              if (!life.alive) return;
+              const ok = await work.run(() => deleteProject(id));
               setDeleting(false);
               if (ok === true) nav.replace('/class');
               else toast.fail('操作失败', 3000);

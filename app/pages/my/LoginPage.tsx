@@ -4,7 +4,8 @@ import { getSms, goLogin } from '../../cloud';
 import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { afterLoginTarget } from '../../shell/notices';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { useQuery } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { type LegalText, privacyPolicy, userAgreement } from './login/agreements';
 import './LoginPage.css';
 
@@ -65,7 +66,7 @@ function LegalSheet({ text, visible, onClose }: { text: LegalText; visible: bool
 }
 
 export default function LoginPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -75,7 +76,7 @@ export default function LoginPage() {
   const [onSubmit, setOnSubmit] = useState(false);
   const [openUserAgreement, setOpenUserAgreement] = useState(false);
   const [openUserSecret, setOpenUserSecret] = useState(false);
-  const timer = useRef<number | undefined>(undefined);
+  const stopCountdown = useRef<(() => void) | undefined>(undefined);
   const sending = useRef(false);
   const phoneInput = useRef<InputRef>(null);
   const codeInput = useRef<InputRef>(null);
@@ -86,19 +87,19 @@ export default function LoginPage() {
   };
 
   const startCountdown = () => {
-    life.clear(timer.current);
+    stopCountdown.current?.();
     let counter = COUNTDOWN_FROM;
-    timer.current = life.interval(() => {
+    stopCountdown.current = work.every(1000, () => {
       if (counter > 0) {
         counter -= 1;
         setBtnText(`重新获取${counter}`);
         setBtnBool(true);
         return;
       }
-      life.clear(timer.current);
-      timer.current = undefined;
+      stopCountdown.current?.();
+      stopCountdown.current = undefined;
       giveButtonBack();
-    }, 1000);
+    });
   };
 
   const sendCode = async () => {
@@ -108,9 +109,8 @@ export default function LoginPage() {
     setBtnText(`重新获取${COUNTDOWN_FROM}`);
     setBtnBool(true);
     sending.current = true;
-    const outcome = await getSms({ phone: digits });
+    const outcome = await work.run(() => getSms({ phone: digits }));
     sending.current = false;
-    if (!life.alive) return;
     if (!accepted(outcome)) {
       // Refused (the cloud layer showed why) or unanswered: the user may ask again at once.
       giveButtonBack();
@@ -133,8 +133,7 @@ export default function LoginPage() {
       return;
     }
     setOnSubmit(true);
-    const outcome = await goLogin({ phone: digits, sms_code: code });
-    if (!life.alive) return;
+    const outcome = await work.run(() => goLogin({ phone: digits, sms_code: code }));
     setOnSubmit(false);
     if (!accepted(outcome)) return;
     toast.success('登录成功!', 2000);

@@ -12,7 +12,7 @@ import { alert } from '../../shell/feedback';
 import { spaceUnit } from '../../shell/format';
 import { nav } from '../../shell/navigation';
 import { LOGIN_PATH, LoginNeeded } from '../../shell/notices';
-import { useScreenLife } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { AboutSheet } from './about/AboutSheet';
 import { numberOf } from '../../shell/values';
 import './MyPage.css';
@@ -73,15 +73,15 @@ export function askLogOut(): void {
 }
 
 export default function MyPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const [loggedIn] = useState(isLoggedIn);
   const [figures, setFigures] = useState<AccountFigures>(NO_FIGURES);
   const [aboutOpen, setAboutOpen] = useState(false);
 
   useEffect(() => {
     if (!loggedIn) return;
-    void accountInfo().then(life.guard((info: AccountInfo) => setFigures(accountFigures(info))));
-  }, [life, loggedIn]);
+    void work.run(() => accountInfo()).then((info) => setFigures(accountFigures(info)));
+  }, [work, loggedIn]);
 
   return (
     <div className="qiro-page my-page">
