@@ -118,6 +118,7 @@ describe('managing a set-up box', () => {
     const field = page.getByPlaceholder('请输入密码');
     await field.waitFor();
     await field.fill('5678');
+    await page.getByPlaceholder('确认密码').fill('5678');
     await user.settle();
     await shot(page, 'box-mgmt-06-password-sheet');
     await page.locator('.hub-sheet-buttons .adm-button', { hasText: '确认' }).tap();

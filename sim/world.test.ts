@@ -45,6 +45,15 @@ describe('the LAN as the phone sees it', () => {
     expect((await box('127.0.0.11', '/usapi?method=ping&')).unreachable).toBe(true);
   });
 
+  it('a box sends no CORS headers and answers no preflight: the demo must not lean on them', async () => {
+    const replies = [
+      (await box('127.0.0.11', '/usapi?method=ping&')).reply,
+      (await box('127.0.0.99', '/usapi?method=ping&')).reply,
+      await fetch(`${world.url}__sim/box/127.0.0.11/80/usapi?method=ping&`, { method: 'OPTIONS' }),
+    ];
+    for (const reply of replies) expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('nothing answers on ports other than 80 and 8080', async () => {
     expect((await box('127.0.0.11', '/', 8081)).unreachable).toBe(true);
   });

@@ -384,6 +384,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** For the cloud and the control endpoints only: a box sends no CORS headers. */
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': '*',
@@ -402,11 +403,11 @@ async function readBody(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-const json = (res: ServerResponse, status: number, value: unknown) => {
+const json = (res: ServerResponse, status: number, value: unknown, cors = true) => {
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    ...CORS,
+    ...(cors ? CORS : {}),
   });
   res.end(JSON.stringify(value));
 };
@@ -469,7 +470,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     const box = state.reach(ip);
     if (!box || (port !== '80' && port !== '8080')) {
       // Nothing answers there: the service worker turns this into a network failure.
-      res.writeHead(502, { 'x-sim-unreachable': '1', ...CORS }).end();
+      res.writeHead(502, { 'x-sim-unreachable': '1' }).end();
       return;
     }
     if (box.silent) {
@@ -484,13 +485,14 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     const url = new URL(pathAndQuery, 'http://box');
     if (port === '8080') {
       const media = recordingMedia(box, url.pathname, req.headers.range);
-      res.writeHead(media.status, { ...media.headers, ...CORS });
+      res.writeHead(media.status, media.headers);
       res.end(req.method === 'HEAD' ? undefined : media.body);
       return;
     }
     if (url.pathname === '/usapi') {
       const faults = faultsFor(state.boxFaults.get(box.name) ?? [], url.searchParams.get('method') ?? '');
-      if (faults.length === 0) return json(res, 200, handleUsapi(box, url.searchParams, body, req.method));
+      if (faults.length === 0)
+        return json(res, 200, handleUsapi(box, url.searchParams, body, req.method), false);
       if (faults.some((f) => f.kind === 'drop')) {
         req.socket.destroy();
         return;
@@ -501,14 +503,13 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       res.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',
         'cache-control': 'no-store',
-        ...CORS,
       });
       res.end(text);
       return;
     }
     const media = port80Media(box, url.pathname);
     if (!media) throw new HttpError(404, 'not found');
-    res.writeHead(media.status, { ...media.headers, ...CORS });
+    res.writeHead(media.status, media.headers);
     res.end(req.method === 'HEAD' ? undefined : media.body);
   }
 
@@ -641,7 +642,9 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const server: Server = createServer(async (req, res) => {
     const raw = req.url ?? '/';
     try {
-      if (req.method === 'OPTIONS' && raw.startsWith('/__sim/')) {
+      // A box answers no preflight (no source says it sends CORS headers); the page reaches
+      // boxes through the service worker or, on the phone, the native HTTP plugin.
+      if (req.method === 'OPTIONS' && raw.startsWith('/__sim/') && !raw.startsWith('/__sim/box/')) {
         res.writeHead(204, CORS).end();
         return;
       }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { HashRouter, useLocation, useNavigate } from 'react-router';
+import { HashRouter, useLocation, useNavigate } from './router';
 import { screenChanged } from './feedback';
 import { MainLayout } from './layouts';
 import { bindNavigator } from './navigation';

@@ -4,13 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { log } from '../platform/log';
 import { App } from './App';
 import { loadFeedbackKit } from './feedback';
-import { installRenderAdapter } from './renderAdapter';
 import { watchStoredData } from './storageNotice';
 
 /** Renders the app into "#root". A failure is written to the diagnostics and nothing else happens. */
 export function boot(): void {
   try {
-    installRenderAdapter();
     watchStoredData();
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');

@@ -3,7 +3,7 @@
  * "登录" action for a place that needs a login, which comes back to that place afterwards.
  */
 import { Button } from 'antd-mobile';
-import { useLocation } from 'react-router';
+import { useLocation } from './router';
 import { matchRoute } from './routes';
 import { nav, parseQuery, q } from './navigation';
 import './notices.css';

@@ -3,7 +3,7 @@
  * closes and whose `alive` guard lets late answers change nothing.
  */
 import { useEffect, useMemo, useRef } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from './router';
 import { parseQuery } from './navigation';
 
 export interface ScreenLife {

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { Profiler } from 'react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxMap, BoxRecord } from '../../device';
 import { captureFeedback } from '../../test/feedback';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
@@ -170,9 +170,11 @@ describe('loading', () => {
       ['模式&网络', `/devices/set_net_mode?name=${BLE}&not_init=1&mode=1`],
     ];
     for (const [label] of cases) fireEvent.click(row(label));
-    fireEvent.click(row('固件版本'));
     fireEvent.click(row('上传记录'));
-    expect(push.mock.calls.map(([target]) => target)).toEqual(cases.map(([, target]) => target));
+    expect(push.mock.calls.map(([target]) => target)).toEqual([
+      ...cases.map(([, target]) => target),
+      `/devices/device_upload?name=${BLE}`,
+    ]);
   });
 });
 
@@ -204,6 +206,22 @@ describe('the box asked', () => {
 });
 
 describe('firmware check', () => {
+  it('"固件版本" checks at once when tapped: offers a newer firmware, or says the box has the newest', async () => {
+    givenBox();
+    await open();
+    expect(cloud.firmware).toHaveBeenCalledTimes(1);
+    cloud.firmware.mockResolvedValue({ ...newFirmware, version: '2.1.0', last_version: '2.0.0' });
+    await act(async () => fireEvent.click(row('固件版本')));
+    expect(cloud.firmware).toHaveBeenCalledTimes(2);
+    expect(feedback.toasts('info')).toEqual(['已是最新固件 2.1.0']);
+    cloud.firmware.mockResolvedValue(newFirmware);
+    await act(async () => fireEvent.click(row('固件版本')));
+    expect(feedback.alerts().at(-1)).toMatchObject({ title: '发现新固件' });
+    cloud.firmware.mockResolvedValue([]);
+    await act(async () => fireEvent.click(row('固件版本')));
+    expect(feedback.toasts('fail')).toEqual(['检查固件失败，请稍后重试']);
+  });
+
   it('offers a newer firmware once in 24 hours and hands its address to the native side', async () => {
     givenBox();
     cloud.firmware.mockResolvedValue(newFirmware);
@@ -256,6 +274,10 @@ describe('name and password sheets', () => {
       label === '设备名称修改' ? '请输入设备名称' : '请输入密码',
     ) as HTMLInputElement;
   const confirm = () => fireEvent.click(screen.getByRole('button', { name: '确认' }));
+  const typePassword = (typed: string, again = typed) => {
+    fireEvent.change(field('设备密码修改'), { target: { value: typed } });
+    fireEvent.change(screen.getByPlaceholderText('确认密码'), { target: { value: again } });
+  };
 
   it('renames the box, then sets the file prefix with the stored recording settings', async () => {
     givenBox();
@@ -342,7 +364,7 @@ describe('name and password sheets', () => {
     box.reply('getSetting', () => new Promise((resolve) => (answer = resolve)));
     await open();
     fireEvent.click(row('密码设置'));
-    fireEvent.change(field('设备密码修改'), { target: { value: '5678' } });
+    typePassword('5678');
     await act(async () => answer(settingsRecord(box, { name: '一号机', lastPwd: LAST_PWD })));
     expect(field('设备密码修改').value).toBe('5678');
     await act(async () => confirm());
@@ -380,36 +402,48 @@ describe('name and password sheets', () => {
     expect(field('设备名称修改').value).toHaveLength(32);
   });
 
-  it.each([
-    ['a new password', '5678'],
-    ['an empty password', ''],
-  ])(
-    'changes the password to %s: the digest the Bluetooth check expects, into slot 1',
-    async (_name, typed) => {
-      givenBox();
-      await open();
-      fireEvent.click(row('密码设置'));
-      expect(field('设备密码修改').type).toBe('password');
-      expect(field('设备密码修改').value).toBe('');
-      fireEvent.change(field('设备密码修改'), { target: { value: typed } });
-      box.calls.length = 0;
-      await act(async () => confirm());
+  it('changes the password, typed twice: the digest the Bluetooth check expects, into slot 1', async () => {
+    givenBox();
+    await open();
+    fireEvent.click(row('密码设置'));
+    expect(field('设备密码修改').type).toBe('password');
+    expect(field('设备密码修改').value).toBe('');
+    expect((screen.getByPlaceholderText('确认密码') as HTMLInputElement).type).toBe('password');
+    typePassword('5678');
+    box.calls.length = 0;
+    await act(async () => confirm());
 
-      const digest = boxPasswordDigest(typed);
-      expect(box.calls).toEqual([
-        ['setPwd', { pass: LAST_PWD, 'new-pass': digest }],
-        ['set:pwd', digest],
-      ]);
-      expect(feedback.toasts('info')).toEqual(['密码修改成功！']);
-    },
-  );
+    const digest = boxPasswordDigest('5678');
+    expect(box.calls).toEqual([
+      ['setPwd', { pass: LAST_PWD, 'new-pass': digest }],
+      ['set:pwd', digest],
+    ]);
+    expect(feedback.toasts('info')).toEqual(['密码修改成功！']);
+  });
+
+  it.each([
+    ['an empty password', '', '', '请输入设备密码'],
+    ['two letters', 'ab', 'ab', '密码长度需为4到32个字符'],
+    ['characters beyond ASCII', '密码密码', '密码密码', '密码只能由英文字母、数字和英文符号组成'],
+    ['a second typing that differs', '5678', '5679', '两次输入的密码不一致'],
+  ])('refuses %s in the sheet and asks the box nothing', async (_name, typed, again, message) => {
+    givenBox();
+    await open();
+    fireEvent.click(row('密码设置'));
+    typePassword(typed, again);
+    box.calls.length = 0;
+    await act(async () => confirm());
+    expect(box.calls).toEqual([]);
+    expect(screen.getByText(message, { selector: '.hub-sheet-message' })).toBeTruthy();
+    expect(feedback.toasts('info')).toEqual([]);
+  });
 
   it('starts a second change in the same visit from the new password', async () => {
     givenBox();
     await open();
     for (const typed of ['5678', '9999']) {
       fireEvent.click(row('密码设置'));
-      fireEvent.change(field('设备密码修改'), { target: { value: typed } });
+      typePassword(typed);
       await act(async () => confirm());
     }
     expect(box.paramsOf('setPwd')[1]).toEqual({
@@ -426,7 +460,7 @@ describe('name and password sheets', () => {
     await open();
     box.reply('setPwd', reply);
     fireEvent.click(row('密码设置'));
-    fireEvent.change(field('设备密码修改'), { target: { value: '5678' } });
+    typePassword('5678');
     await act(async () => confirm());
     expect(box.names()).not.toContain('set:pwd');
     expect(feedback.toasts('info')).toEqual(['连接不稳定，密码修改失败！']);

@@ -1,7 +1,7 @@
 import { Button, List, NavBar } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BoxSettings } from '../../boxapi';
-import { boxSession, hasNativeSide, updateFirmware } from '../../device';
+import { boxSession, hasNativeSide, newBoxPasswordProblem, updateFirmware } from '../../device';
 import { boxPasswordDigest, renameBox, resetBox } from '../../device/flows';
 import { alert, toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
@@ -10,7 +10,7 @@ import { useScreenWork } from '../../shell/useScreenWork';
 import { isOk } from '../../shell/values';
 import { EditSheet } from './hub/EditSheet';
 import { type FirmwareOffer, offerLines } from './hub/firmware';
-import { type HubView, loadHub, viewFromStore } from './hub/loadHub';
+import { checkFirmwareNow, type HubView, loadHub, viewFromStore } from './hub/loadHub';
 import { modeText } from './status/figures';
 import './DeviceSettingPage.css';
 
@@ -75,6 +75,21 @@ export default function DeviceSettingPage() {
     };
   }, [ble, work, show, offerUpdate]);
 
+  // Asked by the user, the check runs at once, whatever the 24-hour rule of the automatic one.
+  const checking = useRef(false);
+  const checkFirmware = async () => {
+    if (checking.current) return;
+    checking.current = true;
+    const found = await work.run(() => checkFirmwareNow(ble), {
+      loading: { text: '检查固件...', ms: 10000 },
+    });
+    checking.current = false;
+    if (found.kind === 'offer') offerUpdate(found.offer);
+    else if (found.kind === 'latest')
+      toast.info(`已是最新固件${found.version ? ` ${found.version}` : ''}`, 3000);
+    else toast.fail('检查固件失败，请稍后重试', 3000);
+  };
+
   const openSheet = (which: Sheet) => {
     setSheetMessage('');
     setSheet(which);
@@ -102,7 +117,12 @@ export default function DeviceSettingPage() {
     setSheet('none');
   };
 
-  const changePassword = async (typed: string) => {
+  const changePassword = async (typed: string, again: string) => {
+    const problem = newBoxPasswordProblem(typed, again);
+    if (problem !== '') {
+      setSheetMessage(problem);
+      return;
+    }
     const record = setting.current;
     if (record === null) {
       toast.info('连接不稳定，密码修改失败！', 3000);
@@ -160,7 +180,7 @@ export default function DeviceSettingPage() {
           <List.Item extra={recordingExtra} onClick={() => go('/devices/set_live')}>
             直播设置
           </List.Item>
-          <List.Item extra={view.firmware} arrowIcon>
+          <List.Item extra={view.firmware} onClick={() => void checkFirmware()}>
             固件版本
           </List.Item>
         </List>
@@ -169,7 +189,9 @@ export default function DeviceSettingPage() {
             自动上传
           </List.Item>
           <List.Item onClick={() => go('/devices/device_space', { type: 1 })}>本地上传</List.Item>
-          <List.Item arrowIcon>上传记录</List.Item>
+          <List.Item onClick={() => nav.push(`/devices/device_upload?${q({ name: ble })}`)}>
+            上传记录
+          </List.Item>
         </List>
         <List header="连接设置" mode="card" className="hub-list">
           <List.Item
@@ -193,7 +215,7 @@ export default function DeviceSettingPage() {
         title="设备名称修改"
         placeholder="请输入设备名称"
         initial={view.name}
-        message={sheetMessage}
+        message={sheet === 'name' ? sheetMessage : ''}
         busy={busy}
         onCancel={() => setSheet('none')}
         onConfirm={(value) => void rename(value)}
@@ -202,11 +224,13 @@ export default function DeviceSettingPage() {
         visible={sheet === 'pwd'}
         title="设备密码修改"
         placeholder="请输入密码"
+        againPlaceholder="确认密码"
         initial=""
         masked
+        message={sheet === 'pwd' ? sheetMessage : ''}
         busy={busy}
         onCancel={() => setSheet('none')}
-        onConfirm={(value) => void changePassword(value)}
+        onConfirm={(value, again) => void changePassword(value, again)}
       />
     </div>
   );

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureFeedback } from '../../test/feedback';
 import DeviceStatusPage from './DeviceStatusPage';

@@ -14,11 +14,17 @@ export interface EditSheetProps {
   initial: string;
   /** A masked field (the password). */
   masked?: boolean;
+  /**
+   * A second field asking for the same text again, with this placeholder ("确认密码"): a typo
+   * in a new password would otherwise lock the user out of the box.
+   */
+  againPlaceholder?: string;
   /** A line under the field, for a hint; empty by default. */
   message?: string;
   busy?: boolean;
   onCancel: () => void;
-  onConfirm: (value: string) => void;
+  /** "确认" with the text and, with `againPlaceholder`, the second typing. */
+  onConfirm: (value: string, again: string) => void;
 }
 
 /** The most characters a name or password may have. */
@@ -28,7 +34,9 @@ export const EDIT_MAX_LENGTH = 32;
 export function EditSheet(props: EditSheetProps) {
   const { visible, initial } = props;
   const [value, setValue] = useState(initial);
+  const [again, setAgain] = useState('');
   const input = useRef<InputRef>(null);
+  const againInput = useRef<InputRef>(null);
   const touched = useTouchedFields<'value'>();
   const open = useRef(false);
 
@@ -41,6 +49,7 @@ export function EditSheet(props: EditSheetProps) {
     if (!open.current) {
       open.current = true;
       touched.clear();
+      setAgain('');
     }
     touched.fill('value', () => setValue(initial));
   }, [visible, initial, touched]);
@@ -75,7 +84,24 @@ export function EditSheet(props: EditSheetProps) {
           clearable
         />
       </div>
-      <div className="hub-sheet-message">{props.message ?? ''}</div>
+      {props.againPlaceholder !== undefined ? (
+        <div className="hub-sheet-field" onClick={() => againInput.current?.focus()}>
+          <Input
+            ref={againInput}
+            value={again}
+            onChange={(next) => setAgain(next.slice(0, EDIT_MAX_LENGTH))}
+            placeholder={props.againPlaceholder}
+            maxLength={EDIT_MAX_LENGTH}
+            type={props.masked ? 'password' : 'text'}
+            autoComplete={props.masked ? 'new-password' : 'off'}
+            aria-label={props.againPlaceholder}
+            clearable
+          />
+        </div>
+      ) : null}
+      <div className="hub-sheet-message" role="alert">
+        {props.message ?? ''}
+      </div>
       <div className="hub-sheet-buttons">
         <Button block shape="rounded" onClick={props.onCancel} disabled={props.busy}>
           取消
@@ -86,7 +112,7 @@ export function EditSheet(props: EditSheetProps) {
           color="primary"
           loading={props.busy}
           disabled={props.busy}
-          onClick={() => props.onConfirm(value)}
+          onClick={() => props.onConfirm(value, again)}
         >
           确认
         </Button>

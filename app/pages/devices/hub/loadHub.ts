@@ -112,3 +112,23 @@ export async function loadHub(ble: string, cb: HubCallbacks): Promise<HubLoad> {
   box.record(fields);
   return result;
 }
+
+export type FirmwareCheck =
+  | { kind: 'offer'; offer: FirmwareOffer }
+  | { kind: 'latest'; version: string }
+  /** The box or the cloud did not answer usably. */
+  | { kind: 'failed' };
+
+/** The firmware check on request: the box's version and hardware, then the cloud's newest. */
+export async function checkFirmwareNow(ble: string): Promise<FirmwareCheck> {
+  const box = boxSession(ble);
+  const product = fieldsOf(await box.api.getInfo()).product;
+  if (!isRecord(product)) return { kind: 'failed' };
+  const boxVersion = textOf(product['firmware-ver-s']);
+  const hardware = textOf(product['hardware-ver']);
+  const cloud = await BaseApi.getFirmwareVersion(ble);
+  if (textOf(fieldsOf(cloud).version).trim() === '') return { kind: 'failed' };
+  box.record({ checkFirmware: Date.now() });
+  const offer = firmwareOffer(cloud, boxVersion, hardware);
+  return offer ? { kind: 'offer', offer } : { kind: 'latest', version: boxVersion };
+}
