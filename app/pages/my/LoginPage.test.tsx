@@ -55,7 +55,7 @@ beforeEach(() => {
   sent = {};
   const handle = world.cloud.handle;
   world.cloud.handle = (request) => {
-    (sent[request.path] ??= []).push(JSON.parse(request.body || '{}'));
+    sent[request.path] = [...(sent[request.path] ?? []), JSON.parse(request.body || '{}')];
     return handle(request);
   };
   feedback = captureFeedback();
