@@ -183,6 +183,13 @@ describe('recordings of a box', () => {
     await shot(page, 'box-b-space-marked');
     const before = recordings().length;
     await page.locator('.device-space-action', { hasText: '删除' }).tap();
+    // Deleting from the card cannot be undone: the user is asked first and told afterwards.
+    await page.getByText(`删除${names.length}个视频？`).waitFor();
+    expect(recordings().length).toBe(before);
+    await ui.settle();
+    await shot(page, 'box-b-space-delete-question');
+    await page.locator('.adm-dialog-button:visible', { hasText: '删除' }).last().tap();
+    await page.locator('.adm-toast-main', { hasText: `已删除${names.length}个视频` }).waitFor();
     await expect.poll(() => recordings().length).toBe(before - names.length);
     expect(recordings().some((r) => names.includes(r.name))).toBe(false);
     await expect

@@ -4,10 +4,11 @@
  */
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialogButton } from '../pages/devices/settings/testBox';
+import { dialogButton } from '../test/testBox';
 import '../pages/class/ProjectSettingPage';
 import '../pages/devices/SetBasePage';
 import '../pages/devices/SetCloudPage';
+import { DeviceStore } from '../device';
 import { App } from './App';
 import { closeAllDialogs, shownToast, toast } from './feedback';
 import { nav } from './navigation';
@@ -22,14 +23,6 @@ const box = vi.hoisted(() => ({
 vi.mock('../boxapi', async (original) => ({
   ...(await original<typeof import('../boxapi')>()),
   BoxApi: box,
-}));
-vi.mock('../device', async (original) => ({
-  ...(await original<typeof import('../device')>()),
-  DeviceStore: {
-    getDeviceInfo: () => ({ wifi: '127.0.0.21', init: true, name: '一号机' }),
-    getDevicesList: () => new Map(),
-    setDeviceInfo: () => undefined,
-  },
 }));
 const cloud = vi.hoisted(() => ({ setProject: vi.fn(), accountInfo: vi.fn() }));
 vi.mock('../cloud', async (original) => {
@@ -54,6 +47,12 @@ const tap = async (text: string) => {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  DeviceStore.setDeviceInfo('QIRO-A1B2C3D4', {
+    ble: 'QIRO-A1B2C3D4',
+    wifi: '127.0.0.21',
+    init: true,
+    name: '一号机',
+  });
   box.getStatus.mockResolvedValue({ result: 0, sd: { 'used-size': 0, 'total-size': 1024 } });
   box.startFormatSd.mockImplementation(never);
   box.getSetting.mockImplementation(never);
@@ -61,6 +60,7 @@ beforeEach(() => {
   cloud.accountInfo.mockImplementation(never);
 });
 afterEach(() => {
+  DeviceStore.setDeviceInfo('QIRO-A1B2C3D4', null);
   act(() => {
     toast.clear();
     closeAllDialogs();

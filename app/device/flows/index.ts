@@ -20,7 +20,9 @@ export {
 export { appContext, type FlowContext } from './context';
 export { type SetupFailure, type SetupInput, finishSetup } from './finishSetup';
 export { type FormatFailure, formatCard } from './format';
+export { type LiveChoice, saveLiveSettings } from './live';
 export { boxPasswordDigest, isDigest } from './passwordDigest';
+export { RECORDER_SOURCE, type RecorderChoice, saveRecorderSettings } from './recorder';
 export { recControlFor, type RenameFailure, renameBox } from './rename';
 export { resetBox } from './reset';
 export type { FlowOptions, Left, Outcome } from './result';

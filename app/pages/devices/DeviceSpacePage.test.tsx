@@ -179,19 +179,53 @@ describe('device space screen', () => {
     expect(allMark().getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('deletes the marked files in list order, clears every mark whatever the answer, and reads again', async () => {
-    mocks.delMediaFiles.mockResolvedValue(false);
+  const dialogPress = (label: string) =>
+    act(async () => {
+      const buttons = [...document.querySelectorAll('.adm-dialog-button')].filter(
+        (b) => b.textContent === label,
+      );
+      fireEvent.click(buttons.at(-1)!);
+    });
+
+  it('asks "删除N个视频？" first; "取消" deletes nothing', async () => {
     await open();
     tap('b.mp4');
     tap('a.mp4');
     await press('删除');
-    expect(mocks.delMediaFiles).toHaveBeenCalledWith('127.0.0.23', {
-      'disk-type': 1,
-      'media-files': ['a.mp4', 'b.mp4'],
-    });
-    expect(mocks.getMediaFiles).toHaveBeenCalledTimes(2);
-    expect(marked()).toEqual([]);
-    expect(screen.getByRole('button', { name: '删除' }).hasAttribute('disabled')).toBe(false);
+    expect(feedback.alerts().at(-1)).toMatchObject({ title: '删除2个视频？', buttons: ['取消', '删除'] });
+    await dialogPress('取消');
+    expect(mocks.delMediaFiles).not.toHaveBeenCalled();
+    expect(marked()).toEqual(['a.mp4', 'b.mp4']);
+  });
+
+  it.each([
+    ['the box deletes them', { result: 0 }, 'success', '已删除2个视频'],
+    ['the box does not answer', false, 'fail', '删除失败，请稍后重试'],
+  ])(
+    'deletes the marked files in list order when %s, says so, clears every mark and reads again',
+    async (_case, reply, kind, text) => {
+      mocks.delMediaFiles.mockResolvedValue(reply);
+      await open();
+      tap('b.mp4');
+      tap('a.mp4');
+      await press('删除');
+      await dialogPress('删除');
+      expect(mocks.delMediaFiles).toHaveBeenCalledWith('127.0.0.23', {
+        'disk-type': 1,
+        'media-files': ['a.mp4', 'b.mp4'],
+      });
+      expect(mocks.getMediaFiles).toHaveBeenCalledTimes(2);
+      expect(marked()).toEqual([]);
+      expect(feedback.toasts(kind as 'success' | 'fail')).toEqual([text]);
+      expect(document.querySelector('.device-space-action')?.hasAttribute('disabled')).toBe(false);
+    },
+  );
+
+  it('marks the files that wait in the upload queue and those uploaded', async () => {
+    files = [{ ...file('a.mp4'), 'send-status': 3 }, { ...file('b.mp4'), 'send-status': 1 }, file('c.mp4')];
+    await open();
+    const stateOf = (name: string) => thumb(name).querySelector('.device-space-thumb-state')?.textContent;
+    expect([stateOf('a.mp4'), stateOf('b.mp4'), stateOf('c.mp4')]).toEqual(['已上传', '待上传', undefined]);
   });
 
   it('sends nothing when no recording is marked', async () => {
@@ -242,6 +276,28 @@ describe('device space screen', () => {
       expect(screen.queryByText('确认')).toBeNull();
       expect(marked()).toEqual(['a.mp4', 'c.mp4']);
       expect(feedback.toasts('success')).toEqual(['2个视频已加入上传']);
+    });
+
+    it('says in the picker that the binding moves the automatic uploads too', async () => {
+      await openUpload();
+      expect(
+        screen.getByText('上传会把该设备绑定到所选项目，设备之后的自动上传也将进入这个项目'),
+      ).toBeTruthy();
+    });
+
+    it('does not queue a file the box has uploaded already (it would send it nowhere) and says so', async () => {
+      files = [{ ...file('a.mp4'), 'send-status': 3 }, file('b.mp4'), { ...file('c.mp4'), 'send-status': 3 }];
+      await open(`?name=${BLE}&type=1`);
+      tap('a.mp4');
+      await press('上传');
+      expect(feedback.toasts('info')).toEqual(['所选视频均已上传，无需再次上传']);
+      expect(screen.queryByText('确认')).toBeNull();
+      tap('b.mp4');
+      await press('上传');
+      fireEvent.click(screen.getByText('婚礼'));
+      await press('确认');
+      expect(mocks.sendFileAdd.mock.calls).toEqual([['127.0.0.23', { name: 'b.mp4' }]]);
+      expect(feedback.toasts('success')).toEqual(['1个视频已加入上传，1个已上传过的视频不再上传']);
     });
 
     it('finishes the box side of an upload whose screen closed while the cloud bound the box', async () => {

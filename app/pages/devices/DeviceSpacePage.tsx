@@ -1,8 +1,9 @@
 /**
  * "/devices/device_space?name=<ble>[&type=1]": a box's recordings as thumbnails by day, to
- * be marked and then deleted from the card ("空间管理") or, with type 1, queued for upload
- * to a cloud project chosen in a sheet ("本地上传"). Refreshes every 3 s; marks stay on
- * their files across refreshes.
+ * be marked and then deleted from the card after a question ("空间管理") or, with type 1,
+ * queued for upload to a cloud project chosen in a sheet ("本地上传"). Thumbnails show which
+ * files wait for upload and which are uploaded. Refreshes every 3 s; marks stay on their
+ * files across refreshes.
  */
 import { Button, NavBar } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
@@ -10,12 +11,12 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { createProject, getProjectList } from '../../cloud';
 import { boxSession, type VideoEntry } from '../../device';
 import { queueUploads } from '../../device/flows';
-import { toast, watchFailToast } from '../../shell/feedback';
+import { alert, toast, watchFailToast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { useQuery } from '../../shell/useScreen';
 import { useScreenWork } from '../../shell/useScreenWork';
-import { textOf } from '../../shell/values';
-import { SpaceThumb } from './files/SpaceThumb';
+import { isOk, textOf } from '../../shell/values';
+import { isUploaded, SpaceThumb } from './files/SpaceThumb';
 import { useBoxFiles } from './files/useBoxFiles';
 import { CreateProject, projectNameError, SelectProject, type SheetProject } from './sheets';
 import './DeviceSpacePage.css';
@@ -91,21 +92,39 @@ export default function DeviceSpacePage() {
 
   const markedNames = () => entries.filter((e) => marks.has(e.name)).map((e) => e.name);
 
-  const act = async () => {
+  const remove = async (names: string[]) => {
+    setBusy(true);
+    const reply = await work.run(() => session.api.delMediaFiles({ 'disk-type': 1, 'media-files': names }));
+    setMarks(new Set());
+    await reload();
+    setBusy(false);
+    if (isOk(reply)) toast.success(`已删除${names.length}个视频`, 2000);
+    else toast.fail('删除失败，请稍后重试', 3000);
+  };
+
+  const act = () => {
     const names = markedNames();
     if (names.length === 0) {
       toast.info('请先选择视频');
       return;
     }
     if (upload) {
+      // The box sends a file once: one it has uploaded is not queued again, for any project.
+      if (entries.every((e) => !marks.has(e.name) || isUploaded(e))) {
+        toast.info('所选视频均已上传，无需再次上传', 3000);
+        return;
+      }
       setSheet('select');
       return;
     }
-    setBusy(true);
-    await work.run(() => session.api.delMediaFiles({ 'disk-type': 1, 'media-files': names }));
-    setMarks(new Set());
-    await reload();
-    setBusy(false);
+    alert({
+      title: `删除${names.length}个视频？`,
+      content: '视频将从设备存储卡上删除，无法恢复',
+      buttons: [
+        { text: '取消' },
+        { text: '删除', bold: true, danger: true, onPress: () => void remove(names) },
+      ],
+    });
   };
 
   const closeSelect = () => {
@@ -117,7 +136,9 @@ export default function DeviceSpacePage() {
     const project = chosen;
     if (!project || sending.current) return;
     sending.current = true;
-    const names = markedNames();
+    const marked = entries.filter((e) => marks.has(e.name));
+    const names = marked.filter((e) => !isUploaded(e)).map((e) => e.name);
+    const skipped = marked.length - names.length;
     // Once the cloud has bound the box, the flow finishes the box's side even when the user
     // has left meanwhile (the box would otherwise upload with credentials the cloud replaced).
     const queueing = watchFailToast(() =>
@@ -135,8 +156,9 @@ export default function DeviceSpacePage() {
     }
     setSheet('none');
     const { queued, total } = outcome.value;
-    if (queued === total) toast.success(`${queued}个视频已加入上传`);
-    else toast.fail(`${total - queued}个视频未能加入上传`);
+    const already = skipped > 0 ? `，${skipped}个已上传过的视频不再上传` : '';
+    if (queued === total) toast.success(`${queued}个视频已加入上传${already}`, already ? 3000 : 2000);
+    else toast.fail(`${total - queued}个视频未能加入上传${already}`, 3000);
   };
 
   const confirmCreate = async () => {
@@ -197,7 +219,7 @@ export default function DeviceSpacePage() {
           className="device-space-action"
           loading={busy}
           disabled={busy}
-          onClick={() => void act()}
+          onClick={act}
         >
           {upload ? '上传' : '删除'}
         </Button>
@@ -211,6 +233,7 @@ export default function DeviceSpacePage() {
             onSelect={setChosen}
             onConfirm={() => void sendUpload()}
             onClose={closeSelect}
+            note="上传会把该设备绑定到所选项目，设备之后的自动上传也将进入这个项目"
             title={
               <button
                 type="button"

@@ -1,21 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getLoginId } from '../../cloud';
+import { DeviceStore } from '../../device';
+import { startTestWorld, type TestWorld } from '../../device/flows/test/world';
 import { settings } from '../../settings';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { boxPasswordDigest } from './settings/passwordDigest';
 import { cardSpaceText } from './settings/space';
-import { dialogButton, settingsRecord, testBox as box, testStore as store } from './settings/testBox';
+import { dialogButton } from '../../test/testBox';
 import SetBasePage, { formatFailText } from './SetBasePage';
 
-vi.mock('../../boxapi', async () => ({ BoxApi: (await import('./settings/testBox')).testBox.BoxApi }));
-vi.mock('../../device', async () => ({
-  DeviceStore: (await import('./settings/testBox')).testStore.DeviceStore,
-}));
-vi.mock('../../cloud', () => ({ getLoginId: () => 'u-1001' }));
-
-const BLE = 'QIRO-A1B2C3D4';
 const MB = 1024 * 1024;
 const GB = 1024 * MB;
 // MD5 of "8888" and of "1234", as any MD5 tool gives them.
@@ -51,57 +47,78 @@ describe('box password digest', () => {
 
 describe('format fail texts', () => {
   it.each([
-    [{ result: 1 }, '操作重复'],
-    [{ result: -5 }, '磁盘错误'],
-    [{ result: -9 }, '系统忙'],
-    [{ result: 3 }, '操作失败'],
-    [false, '操作失败'],
-    ['<html>', '操作失败'],
-  ])('%j -> %s', (reply, text) => {
-    expect(formatFailText(reply)).toBe(text);
+    [1, '操作重复'],
+    [-5, '磁盘错误'],
+    [-9, '系统忙'],
+    [3, '操作失败'],
+    [undefined, '操作失败'],
+  ])('%s -> %s', (code, text) => {
+    expect(formatFailText(code)).toBe(text);
   });
 });
 
-const flush = () => act(async () => {});
+const NEW_BOX = 'A202406000303';
+const SET_UP_BOX = 'A202406000101';
+
+let world: TestWorld;
+let push: ReturnType<typeof vi.spyOn>;
+
+/** Lets the box and the cloud answer (each answer takes a few turns). */
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+};
 const field = (label: string) => document.querySelector(`input[aria-label="${label}"]`) as HTMLInputElement;
 const nameField = () => field('设备名称');
 const pwdField = () => field('设备密码');
 const type = (field: HTMLInputElement, value: string) =>
   act(async () => fireEvent.change(field, { target: { value } }));
-const tap = (text: string) => act(async () => fireEvent.click(screen.getByText(text)));
+const tap = async (text: string) => {
+  await act(async () => fireEvent.click(screen.getByText(text)));
+  await flush();
+};
+const box = (ble: string) => world.state.box(ble);
+const slot1 = (ble: string) => box(ble).settings['send-file-cloud'][1];
 
-async function open() {
+async function open(ble: string) {
   render(
-    <MemoryRouter initialEntries={[`/devices/set_base?name=${BLE}`]}>
+    <MemoryRouter initialEntries={[`/devices/set_base?name=${ble}`]}>
       <SetBasePage />
     </MemoryRouter>,
   );
-  await act(async () => vi.advanceTimersByTime(50));
+  await act(() => vi.advanceTimersByTimeAsync(50));
   await flush();
 }
 
-const status = { result: 0, sd: { 'used-size': 1536 * MB, 'total-size': 64 * GB } };
-let record: ReturnType<typeof settingsRecord>;
-
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-05-01T08:00:00Z'));
-  box.reset();
-  store.reset();
-  store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: false, 'time-unit': 15, 'mime-type': '1' });
-  record = settingsRecord(box, { lastPwd: DIGEST_1234 });
-  box.reply('getStatus', status);
-  box.reply('getSetting', () => record);
+  push = vi.spyOn(nav, 'push').mockImplementation(() => {});
   settings.defaultBoxPassword = '8888';
+  world = startTestWorld('default', { app: true });
+  await world.signIn();
+  // The new box has been put on the phone's network by the steps before.
+  box(NEW_BOX).wifi = { ssid: 'Studio 5G & Co', ip: '127.0.0.13' };
+  box(NEW_BOX).card = { totalBytes: 64 * GB, baseUsedBytes: 1536 * MB };
+  DeviceStore.setDeviceInfo(NEW_BOX, {
+    ble: NEW_BOX,
+    wifi: '127.0.0.13',
+    init: false,
+    'time-unit': 15,
+    'mime-type': '1',
+  });
+  DeviceStore.setDeviceInfo(SET_UP_BOX, { ble: SET_UP_BOX, wifi: '127.0.0.11', init: true, name: '二号机' });
+  // The set-up box's slot 1 holds the digest of its password as last set through the app.
+  slot1(SET_UP_BOX)['key-secret'] = DIGEST_1234;
 });
 
 afterEach(() => {
+  world.close();
   vi.useRealTimers();
 });
 
 describe('SetBasePage', () => {
   it('offers "Qiro" and the default password in plain text for a new box', async () => {
-    await open();
+    await open(NEW_BOX);
     expect(nameField().value).toBe('Qiro');
     expect(pwdField().value).toBe('8888');
     expect(pwdField().type).toBe('text');
@@ -110,40 +127,27 @@ describe('SetBasePage', () => {
   });
 
   it('shows the stored name and a masked "****" for a box set up before', async () => {
-    store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: true, name: '二号机' });
-    await open();
+    await open(SET_UP_BOX);
     expect(nameField().value).toBe('二号机');
     expect(pwdField().value).toBe('****');
     expect(pwdField().type).toBe('password');
   });
 
   it('"完成" sets up the box, records admin and digest, stores the entry and goes to the device list', async () => {
-    await open();
+    await open(NEW_BOX);
     await type(nameField(), '  演播厅 ');
     await type(pwdField(), '1234');
-    const push = vi.spyOn(nav, 'push');
-    box.calls.length = 0;
     await tap('完成');
-    await flush();
-    expect(box.calls).toEqual([
-      [
-        'setFirstOver',
-        { name: '演播厅', 'enable-passwd': 1, passwd: DIGEST_1234, timezone: 'UTC', 'is-auto': 1, time: '' },
-      ],
-      ['getSetting', undefined],
-      ['set:admin', 'u-1001'],
-      ['set:pwd', DIGEST_1234],
-      ['setRecControl', { 'file-prefix': '  演播厅 _', 'time-unit': 15, 'mime-type': '1' }],
-      ['openStreamTwo', {}],
-      ['enableStreamTwoLive', {}],
-      ['setStreamTwo', {}],
-    ]);
+    expect(box(NEW_BOX)).toMatchObject({ factory: false, boxName: '演播厅', passwordDigest: DIGEST_1234 });
+    expect(slot1(NEW_BOX)).toMatchObject({ 'key-id': getLoginId(), 'key-secret': DIGEST_1234 });
+    expect(box(NEW_BOX).settings['rec-control']).toMatchObject({ 'file-prefix': '演播厅_', 'time-unit': 15 });
+    expect(box(NEW_BOX).settings['stream-mode']).toMatchObject({ live: 1 });
     const now = Date.now();
-    expect(store.entries.get(BLE)).toMatchObject({
+    expect(DeviceStore.getDeviceInfo(NEW_BOX)).toMatchObject({
       init: true,
-      ble: BLE,
-      name: '  演播厅 ',
-      admin: 'u-1001',
+      ble: NEW_BOX,
+      name: '演播厅',
+      admin: getLoginId(),
       wifiOnline: now,
       isPing: 2,
       pingTime: now,
@@ -151,63 +155,48 @@ describe('SetBasePage', () => {
     expect(push).toHaveBeenCalledWith('/devices');
   });
 
-  it('keeps the box password when the mask is left unchanged', async () => {
-    store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: true, name: '二号机' });
-    await open();
-    box.calls.length = 0;
-    await tap('完成');
-    await flush();
-    expect(box.names().slice(0, 3)).toEqual(['getSetting', 'setFirstOver', 'set:admin']);
-    expect(box.paramsOf('setFirstOver')[0]).toMatchObject({ passwd: DIGEST_1234 });
-    expect(box.paramsOf('set:pwd')).toEqual([]);
-    expect(box.calls.some(([, p]) => String(JSON.stringify(p)).includes(boxPasswordDigest('****')))).toBe(
-      false,
-    );
-  });
-
-  it('clears the mask on focus for a new password and puts it back when nothing was typed', async () => {
-    store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: true, name: '二号机' });
-    await open();
+  it('keeps the box password when the mask is left unchanged, also after focus and blur', async () => {
+    await open(SET_UP_BOX);
     await act(async () => fireEvent.focus(pwdField()));
     expect(pwdField().value).toBe('');
     await act(async () => fireEvent.blur(pwdField()));
     expect(pwdField().value).toBe('****');
+    await type(nameField(), '三号机');
     await tap('完成');
-    await flush();
-    expect(box.paramsOf('setFirstOver')[0]).toMatchObject({ passwd: DIGEST_1234 });
+    expect(box(SET_UP_BOX).boxName).toBe('三号机');
+    expect(box(SET_UP_BOX).passwordDigest).toBe(DIGEST_1234);
+    expect(slot1(SET_UP_BOX)['key-secret']).toBe(DIGEST_1234);
+    expect(push).toHaveBeenCalledWith('/devices');
   });
 
   it('asks for the password again when the mask is unchanged and the box holds no digest', async () => {
     const feedback = captureFeedback();
-    store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: true, name: '二号机' });
-    record = settingsRecord(box, { lastPwd: 'none' });
-    await open();
+    slot1(SET_UP_BOX)['key-secret'] = 'none';
+    await open(SET_UP_BOX);
+    await type(nameField(), '三号机');
     await tap('完成');
-    await flush();
-    expect(box.paramsOf('setFirstOver')).toEqual([]);
+    expect(box(SET_UP_BOX).boxName).toBe('一号机位');
     expect(feedback.toasts('fail')).toEqual(['请重新输入设备密码']);
+    expect(push).not.toHaveBeenCalled();
     feedback.stop();
   });
 
   it('a password typed over the mask is digested as typed', async () => {
-    store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: true, name: '二号机' });
-    await open();
+    await open(SET_UP_BOX);
     await type(pwdField(), '8888');
     await tap('完成');
-    await flush();
-    expect(box.paramsOf('setFirstOver')[0]).toMatchObject({ passwd: DIGEST_8888 });
-    expect(box.paramsOf('set:pwd')).toEqual([DIGEST_8888]);
+    expect(box(SET_UP_BOX).passwordDigest).toBe(DIGEST_8888);
+    expect(slot1(SET_UP_BOX)['key-secret']).toBe(DIGEST_8888);
   });
 
-  it('a refused first-over still writes slot 1 but leaves the store alone and stays', async () => {
+  it('a first-over the app cannot read as accepted leaves the store alone and stays', async () => {
     const feedback = captureFeedback();
-    box.reply('setFirstOver', { result: -1 });
-    await open();
-    const push = vi.spyOn(nav, 'push');
+    world.state.boxAction(NEW_BOX, 'fault', { kind: 'non-json', method: 'set-first-over' });
+    await open(NEW_BOX);
     await tap('完成');
-    await flush();
-    expect(box.names().slice(-3)).toEqual(['getSetting', 'set:admin', 'set:pwd']);
-    expect(store.writes).toEqual([]);
+    // Slot 1 is written before the answer is judged.
+    expect(slot1(NEW_BOX)['key-id']).toBe(getLoginId());
+    expect(DeviceStore.getDeviceInfo(NEW_BOX).init).toBe(false);
     expect(feedback.toasts('fail')).toEqual(['操作失败']);
     expect(push).not.toHaveBeenCalled();
     feedback.stop();
@@ -215,130 +204,118 @@ describe('SetBasePage', () => {
 
   it('settings not readable at "完成": nothing into slot 1, nothing stored', async () => {
     const feedback = captureFeedback();
-    box.reply('getSetting', false);
-    await open();
+    await open(NEW_BOX);
+    world.state.boxAction(NEW_BOX, 'fault', { kind: 'drop', method: 'get-settings' });
     await tap('完成');
-    await flush();
-    expect(box.names().filter((n) => n.startsWith('set:'))).toEqual([]);
-    expect(store.writes).toEqual([]);
+    expect(slot1(NEW_BOX)?.['key-id']).not.toBe(getLoginId());
+    expect(DeviceStore.getDeviceInfo(NEW_BOX).init).toBe(false);
     expect(feedback.toasts('fail')).toEqual(['操作失败']);
     feedback.stop();
   });
 
   it('refuses an empty name', async () => {
     const feedback = captureFeedback();
-    await open();
+    await open(NEW_BOX);
     await type(nameField(), '   ');
     await tap('完成');
-    expect(box.paramsOf('setFirstOver')).toEqual([]);
+    expect(box(NEW_BOX).factory).toBe(true);
     expect(feedback.toasts('fail')).toEqual(['请输入设备名称']);
     feedback.stop();
   });
 
   it('formats the card after confirmation and loads again; a refused format keeps the space text', async () => {
     const feedback = captureFeedback();
-    await open();
+    await open(NEW_BOX);
     await tap('清空');
     expect(feedback.alerts().at(-1)).toMatchObject({
       title: '确认清空',
       content: '清空设备空间\n将格式化存储卡',
     });
-    box.reply('getStatus', { result: 0, sd: { 'used-size': 0, 'total-size': 64 * GB } });
-    box.calls.length = 0;
     await act(async () => fireEvent.click(dialogButton('确认')));
-    await act(async () => vi.advanceTimersByTime(50));
+    await act(() => vi.advanceTimersByTimeAsync(50));
     await flush();
-    expect(box.names()).toEqual(['startFormatSd', 'getStatus']);
-    expect(screen.getByText('0MB/64GB')).toBeTruthy();
+    expect(box(NEW_BOX).formatting).toBe(true);
     expect(feedback.toasts('loading')).toEqual(['载入状态...', '格式化存储卡...', '载入状态...']);
+    const shown = document.querySelector('.set-base-space')?.textContent;
 
-    box.reply('startFormatSd', { result: 1 });
-    box.calls.length = 0;
+    // A second format while the first runs: the box answers 1.
     await tap('清空');
     await act(async () => fireEvent.click(dialogButton('确认')));
-    await act(async () => vi.advanceTimersByTime(200));
+    await act(() => vi.advanceTimersByTimeAsync(200));
     await flush();
-    expect(box.names()).toEqual(['startFormatSd']);
     expect(feedback.toasts('fail')).toEqual(['操作重复']);
-    expect(screen.getByText('0MB/64GB')).toBeTruthy();
+    expect(document.querySelector('.set-base-space')?.textContent).toBe(shown);
     feedback.stop();
   });
 
   it('"取消" of the format dialog does nothing', async () => {
-    await open();
+    await open(NEW_BOX);
     await tap('清空');
-    box.calls.length = 0;
+    world.seen.length = 0;
     await act(async () => fireEvent.click(dialogButton('取消')));
-    await act(async () => vi.advanceTimersByTime(200));
-    expect(box.names()).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(world.seen).toEqual([]);
+    expect(box(NEW_BOX).formatting).toBe(false);
   });
 
   describe('a load that answers after the user started typing', () => {
-    let answer: (reply: unknown) => void = () => {};
     beforeEach(() => {
-      box.reply('getStatus', () => new Promise((resolve) => (answer = resolve)));
+      world.state.boxAction(NEW_BOX, 'fault', { kind: 'slow', method: 'get-status', ms: 3000 });
+      world.state.boxAction(SET_UP_BOX, 'fault', { kind: 'slow', method: 'get-status', ms: 3000 });
     });
+    // The box wants a login first: two slow status answers.
+    const answer = async () => {
+      for (let i = 0; i < 2; i++) {
+        await act(() => vi.advanceTimersByTimeAsync(3000));
+        await flush();
+      }
+    };
 
     it('keeps a name and password typed on a new box and sets up with them', async () => {
-      await open();
+      await open(NEW_BOX);
       await type(nameField(), '演播厅');
       await type(pwdField(), '1234');
-      await act(async () => answer(status));
-      await flush();
+      await answer();
       expect(nameField().value).toBe('演播厅');
       expect(pwdField().value).toBe('1234');
       expect(screen.getByText('1.5GB/64GB')).toBeTruthy();
-      box.calls.length = 0;
       await tap('完成');
-      await flush();
-      expect(box.paramsOf('setFirstOver')).toEqual([
-        expect.objectContaining({ name: '演播厅', passwd: DIGEST_1234 }),
-      ]);
-      expect(box.paramsOf('set:pwd')).toEqual([DIGEST_1234]);
+      expect(box(NEW_BOX)).toMatchObject({ boxName: '演播厅', passwordDigest: DIGEST_1234 });
     });
 
     it('keeps a typed name on a box set up before; the untouched password gets the mask', async () => {
-      store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', init: true, name: '二号机' });
-      await open();
+      await open(SET_UP_BOX);
       await type(nameField(), '三号机');
-      await act(async () => answer(status));
-      await flush();
+      await answer();
       expect(nameField().value).toBe('三号机');
       expect(pwdField().value).toBe('****');
       expect(pwdField().type).toBe('password');
-      box.calls.length = 0;
       await tap('完成');
-      await flush();
       // The mask was left alone: the box keeps the digest it has.
-      expect(box.paramsOf('setFirstOver')).toEqual([
-        expect.objectContaining({ name: '三号机', passwd: DIGEST_1234 }),
-      ]);
+      expect(box(SET_UP_BOX)).toMatchObject({ boxName: '三号机', passwordDigest: DIGEST_1234 });
     });
+  });
 
-    it('keeps a typed name through the reload after a format', async () => {
-      await open();
-      await act(async () => answer(status));
-      await flush();
-      await type(nameField(), '新名字');
-      box.reply('getStatus', { result: 0, sd: { 'used-size': 0, 'total-size': 64 * GB } });
-      await tap('清空');
-      await act(async () => fireEvent.click(dialogButton('确认')));
-      await act(async () => vi.advanceTimersByTime(50));
-      await flush();
-      expect(screen.getByText('0MB/64GB')).toBeTruthy();
-      expect(nameField().value).toBe('新名字');
-      expect(pwdField().value).toBe('8888');
-    });
+  it('keeps a typed name through the reload after a format', async () => {
+    await open(NEW_BOX);
+    await type(nameField(), '新名字');
+    await tap('清空');
+    await act(async () => fireEvent.click(dialogButton('确认')));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    await flush();
+    expect(box(NEW_BOX).formatting).toBe(true);
+    expect(nameField().value).toBe('新名字');
+    expect(pwdField().value).toBe('8888');
   });
 
   it('retries the whole loading, toast included, after a failed status read', async () => {
     const feedback = captureFeedback();
-    box.reply('getStatus', false);
-    await open();
+    box(NEW_BOX).poweredOff = true;
+    await open(NEW_BOX);
     expect(nameField().value).toBe('');
-    box.reply('getStatus', status);
+    box(NEW_BOX).poweredOff = false;
     await act(async () => fireEvent.click(dialogButton('重试')));
-    await act(async () => vi.advanceTimersByTime(50));
+    await act(() => vi.advanceTimersByTimeAsync(50));
     await flush();
     expect(feedback.toasts('loading')).toEqual(['载入状态...', '载入状态...']);
     expect(nameField().value).toBe('Qiro');

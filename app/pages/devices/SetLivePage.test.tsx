@@ -4,13 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { liveStreamFrom, testOutcome } from './settings/liveModel';
-import { dialogButton, settingsRecord, testBox as box, testStore as store } from './settings/testBox';
+import { DeviceStore } from '../../device';
+import { dialogButton, settingsRecord, testBox as box } from '../../test/testBox';
 import SetLivePage, { TEST_MAX_POLLS, TEST_POLL_MS } from './SetLivePage';
 
-vi.mock('../../boxapi', async () => ({ BoxApi: (await import('./settings/testBox')).testBox.BoxApi }));
-vi.mock('../../device', async () => ({
-  DeviceStore: (await import('./settings/testBox')).testStore.DeviceStore,
-}));
+vi.mock('../../boxapi', async () => ({ BoxApi: (await import('../../test/testBox')).testBox.BoxApi }));
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
   Popup: (await import('../class/shared/instantPopup')).InstantPopup,
@@ -103,8 +101,17 @@ let code: number | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
   box.reset();
-  store.reset();
-  store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21' });
+  box.accepts(
+    'openStreamTwo',
+    'addLiveServer',
+    'clearTestLiveServer',
+    'setVideoTwo',
+    'startTestLiveServer',
+    'enableStreamTwoLive',
+    'setLiveServer',
+  );
+  for (const key of DeviceStore.getDevicesList().keys()) DeviceStore.setDeviceInfo(key, null);
+  DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '127.0.0.21' });
   polls = 0;
   percentAt = 3;
   code = 0;

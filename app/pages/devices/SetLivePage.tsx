@@ -1,10 +1,11 @@
 import { Button, Input, type InputRef, Switch } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
-import { BoxApi } from '../../boxapi';
-import { DeviceStore } from '../../device';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { boxSession } from '../../device';
+import { saveLiveSettings } from '../../device/flows';
 import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { useQuery } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { BoxSettingsFrame, BoxSettingsSection } from './settings/BoxSettingsFrame';
 import {
   EMPTY_SERVER,
@@ -37,11 +38,11 @@ const PICKER_TITLES: Record<PickerRow, string> = { resolution: '清晰度', fram
 
 /** Where and how the box streams live: the RTMP server, its test, and the second stream. */
 export default function SetLivePage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const name = query.name ?? '';
   const notInit = (query.not_init ?? '') !== '';
-  const [wifi] = useState(() => DeviceStore.getDeviceInfo(name).wifi ?? '');
+  const session = useMemo(() => boxSession(name), [name]);
 
   const [server, setServer] = useState<LiveServer>(EMPTY_SERVER);
   const [stream, setStream] = useState<LiveStreamState>(initialLiveStream);
@@ -54,8 +55,7 @@ export default function SetLivePage() {
   const [pickerOpen, setPickerOpen] = useState(false);
   // What the user typed or picked before the box's values came in stays.
   const touched = useTouchedFields<keyof LiveServer | PickerRow>();
-  const testRun = useRef<{ timer: number } | null>(null);
-  const testToastUp = useRef(false);
+  const testRun = useRef<{ stop: () => void; ended: boolean } | null>(null);
   const inputs = {
     url: useRef<InputRef>(null),
     key: useRef<InputRef>(null),
@@ -63,59 +63,56 @@ export default function SetLivePage() {
     pass: useRef<InputRef>(null),
   };
 
-  useBoxLoad(life, async () => {
-    const status = await BoxApi.getStatus(wifi);
-    if (!isOk(status)) return false;
-    const boxSettings = await BoxApi.getSetting(wifi);
-    if (boxSettings === false || !life.alive) return false;
-    const loadedStream = liveStreamFrom(boxSettings);
-    setStream((shown) =>
-      touched.keep(
-        loadedStream,
-        shown,
-        (key, value) => key !== 'resolution' || loadedStream.resolutions.some((o) => o.value === value),
-      ),
-    );
-    const current = liveServerFrom(boxSettings);
-    setServer((shown) => touched.keep(current ?? EMPTY_SERVER, shown));
-    // A box without a live server entry gets one with placeholder values; the fields stay empty.
-    if (!current) await BoxApi.addLiveServer(wifi);
-    if (!life.alive) return false;
-    setLoaded(true);
-    return true;
-  });
+  useBoxLoad(
+    work,
+    async () => {
+      const status = await session.api.getStatus();
+      if (!isOk(status)) return false;
+      const boxSettings = await session.api.getSetting();
+      if (boxSettings === false) return false;
+      const current = liveServerFrom(boxSettings);
+      // A box without a live server entry gets one with placeholder values; the fields stay empty.
+      if (!current) await session.api.addLiveServer();
+      return { stream: liveStreamFrom(boxSettings), current };
+    },
+    ({ stream: loadedStream, current }) => {
+      setStream((shown) =>
+        touched.keep(
+          loadedStream,
+          shown,
+          (key, value) => key !== 'resolution' || loadedStream.resolutions.some((o) => o.value === value),
+        ),
+      );
+      setServer((shown) => touched.keep(current ?? EMPTY_SERVER, shown));
+      setLoaded(true);
+    },
+  );
 
   // A test still running when the screen closes is called off on the box.
   useEffect(
     () => () => {
-      if (testToastUp.current) toast.clear();
-      if (testRun.current) {
-        testRun.current = null;
-        void BoxApi.clearTestLiveServer(wifi);
-      }
+      if (!testRun.current) return;
+      testRun.current = null;
+      void session.api.clearTestLiveServer();
     },
-    [wifi],
+    [session],
   );
 
   const startTest = () => {
     if (testRun.current) return;
     setTesting(true);
-    toast.loading('测试直播服务器...', 60000);
-    testToastUp.current = true;
-    const run = { timer: 0 };
+    const waiting = work.loading({ text: '测试直播服务器...', ms: 60000 });
+    const run = { stop: () => {}, ended: false };
     testRun.current = run;
     let polls = 0;
-    let ended = false;
 
     const finish = async (last: unknown) => {
-      if (ended) return;
-      ended = true;
-      life.clear(run.timer);
+      if (run.ended) return;
+      run.ended = true;
+      run.stop();
       if (testRun.current === run) testRun.current = null;
-      await BoxApi.clearTestLiveServer(wifi);
-      if (!life.alive) return;
-      testToastUp.current = false;
-      toast.clear();
+      await work.run(() => session.api.clearTestLiveServer());
+      waiting.end();
       const outcome = testOutcome(last);
       setTestCode(outcome.code);
       setTestMsg(outcome.text);
@@ -124,34 +121,32 @@ export default function SetLivePage() {
       else toast.fail(outcome.text, 3000);
     };
 
-    void BoxApi.startTestLiveServer(wifi, serverFields(server));
-    run.timer = life.interval(() => {
-      if (ended) return;
+    void session.api.startTestLiveServer(serverFields(server));
+    run.stop = work.every(TEST_POLL_MS, () => {
+      if (run.ended) return;
       polls += 1;
       const poll = polls;
-      if (poll >= TEST_MAX_POLLS) life.clear(run.timer);
-      void BoxApi.getStatus(wifi).then((status) => {
-        if (!life.alive || ended) return;
-        if (testEnded(status) || poll >= TEST_MAX_POLLS) void finish(status);
-      });
-    }, TEST_POLL_MS);
+      if (poll >= TEST_MAX_POLLS) run.stop();
+      void work
+        .run(() => session.api.getStatus())
+        .then((status) => {
+          if (!run.ended && (testEnded(status) || poll >= TEST_MAX_POLLS)) void finish(status);
+        });
+    });
   };
 
   const save = async () => {
     if (saving) return;
     setSaving(true);
     const [cx, cy] = splitSize(stream.resolution);
-    await BoxApi.setVideoTwo(wifi, {
+    const secondStream = {
       cx,
       cy,
       duration: Number(stream.frameRate),
       kbps: Number(stream.bitRate),
       ...FIXED_VIDEO_FIELDS,
-    });
-    await BoxApi.openStreamTwo(wifi, {});
-    await BoxApi.enableStreamTwoLive(wifi, {});
-    await BoxApi.setLiveServer(wifi, serverFields(server));
-    if (!life.alive) return;
+    };
+    await work.run(() => saveLiveSettings(name, { secondStream, server: serverFields(server) }));
     setSaving(false);
     if (notInit) nav.back();
     else nav.push(`/devices/set_base?${q({ name })}`);

@@ -4,17 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureFeedback } from '../../test/feedback';
 import { nav } from '../../shell/navigation';
 import { recorderStateFrom } from './settings/recorderModel';
-import { dialogButton, settingsRecord, testBox as box, testStore as store } from './settings/testBox';
+import { DeviceStore } from '../../device';
+import { dialogButton, settingsRecord, testBox as box } from '../../test/testBox';
 import SetRecorderPage from './SetRecorderPage';
 
-vi.mock('../../boxapi', async () => ({ BoxApi: (await import('./settings/testBox')).testBox.BoxApi }));
-vi.mock('../../device', async () => {
-  const fakes = await import('./settings/testBox');
-  return (await import('../../test/deviceLayer')).deviceLayerOver({
-    DeviceStore: fakes.testStore.DeviceStore,
-    BoxApi: fakes.testBox.BoxApi,
-  });
-});
+vi.mock('../../boxapi', async () => ({ BoxApi: (await import('../../test/testBox')).testBox.BoxApi }));
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
   Popup: (await import('../class/shared/instantPopup')).InstantPopup,
@@ -86,24 +80,6 @@ describe('recorder options from the box', () => {
     expect(values(state.resolutions).every((v) => /^\d+x\d+$/.test(v))).toBe(true);
   });
 
-  it('a save that ends after the screen was left and the box deleted does not bring the box back', async () => {
-    const view = await open();
-    let answer!: (reply: unknown) => void;
-    box.reply('setAutoRec', () => new Promise((resolve) => (answer = resolve)));
-    await tap('下一步');
-    view.unmount();
-    store.entries.delete(BLE);
-    await act(async () => answer({ result: 0 }));
-    await flush();
-    expect(store.entries.has(BLE)).toBe(false);
-  });
-
-  it('asks an Ethernet-only box at its Ethernet address', async () => {
-    store.entries.set(BLE, { ble: BLE, wifi: '0.0.127.0', eth: '127.0.0.12', name: '二号机位' });
-    await open();
-    expect(box.BoxApi.getStatus!.mock.calls[0]?.[0]).toBe('127.0.0.12');
-  });
-
   it.each([
     ['29.97', '333667', '29.97 FPS(输入源)'],
     ['60.00', '166667', '60 FPS(输入源)'],
@@ -145,6 +121,9 @@ describe('recorder options from the box', () => {
 });
 
 const flush = () => act(async () => {});
+const forgetBoxes = () => {
+  for (const key of DeviceStore.getDevicesList().keys()) DeviceStore.setDeviceInfo(key, null);
+};
 
 async function open(query = `name=${BLE}`) {
   const view = render(
@@ -165,8 +144,9 @@ const tap = (text: string) => act(async () => fireEvent.click(screen.getByText(t
 beforeEach(() => {
   vi.useFakeTimers();
   box.reset();
-  store.reset();
-  store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', name: '一号机' });
+  box.accepts('setVideo', 'setRecControl', 'setAutoRec', 'setSdiTrigger');
+  forgetBoxes();
+  DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '127.0.0.21', name: '一号机' });
   box.reply('getStatus', status());
   box.reply('getInfo', info('A'));
   box.reply('getSetting', boxSettings());
@@ -236,7 +216,7 @@ describe('SetRecorderPage', () => {
       ['setSdiTrigger', { 'sdi-anc-trigger-id': '2' }],
       ['setAutoRec', { 'is-auto-rec': 0 }],
     ]);
-    expect(store.entries.get(BLE)).toMatchObject({ 'time-unit': 60, 'mime-type': '0' });
+    expect(DeviceStore.getDeviceInfo(BLE)).toMatchObject({ 'time-unit': 60, 'mime-type': '0' });
     expect(push).toHaveBeenCalledWith(`/devices/set_base?name=${BLE}`);
   });
 
@@ -276,7 +256,8 @@ describe('SetRecorderPage', () => {
   });
 
   it('uses "Qiro" as file prefix for a box without a name', async () => {
-    store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21' });
+    forgetBoxes();
+    DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '127.0.0.21' });
     await open();
     await tap('下一步');
     await flush();
@@ -372,6 +353,26 @@ describe('SetRecorderPage', () => {
     await act(async () => vi.advanceTimersByTime(50));
     expect(back).toHaveBeenCalledTimes(1);
     expect(box.names()).toEqual(['getStatus']);
-    expect(store.writes).toEqual([]);
+    expect(DeviceStore.getDeviceInfo(BLE)).toEqual({ ble: BLE, wifi: '127.0.0.21', name: '一号机' });
+  });
+
+  it('does not bring back a box deleted while its settings were being saved', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    box.reply('setAutoRec', () => new Promise((resolve) => (answer = resolve)));
+    const view = await open();
+    await tap('下一步');
+    // The user leaves and deletes the box on the list before the box has answered.
+    view.unmount();
+    forgetBoxes();
+    await act(async () => answer({ result: 0 }));
+    await flush();
+    expect(DeviceStore.getDevicesList().has(BLE)).toBe(false);
+  });
+
+  it('asks an Ethernet-only box at its Ethernet address', async () => {
+    forgetBoxes();
+    DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '0.0.127.0', eth: '127.0.0.12', name: '二号机位' });
+    await open();
+    expect(box.BoxApi.getStatus.mock.calls[0]?.[0]).toBe('127.0.0.12');
   });
 });

@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { BoxApi } from '../../boxapi';
+import { useMemo, useState } from 'react';
 import { boxSession } from '../../device';
+import { saveRecorderSettings } from '../../device/flows';
 import { nav, q } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { useQuery } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { BoxSettingsFrame, BoxSettingsNotes, BoxSettingsSection } from './settings/BoxSettingsFrame';
 import { nameOf, OptionPicker, type PickOption } from './settings/OptionPicker';
 import {
@@ -11,7 +12,6 @@ import {
   FORMATS,
   initialRecorderState,
   MAX_LENGTHS,
-  RECORDER_SOURCE,
   type RecorderState,
   recorderStateFrom,
   splitSize,
@@ -33,12 +33,11 @@ const PICKER_TITLES: Record<PickerRow, string> = {
 
 /** How the box records: source, picture size and bit rate, recording length and file format. */
 export default function SetRecorderPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const name = query.name ?? '';
   const notInit = (query.not_init ?? '') !== '';
-  const [device] = useState(() => boxSession(name).entry());
-  const [wifi] = useState(() => boxSession(name).address());
+  const session = useMemo(() => boxSession(name), [name]);
 
   const [state, setState] = useState<RecorderState>(initialRecorderState);
   const [loaded, setLoaded] = useState(false);
@@ -49,25 +48,29 @@ export default function SetRecorderPage() {
   // A pick made before the box answered stays, as long as the box's lists still offer it.
   const touched = useTouchedFields<PickerRow>();
 
-  useBoxLoad(life, async () => {
-    const status = await BoxApi.getStatus(wifi);
-    if (!isOk(status)) return false;
-    const info = await BoxApi.getInfo(wifi);
-    const product = fieldsOf(info).product;
-    if (product === null || typeof product !== 'object') return false;
-    const boxSettings = await BoxApi.getSetting(wifi);
-    if (boxSettings === false || !life.alive) return false;
-    const loaded = recorderStateFrom(status, info, boxSettings);
-    setState((shown) =>
-      touched.keep(loaded, shown, (key, value) =>
-        key === 'source'
-          ? loaded.sources.some((o) => o.value === value)
-          : key !== 'resolution' || loaded.resolutions.some((o) => o.value === value),
-      ),
-    );
-    setLoaded(true);
-    return true;
-  });
+  useBoxLoad(
+    work,
+    async () => {
+      const status = await session.api.getStatus();
+      if (!isOk(status)) return false;
+      const info = await session.api.getInfo();
+      const product = fieldsOf(info).product;
+      if (product === null || typeof product !== 'object') return false;
+      const boxSettings = await session.api.getSetting();
+      if (boxSettings === false) return false;
+      return recorderStateFrom(status, info, boxSettings);
+    },
+    (fromBox) => {
+      setState((shown) =>
+        touched.keep(fromBox, shown, (key, value) =>
+          key === 'source'
+            ? fromBox.sources.some((o) => o.value === value)
+            : key !== 'resolution' || fromBox.resolutions.some((o) => o.value === value),
+        ),
+      );
+      setLoaded(true);
+    },
+  );
 
   const optionsOf = (row: PickerRow): readonly PickOption[] => {
     switch (row) {
@@ -88,23 +91,14 @@ export default function SetRecorderPage() {
     if (saving) return;
     setSaving(true);
     const [cx, cy] = splitSize(state.resolution);
-    await BoxApi.setVideo(wifi, { cx, cy, duration: 0, kbps: Number(state.bitRate), ...FIXED_VIDEO_FIELDS });
-    await BoxApi.setRecControl(wifi, {
-      'file-prefix': `${device.name ? device.name : 'Qiro'}_`,
-      'time-unit': Number(state.maxLength),
-      'mime-type': Number(state.format),
-    });
-    if (state.source === RECORDER_SOURCE) {
-      if (state.isSdi) await BoxApi.setSdiTrigger(wifi, { 'sdi-anc-trigger-id': RECORDER_SOURCE });
-      await BoxApi.setAutoRec(wifi, { 'is-auto-rec': 1 });
-    } else {
-      await BoxApi.setSdiTrigger(wifi, { 'sdi-anc-trigger-id': state.source });
-      await BoxApi.setAutoRec(wifi, { 'is-auto-rec': 0 });
-    }
-    // The box took them: the rename's file prefix carries them later. Dropped for a box that
-    // was deleted meanwhile.
-    boxSession(name).record({ 'time-unit': Number(state.maxLength), 'mime-type': state.format });
-    if (!life.alive) return;
+    const choice = {
+      video: { cx, cy, duration: 0, kbps: Number(state.bitRate), ...FIXED_VIDEO_FIELDS },
+      timeUnit: Number(state.maxLength),
+      format: state.format,
+      source: state.source,
+      isSdi: state.isSdi,
+    };
+    await work.run((signal) => saveRecorderSettings(name, choice, { wanted: () => !signal.aborted }));
     setSaving(false);
     if (notInit) nav.back();
     else nav.push(`/devices/set_base?${q({ name })}`);

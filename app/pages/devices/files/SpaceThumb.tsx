@@ -1,8 +1,15 @@
-/** One recording of the space screen: its thumbnail with a selection mark; a tap flips the mark. */
+/**
+ * One recording of the space screen: its thumbnail with a selection mark and its upload state
+ * ("已上传", or "待上传" while it waits in the box's queue); a tap flips the mark.
+ */
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { memo } from 'react';
 import type { VideoEntry } from '../../shared/videoEntry';
 import { Thumbnail } from './Thumbnail';
+
+/** The box's "send-status": 3 uploaded; 1 in its upload queue. */
+export const isUploaded = (entry: VideoEntry): boolean => Number(entry.status) === 3;
+const isQueued = (entry: VideoEntry): boolean => Number(entry.status) === 1;
 
 export interface SpaceThumbProps {
   entry: VideoEntry;
@@ -30,6 +37,11 @@ export const SpaceThumb = memo(function SpaceThumb({
     >
       <Thumbnail src={entry.snapshot} onLoad={onPictureLoad} />
       <span className="device-space-thumb-time">{entry.duration}</span>
+      {isUploaded(entry) ? (
+        <span className="device-space-thumb-state device-space-thumb-uploaded">已上传</span>
+      ) : isQueued(entry) ? (
+        <span className="device-space-thumb-state">待上传</span>
+      ) : null}
       <span className="device-space-mark">{marked ? <CheckCircleFill /> : null}</span>
     </button>
   );

@@ -23,7 +23,9 @@ export const CAMERA_SOURCES: readonly PickOption[] = [
 ];
 
 /** The source value of a recorder, which records by itself ("is-auto-rec" 1). */
-export const RECORDER_SOURCE = '-1';
+import { RECORDER_SOURCE } from '../../../device/flows/recorder';
+
+export { RECORDER_SOURCE };
 
 export const FRAME_RATES: readonly FrameRateOption[] = [
   { name: '15 FPS', value: '666667', text: '15.00' },

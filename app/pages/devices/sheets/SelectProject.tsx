@@ -22,6 +22,8 @@ export interface SelectProjectProps {
   onClose: () => void;
   /** Shown left of the close arrow (for example a way to create a project). */
   title?: ReactNode;
+  /** A line above the list, for what choosing a project also does. */
+  note?: ReactNode;
 }
 
 const sameId = (a: unknown, b: unknown) =>
@@ -36,6 +38,7 @@ export function SelectProject({
   onConfirm,
   onClose,
   title,
+  note,
 }: SelectProjectProps) {
   return (
     <Popup visible={visible} onMaskClick={onClose} onClose={onClose} bodyClassName="project-sheet">
@@ -45,6 +48,7 @@ export function SelectProject({
           <DownOutline />
         </button>
       </div>
+      {note ? <p className="project-sheet-note">{note}</p> : null}
       <ul className="project-sheet-list">
         {list.length === 0 && <li className="project-sheet-empty">暂无拍摄项目</li>}
         {list.map((project) => {
