@@ -70,6 +70,8 @@ describe('reachability', () => {
     ['Wi-Fi 6 s old', { wifiOnline: NOW - 6000 }, true],
     ['under way (0)', { wifiOnline: 0 }, true],
     ['failed (-1)', { wifiOnline: -1, ethOnline: -1 }, true],
+    // The phone's clock was set back an hour after the answer: its stamp lies in the future.
+    ['an hour ahead of the clock', { wifiOnline: NOW + 3_600_000 }, true],
   ])('a box answered %s is asked again: %s', async (_case, stamps, asked) => {
     getStatus.mockResolvedValue(reply({ 'cur-status': 0 }));
     const box = record({ wifi: '127.0.0.12', ...stamps });

@@ -20,6 +20,7 @@ import {
   withoutSecret,
 } from '../../www/js/qiro_ble';
 import { BoxApi } from '../boxapi';
+import { ageMs } from './clock';
 import { isUsableAddress, statusReply, statusWord } from './boxFacts';
 import type { DeviceInfo } from './DeviceStore';
 import type { Reason } from './outcome';
@@ -29,8 +30,7 @@ export const FRESH_MS = 5000;
 /** Time-out of the Wi-Fi status request. */
 export const WIFI_STATUS_TIMEOUT_MS = 3000;
 
-const isFresh = (now: number, stamp: number | undefined): boolean =>
-  typeof stamp === 'number' && stamp > 0 && now - stamp < FRESH_MS;
+const isFresh = (now: number, stamp: number | undefined): boolean => ageMs(now, stamp) < FRESH_MS;
 
 const applyStatus = (record: BoxRecord, word: unknown) => {
   const bits = statusWord(word);

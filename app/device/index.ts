@@ -55,4 +55,5 @@ export {
 export type { BoxMap, BoxRecord } from '../../www/js/qiro_ble';
 /** Runs the listener at the first write of the run that the phone's storage refused. */
 export { onStorageFailure as onStoredDataTrouble } from '../platform/storage';
+export { ageMs } from './clock';
 export { BOX_PASSWORD_MAX, BOX_PASSWORD_MIN, boxPasswordProblem, newBoxPasswordProblem } from './boxPassword';

@@ -7,6 +7,7 @@
 import type { FirmwareVersion } from '../../../cloud';
 import { cloudMediaUrl, cloudMessage, cloudName } from '../../../cloud/gate';
 import { textOf } from '../../../shell/values';
+import { ageMs } from '../../../device/clock';
 
 /** A box is asked about at most once in this time, counted from the last check. */
 export const FIRMWARE_CHECK_INTERVAL_MS = 86_400_000;
@@ -14,7 +15,7 @@ export const FIRMWARE_CHECK_INTERVAL_MS = 86_400_000;
 /** True when the last check (ms) is missing or more than 24 hours before `now`. */
 export function firmwareCheckDue(lastCheck: unknown, now: number): boolean {
   if (typeof lastCheck !== 'number' || !Number.isFinite(lastCheck)) return true;
-  return now - lastCheck > FIRMWARE_CHECK_INTERVAL_MS;
+  return ageMs(now, lastCheck) > FIRMWARE_CHECK_INTERVAL_MS;
 }
 
 const text = (value: unknown): string => textOf(value).trim();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxRecord, DeviceInfo } from '../../../device';
-import { DeviceListModel, type ListDeps } from './model';
+import { DeviceListModel, type ListDeps, startEntries } from './model';
 
 /** A list of boxes; those in `due` send a request that costs `REQUEST_MS` of main thread. */
 const REQUEST_MS = 1.5;
@@ -79,5 +79,22 @@ describe('refresh pass', () => {
     model.close();
     nextSlice();
     expect(asks.map((a) => a.name)).toEqual(['A']);
+  });
+});
+
+describe('the first visit of a run', () => {
+  const NOW = 1_700_000_000_000;
+  it.each([
+    ['answered a moment ago', NOW - 1000, 2],
+    ['answered an hour ago', NOW - 3_600_000, 0],
+    // The phone's clock was set back an hour since: the last answer seems to lie ahead.
+    ['answered "an hour from now"', NOW + 3_600_000, 0],
+  ])('a box %s starts with reach state %i', (_case, pingTime, isPing) => {
+    const stored = new Map<string, DeviceInfo>([
+      ['A1', { ble: 'A1', isPing: 2, pingErr: 0, pingTime, wifiOnline: pingTime }],
+    ]);
+    const [entry] = startEntries(stored, true, NOW);
+    expect(entry?.isPing).toBe(isPing);
+    expect(entry?.wifiOnline).toBe(isPing === 2 ? pingTime : 0);
   });
 });

@@ -6,6 +6,7 @@
 import type { BoxSettings } from '../../../boxapi';
 import type { BoxRecord, DeviceInfo, Outcome } from '../../../device';
 import { log } from '../../../platform/log';
+import { ageMs } from '../../../device/clock';
 
 /** Reach states of an entry (`isPing`). */
 export const PING_IDLE = 0;
@@ -72,9 +73,10 @@ export function startEntries(stored: Map<string, DeviceInfo>, firstVisit: boolea
     const entry: ListEntry = { ...info, key };
     if (firstVisit) {
       const wifiOnline = numberOr(entry.wifiOnline, 0);
-      entry.wifiOnline = now - wifiOnline < STALE_MS ? wifiOnline : 0;
+      entry.wifiOnline = ageMs(now, wifiOnline) < STALE_MS ? wifiOnline : 0;
       // A missing time is not old: a box added a moment ago keeps the state it was added with.
-      if (now - (entry.pingTime as number) > STALE_MS) {
+      // A time in the future (the phone's clock was set back) is old too.
+      if (entry.pingTime !== undefined && ageMs(now, entry.pingTime) > STALE_MS) {
         entry.isPing = PING_IDLE;
         entry.pingErr = 0;
       }
