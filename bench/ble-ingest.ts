@@ -7,7 +7,7 @@
  */
 import type { BlePlugin, BleScanReport } from '../app/platform/ble';
 import { decodeBase64 } from '../www/js/advertisement';
-import { boxPayload } from '../www/js/fakeBle';
+import { boxPayload } from '../www/test/fakeBle';
 import { createQiroBle } from '../www/js/qiro_ble';
 import { goal, title } from './lib/report';
 

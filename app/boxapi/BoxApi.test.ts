@@ -6,7 +6,7 @@ import { log } from '../platform/log';
 import { settings } from '../settings';
 import { BoxApi, boxBase, replyText } from './index';
 import { setLoginGate } from './request';
-import { startTestBox, type TestBoxServer } from './testBoxServer';
+import { startTestBox, type TestBoxServer } from '../test/boxServer';
 
 let box: TestBoxServer;
 const saved = { ...settings };
@@ -20,6 +20,7 @@ beforeEach(() => {
   box.on('get-status', { json: { result: 0, 'cur-status': 2 } });
   box.on('login', { json: { result: 0 } });
   box.on('del-media-files', { json: { result: 0 } });
+  for (const operation of ['ping', 'set-name', 'set-video']) box.on(operation, { json: { result: 0 } });
   // The fixture box listens on 127.0.0.1 with a port, which no real box address has.
   setLoginGate((address) => address === box.address);
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BoxApi, decodeBinding, encodeBinding, type UploadSlot } from './index';
-import { type SeenRequest, startTestBox, type TestBoxServer } from './testBoxServer';
+import { type SeenRequest, startTestBox, type TestBoxServer } from '../test/boxServer';
 
 let box: TestBoxServer;
 /** What the fixture box holds: its settings record, whose slot list the app reads and writes. */

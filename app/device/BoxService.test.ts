@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeBle, installFakeBle, wifiPayload } from '../../www/js/fakeBle';
+import { type FakeBle, installFakeBle, wifiPayload } from '../../www/test/fakeBle';
 import { type BoxRecord, createQiroBle, type QiroBle } from '../../www/js/qiro_ble';
 import { BoxApi } from '../boxapi';
 import { log } from '../platform/log';

@@ -7,11 +7,13 @@
  * - every render is unmounted (the screens, then every toast and dialog root),
  * - fake timers still installed are cleared and real ones put back,
  * - React's scheduler is run empty while the page is still there, and the page is emptied.
+ * A test whose fakes were asked for something they do not simulate fails here (`./strict.ts`).
  */
 import { act, cleanup } from '@testing-library/react';
 import { unstable_IdlePriority, unstable_scheduleCallback } from 'scheduler';
 import { afterAll, afterEach, vi } from 'vitest';
 import { resetStorageState } from '../platform/storage';
+import { takeUnsimulated } from './strict';
 
 const hasDom = typeof document !== 'undefined';
 
@@ -54,12 +56,15 @@ async function settleTest(): Promise<void> {
 
 afterEach(async () => {
   await settleTest();
+  const missed = takeUnsimulated();
   resetStorageState();
   try {
     globalThis.localStorage?.clear();
   } catch {
     // no storage in this environment
   }
+  if (missed.length > 0)
+    throw new Error(`the test asked for what its fakes do not simulate: ${missed.join(', ')}`);
 });
 
 afterAll(settleTest);

@@ -8,8 +8,8 @@
  *
  * It is strict: what the world does not simulate fails the test instead of answering. A box
  * method the box model does not know, a cloud path the cloud model does not serve, or a radio
- * operation the fake radios do not have is recorded in `unsimulated` (and a radio operation
- * throws "not simulated" at once); `close()` throws if anything was recorded.
+ * operation the fake radios do not have (which also throws "not simulated" at once) is
+ * recorded (`./strict.ts`), and the test fails after it ends, naming each one.
  *
  * A screen test:
  *
@@ -45,6 +45,7 @@ import { createBoxService } from '../device/BoxService';
 import { createDeviceStore, type DeviceStoreApi } from '../device/DeviceStore';
 import { createSessions } from '../device/session';
 import { appContext, type FlowContext } from '../device/flows/context';
+import { notSimulated } from './strict';
 
 export interface TestWorld {
   state: WorldState;
@@ -56,13 +57,11 @@ export interface TestWorld {
   radio: Record<string, (...args: never[]) => void>;
   /** Box requests in the order they arrived: "<ip> <method>". */
   seen: string[];
-  /** What the app asked for that the world does not simulate; `close()` fails on any. */
-  unsimulated: string[];
   /** Bluetooth commands written to boxes, by peripheral id. */
   written: string[];
   /** Signs the phone in with the demo account. */
   signIn(): Promise<void>;
-  /** Puts the app's transport and radios back; throws if anything was not simulated. */
+  /** Puts the app's transport and radios back. */
   close(): void;
 }
 
@@ -99,7 +98,6 @@ export function startTestWorld(scenario = 'default', options: WorldOptions = {})
   state.reset(scenario);
   const seen: string[] = [];
   const written: string[] = [];
-  const unsimulated: string[] = [];
 
   const transport: HttpTransport = async (request) => {
     await turn();
@@ -113,7 +111,7 @@ export function startTestWorld(scenario = 'default', options: WorldOptions = {})
         body: request.body ?? '',
       });
       if (reply.drop) return { ok: false, reason: 'network', message: 'dropped' };
-      if (reply.status === 404) unsimulated.push(`cloud ${request.method} ${request.url}`);
+      if (reply.status === 404) notSimulated(`cloud ${request.method} ${request.url}`);
       return { ok: true, status: reply.status, text: reply.body };
     }
     const url = new URL(request.url);
@@ -127,8 +125,7 @@ export function startTestWorld(scenario = 'default', options: WorldOptions = {})
     const slow = faults.find((f) => f.kind === 'slow');
     if (slow) await new Promise((resolve) => setTimeout(resolve, slow.ms ?? 5000));
     const reply = handleUsapi(box, url.searchParams, request.body ?? '', request.method);
-    if (reply.result === UNKNOWN_METHOD)
-      unsimulated.push(`box ${box.name} ${url.searchParams.get('method')}`);
+    if (reply.result === UNKNOWN_METHOD) notSimulated(`box ${box.name} ${url.searchParams.get('method')}`);
     return {
       ok: true,
       status: 200,
@@ -236,8 +233,8 @@ export function startTestWorld(scenario = 'default', options: WorldOptions = {})
     },
   };
   const globals = globalThis as { ble?: unknown; WifiWizard2?: unknown };
-  globals.ble = strict('ble', radio, unsimulated);
-  globals.WifiWizard2 = strict('WifiWizard2', wifi, unsimulated);
+  globals.ble = strict('ble', radio);
+  globals.WifiWizard2 = strict('WifiWizard2', wifi);
 
   let store: DeviceStoreApi;
   let ctx: FlowContext;
@@ -268,7 +265,6 @@ export function startTestWorld(scenario = 'default', options: WorldOptions = {})
     radio,
     seen,
     written,
-    unsimulated,
     async signIn() {
       const phone = cloud.model.demo.phone;
       await getSms({ phone });
@@ -282,9 +278,6 @@ export function startTestWorld(scenario = 'default', options: WorldOptions = {})
       resetHttpTransport();
       delete globals.ble;
       delete globals.WifiWizard2;
-      if (unsimulated.length > 0) {
-        throw new Error(`not simulated: ${[...new Set(unsimulated)].join(', ')}`);
-      }
     },
   };
 }
@@ -293,14 +286,13 @@ export function startTestWorld(scenario = 'default', options: WorldOptions = {})
  * A plugin whose operations are the given ones: any other is recorded and throws "not
  * simulated". A test may still replace an operation by assigning it.
  */
-function strict<T extends object>(name: string, operations: T, unsimulated: string[]): T {
+function strict<T extends object>(name: string, operations: T): T {
   return new Proxy(operations, {
     get(target, key, receiver) {
       if (typeof key !== 'string' || key in target || key === 'then')
         return Reflect.get(target, key, receiver);
       return () => {
-        unsimulated.push(`${name}.${key}`);
-        throw new Error(`${name}.${key} is not simulated`);
+        throw notSimulated(`${name}.${key}`);
       };
     },
   });

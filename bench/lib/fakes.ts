@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { boxPayload } from '../../www/js/fakeBle';
+import { boxPayload } from '../../www/test/fakeBle';
 import { boxAddress, boxName, root } from './page';
 
 /**

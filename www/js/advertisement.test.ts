@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BOX_MAGIC, decodeBase64, decodedBytes, int2Ip, parseAdvertisement } from './advertisement';
-import { boxPayload } from './fakeBle';
+import { boxPayload } from '../test/fakeBle';
 
 const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 

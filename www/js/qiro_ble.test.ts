@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../app/platform/log';
-import { boxPayload, type FakeBle, installFakeBle, valueReplyBytes, wifiPayload } from './fakeBle';
+import { boxPayload, type FakeBle, installFakeBle, valueReplyBytes, wifiPayload } from '../test/fakeBle';
 import { CONNECT_LIMIT_MS, createQiroBle, GATT_LIMIT_MS, type QiroBle } from './qiro_ble';
 
 const BOX = 'A123456789012';
@@ -241,6 +241,8 @@ describe('connecting', () => {
   it('drops a second request silently while the first connects', () => {
     knowBox();
     ble.state.connectMode = 'hold';
+    // What the first request reads once connected is not this test's concern.
+    ble.answerReads(4, 'fail');
     const first = vi.fn();
     const second = vi.fn();
     link.getStatus(BOX, first);

@@ -6,7 +6,7 @@ import { captureFeedback } from '../../test/feedback';
 import DeviceSettingPage from './DeviceSettingPage';
 import { FIRMWARE_CHECK_INTERVAL_MS } from './hub/firmware';
 import { boxPasswordDigest } from './settings/passwordDigest';
-import { testBox as box, dialogButton, settingsRecord, testStore as store } from './settings/testBox';
+import { testBox as box, dialogButton, settingsRecord, testStore as store } from '../../test/testBox';
 
 const cloud = vi.hoisted(() => ({
   firmware: vi.fn(async (_sn: string): Promise<unknown> => []),
@@ -14,10 +14,10 @@ const cloud = vi.hoisted(() => ({
 
 vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
-  BoxApi: (await import('./settings/testBox')).testBox.BoxApi,
+  BoxApi: (await import('../../test/testBox')).testBox.BoxApi,
 }));
 vi.mock('../../device', async () => {
-  const fakes = await import('./settings/testBox');
+  const fakes = await import('../../test/testBox');
   return (await import('../../test/deviceLayer')).deviceLayerOver({
     DeviceStore: fakes.testStore.DeviceStore,
     BoxApi: fakes.testBox.BoxApi,
@@ -81,6 +81,7 @@ let feedback: ReturnType<typeof captureFeedback>;
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   box.reset();
+  box.accepts('setName', 'setPwd', 'setRecControl');
   store.reset();
   cloud.firmware.mockReset().mockResolvedValue([]);
   store.entries.set(BLE, {

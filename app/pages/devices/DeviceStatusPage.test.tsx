@@ -3,16 +3,16 @@ import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureFeedback } from '../../test/feedback';
 import DeviceStatusPage from './DeviceStatusPage';
-import { testBox as box, settingsRecord, testStore as store } from './settings/testBox';
+import { testBox as box, settingsRecord, testStore as store } from '../../test/testBox';
 
 const cloud = vi.hoisted(() => ({ account: vi.fn(async (): Promise<unknown> => ({})) }));
 
 vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
-  BoxApi: (await import('./settings/testBox')).testBox.BoxApi,
+  BoxApi: (await import('../../test/testBox')).testBox.BoxApi,
 }));
 vi.mock('../../device', async () => {
-  const fakes = await import('./settings/testBox');
+  const fakes = await import('../../test/testBox');
   return (await import('../../test/deviceLayer')).deviceLayerOver({
     DeviceStore: fakes.testStore.DeviceStore,
     BoxApi: fakes.testBox.BoxApi,

@@ -5,16 +5,16 @@ import { settings } from '../../settings';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import DeviceUploadPage from './DeviceUploadPage';
-import { testBox as box, dialogButton, testStore as store } from './settings/testBox';
+import { testBox as box, dialogButton, testStore as store } from '../../test/testBox';
 
 const cloud = vi.hoisted(() => ({ files: vi.fn(async (_sn: string): Promise<unknown> => []) }));
 
 vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
-  BoxApi: (await import('./settings/testBox')).testBox.BoxApi,
+  BoxApi: (await import('../../test/testBox')).testBox.BoxApi,
 }));
 vi.mock('../../device', async () => {
-  const fakes = await import('./settings/testBox');
+  const fakes = await import('../../test/testBox');
   return (await import('../../test/deviceLayer')).deviceLayerOver({
     DeviceStore: fakes.testStore.DeviceStore,
     BoxApi: fakes.testBox.BoxApi,
@@ -69,6 +69,7 @@ const fallback = settings.uploadRecordsFallback;
 beforeEach(() => {
   vi.useFakeTimers();
   box.reset();
+  box.accepts('delMediaFiles');
   store.reset();
   cloud.files.mockReset().mockResolvedValue([]);
   store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21' });

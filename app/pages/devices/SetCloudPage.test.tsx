@@ -4,15 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
-import { settingsRecord, testBox as box, testStore as store } from './settings/testBox';
+import { settingsRecord, testBox as box, testStore as store } from '../../test/testBox';
 import SetCloudPage from './SetCloudPage';
 
 vi.mock('../../boxapi', async (original) => ({
   encodeBinding: (await original<typeof import('../../boxapi')>()).encodeBinding,
-  BoxApi: (await import('./settings/testBox')).testBox.BoxApi,
+  BoxApi: (await import('../../test/testBox')).testBox.BoxApi,
 }));
 vi.mock('../../device', async () => ({
-  DeviceStore: (await import('./settings/testBox')).testStore.DeviceStore,
+  DeviceStore: (await import('../../test/testBox')).testStore.DeviceStore,
 }));
 const cloud = vi.hoisted(() => ({
   accountInfo: vi.fn(),
@@ -60,6 +60,7 @@ const order: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   box.reset();
+  box.accepts('sendFileSetServer', 'sendFileEnableServer', 'sendFileSetIsAuto');
   store.reset();
   order.length = 0;
   store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21', netMode: 1 });

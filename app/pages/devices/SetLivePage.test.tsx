@@ -5,10 +5,10 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { liveStreamFrom, testOutcome } from './settings/liveModel';
 import { DeviceStore } from '../../device';
-import { dialogButton, settingsRecord, testBox as box } from './settings/testBox';
+import { dialogButton, settingsRecord, testBox as box } from '../../test/testBox';
 import SetLivePage, { TEST_MAX_POLLS, TEST_POLL_MS } from './SetLivePage';
 
-vi.mock('../../boxapi', async () => ({ BoxApi: (await import('./settings/testBox')).testBox.BoxApi }));
+vi.mock('../../boxapi', async () => ({ BoxApi: (await import('../../test/testBox')).testBox.BoxApi }));
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
   Popup: (await import('../class/shared/instantPopup')).InstantPopup,
@@ -101,6 +101,15 @@ let code: number | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
   box.reset();
+  box.accepts(
+    'openStreamTwo',
+    'addLiveServer',
+    'clearTestLiveServer',
+    'setVideoTwo',
+    'startTestLiveServer',
+    'enableStreamTwoLive',
+    'setLiveServer',
+  );
   for (const key of DeviceStore.getDevicesList().keys()) DeviceStore.setDeviceInfo(key, null);
   DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '127.0.0.21' });
   polls = 0;

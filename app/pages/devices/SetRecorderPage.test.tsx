@@ -5,10 +5,10 @@ import { captureFeedback } from '../../test/feedback';
 import { nav } from '../../shell/navigation';
 import { recorderStateFrom } from './settings/recorderModel';
 import { DeviceStore } from '../../device';
-import { dialogButton, settingsRecord, testBox as box } from './settings/testBox';
+import { dialogButton, settingsRecord, testBox as box } from '../../test/testBox';
 import SetRecorderPage from './SetRecorderPage';
 
-vi.mock('../../boxapi', async () => ({ BoxApi: (await import('./settings/testBox')).testBox.BoxApi }));
+vi.mock('../../boxapi', async () => ({ BoxApi: (await import('../../test/testBox')).testBox.BoxApi }));
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
   Popup: (await import('../class/shared/instantPopup')).InstantPopup,
@@ -144,6 +144,7 @@ const tap = (text: string) => act(async () => fireEvent.click(screen.getByText(t
 beforeEach(() => {
   vi.useFakeTimers();
   box.reset();
+  box.accepts('setVideo', 'setRecControl', 'setAutoRec', 'setSdiTrigger');
   forgetBoxes();
   DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '127.0.0.21', name: '一号机' });
   box.reply('getStatus', status());

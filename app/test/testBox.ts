@@ -1,8 +1,14 @@
 /**
- * Screen tests of the box settings screens: a box whose every operation is a mock that
- * records its calls, so that tests read the requests in the order they went out.
+ * Screen tests of the box settings screens: a box facade whose operations record their calls,
+ * so that tests read the requests in the order they went out. Only the operations given an
+ * answer with `reply(name, ...)` are simulated: any other rejects with "not simulated" and
+ * fails the test (`./strict.ts`).
+ *
+ * New screen tests use the simulated world (`./world.ts`) instead, and assert what the user
+ * sees and what the box holds afterwards.
  */
 import { vi } from 'vitest';
+import { notSimulated } from './strict';
 
 export type Call = [operation: string, params: unknown];
 
@@ -14,7 +20,8 @@ export function fakeBox() {
     vi.fn(async (_address?: unknown, params?: unknown) => {
       calls.push([name, params]);
       const reply = replies.get(name);
-      return reply ? reply(params) : { result: 0 };
+      if (!reply) throw notSimulated(`BoxApi.${name}`);
+      return reply(params);
     });
   const handler: ProxyHandler<Record<string, unknown>> = {
     get(_target, key: string) {
@@ -31,6 +38,10 @@ export function fakeBox() {
     paramsOf: (name: string) => calls.filter(([n]) => n === name).map(([, p]) => p),
     reply(name: string, answer: unknown | ((params: unknown) => unknown)) {
       replies.set(name, typeof answer === 'function' ? (answer as (p: unknown) => unknown) : () => answer);
+    },
+    /** The box accepts these operations: each answers { result: 0 }. */
+    accepts(...names: string[]) {
+      for (const name of names) replies.set(name, () => ({ result: 0 }));
     },
     reset() {
       calls.length = 0;

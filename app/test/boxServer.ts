@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { notSimulated } from './strict';
 
 /** One request as the fixture box saw it. */
 export interface SeenRequest {
@@ -18,8 +19,9 @@ export type Answer = { status?: number; body: string } | { json: unknown };
 export type Handler = (request: SeenRequest) => Answer;
 
 /**
- * A small box on 127.0.0.1 for tests: it records every request and answers through the
- * handler of the request's operation; an operation without a handler gets { result: 0 }.
+ * A small box on 127.0.0.1 for tests of the wire: it records every request and answers
+ * through the handler of the request's operation. An operation without a handler is not
+ * simulated: it gets status 501 and fails the test (`./strict.ts`).
  */
 export interface TestBoxServer {
   /** "127.0.0.1:<port>", as a box address. */
@@ -50,7 +52,9 @@ export async function startTestBox(): Promise<TestBoxServer> {
       const handler = handlers.get(request.operation);
       let answer: Answer;
       try {
-        answer = handler ? handler(request) : { json: { result: 0 } };
+        answer = handler
+          ? handler(request)
+          : { status: 501, body: notSimulated(`the fixture box's "${request.operation}"`).message };
       } catch (error) {
         answer = { status: 500, body: String(error) };
       }

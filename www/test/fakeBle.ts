@@ -2,10 +2,15 @@
  * A scripted Bluetooth LE plugin for tests: it records every call, hands scan reports to the
  * running scan when told to, and answers reads and writes per characteristic as scripted.
  * Install it as the global `ble` with `installFakeBle()`; `uninstall()` removes it.
+ *
+ * It is strict: an operation the plugin does not have throws "not simulated", and a read of a
+ * characteristic no answer was scripted for fails; both fail the test after it ends
+ * (`app/test/strict.ts`). `answerReads(index, 'fail')` scripts a failing read.
  */
 import type { BlePlugin, BleScanReport } from '../../app/platform/ble';
-import { BOX_MAGIC } from './advertisement';
-import { GATT } from './qiro_ble';
+import { notSimulated } from '../../app/test/strict';
+import { BOX_MAGIC } from '../js/advertisement';
+import { GATT } from '../js/qiro_ble';
 
 export interface WriteCall {
   id: string;
@@ -109,12 +114,21 @@ export function installFakeBle() {
       }
       const queue = readAnswers.get(index) ?? [];
       const answer = queue.length > 1 ? queue.shift() : queue[0];
+      if (answer === undefined) notSimulated(`a read of characteristic ${index}`);
       if (answer === undefined || answer === 'fail') fail('read refused');
       else ok(answer instanceof ArrayBuffer ? answer : new Uint8Array(answer).buffer);
     },
   };
 
-  (globalThis as { ble?: BlePlugin }).ble = plugin;
+  (globalThis as { ble?: BlePlugin }).ble = new Proxy(plugin, {
+    get(target, key, receiver) {
+      if (typeof key !== 'string' || key in target || key === 'then')
+        return Reflect.get(target, key, receiver);
+      return () => {
+        throw notSimulated(`ble.${key}`);
+      };
+    },
+  });
 
   return {
     plugin,
