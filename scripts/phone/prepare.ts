@@ -5,25 +5,14 @@
  * and its lock file), adds the android and ios platforms when missing and runs `cordova prepare`.
  * Needs no Android or iOS SDK; building an APK or IPA afterwards does (see the README).
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { configXml, PLACEHOLDERS, PLUGINS, phonePage } from './config';
+import { buildPage, cordova, phone, root, run } from './cordova';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const phone = join(root, 'phone');
 const PLATFORMS = ['android', 'ios'];
 
 const say = (text: string) => console.log(`[phone] ${text}`);
-
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
-  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error(`[phone] ${command} ${args.join(' ')} failed`);
-    process.exit(result.status ?? 1);
-  }
-}
 
 /** The build's settings: the QIRO_* values that are set, placeholders for the rest (said so). */
 function buildEnv(): NodeJS.ProcessEnv {
@@ -42,14 +31,15 @@ const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
   phoneApp: { id: string; name: string };
 };
 
+/** Failures end the script with the tool's own message above. */
+process.on('uncaughtException', (error) => {
+  console.error(`[phone] ${error.message}`);
+  process.exit(1);
+});
+
 const env = buildEnv();
 say('building the phone page into phone/www');
-run(
-  process.execPath,
-  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', join(phone, 'www'), '--emptyOutDir'],
-  root,
-  env,
-);
+buildPage(join(phone, 'www'), 'production', env);
 const page = join(phone, 'www/index.html');
 writeFileSync(page, phonePage(readFileSync(page, 'utf8')));
 
@@ -62,8 +52,6 @@ if (!existsSync(join(phone, 'node_modules/cordova'))) {
   say('installing the pinned Cordova tools and plugins');
   run('npm', ['ci', '--no-audit', '--no-fund'], phone);
 }
-const cordova = (...args: string[]) =>
-  run(process.execPath, [join(phone, 'node_modules/cordova/bin/cordova'), ...args, '--no-telemetry'], phone);
 for (const plugin of PLUGINS) {
   if (existsSync(join(phone, 'plugins', plugin.id))) continue;
   say(`adding plugin ${plugin.id}`);
@@ -74,12 +62,12 @@ for (const plugin of PLUGINS) {
   const { version } = JSON.parse(
     readFileSync(join(phone, 'node_modules', plugin.from, 'package.json'), 'utf8'),
   );
-  cordova('plugin', 'add', `${plugin.from}@${version}`, '--nosave', ...variables);
+  cordova(phone, 'plugin', 'add', `${plugin.from}@${version}`, '--nosave', ...variables);
 }
 const missingPlatforms = PLATFORMS.filter((name) => !existsSync(join(phone, 'platforms', name)));
 if (missingPlatforms.length > 0) {
   say(`adding platforms: ${missingPlatforms.join(', ')}`);
-  cordova('platform', 'add', ...missingPlatforms, '--nosave');
+  cordova(phone, 'platform', 'add', ...missingPlatforms, '--nosave');
 }
-cordova('prepare', ...PLATFORMS);
+cordova(phone, 'prepare', ...PLATFORMS);
 say(`prepared ${pkg.phoneApp.id} ${pkg.version} in phone/ (platforms: ${PLATFORMS.join(', ')})`);
