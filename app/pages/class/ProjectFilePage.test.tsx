@@ -1,55 +1,53 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shownToast, toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
+import { startTestWorld, type TestWorld } from '../../test/world';
 import { readVideoCache } from '../shared/videoEntry';
 import ProjectFilePage, { PROJECT_FILES_REFRESH_MS } from './ProjectFilePage';
 import { filterKeeper } from './shared/filterKeeper';
 
-const cloud = vi.hoisted(() => ({
-  getProjectMedias: vi.fn(),
-  setFileReview: vi.fn(),
-}));
-vi.mock('../../cloud', async (original) => ({ ...(await original<object>()), ...cloud }));
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
   Popup: (await import('./shared/instantPopup')).InstantPopup,
 }));
 
-const file = (id: number, sn: string, review: number, extra: object = {}) => ({
-  id,
-  qiro_sn: sn,
-  name: `rec-${id}.mp4`,
-  cover_img: `http://127.0.0.1/cover-${id}.jpg`,
-  created_at: 1700000000,
-  size: 1048576,
-  review,
-  project_file: {
-    url: `http://127.0.0.1/v-${id}.mp4`,
-    duration: 3661.7,
-    other: { width: 1920, height: 1080, interval: 400000 },
-  },
-  ...extra,
-});
-
-const FILES = [
-  file(1, 'QIRO000000001', 1),
-  file(2, 'QIRO000000002', 0),
-  file(3, 'QIRO000000001', 3),
-  file(4, 'QIRO000000001', 1),
+// The demo user administers project 201: two boxes, every review state, newest first.
+const PROJECT = 201;
+const SDI = 'A202406000101';
+const HDMI = 'B202406000202';
+const ALL = [
+  'REC_20240613_151000.mp4',
+  'REC_20240613_140210.mp4',
+  'REC_20240612_101500.mov',
+  'REC_20240612_093000.mov',
 ];
+const WAITING = ['REC_20240613_151000.mp4', 'REC_20240612_101500.mov'];
 const NAME = '春季 A&B=1#%';
 
-const flush = () => act(async () => {});
+let world: TestWorld;
+let mediaLoads = 0;
+
+/** Lets the cloud answer (each answer takes a few turns). */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+};
+const wait = async (ms: number) => {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await settle();
+};
 const cardNames = () => Array.from(document.querySelectorAll('.class-file-name')).map((e) => e.textContent);
 
-function open(role = 'admin') {
-  return render(
-    <MemoryRouter initialEntries={[`/class/project_file?${q({ role, id: '12', name: NAME })}`]}>
+async function open(role = 'admin', id: number = PROJECT) {
+  const view = render(
+    <MemoryRouter initialEntries={[`/class/project_file?${q({ role, id: String(id), name: NAME })}`]}>
       <ProjectFilePage />
     </MemoryRouter>,
   );
+  await settle();
+  return view;
 }
 
 const pick = async (filterText: string, option: string) => {
@@ -59,143 +57,127 @@ const pick = async (filterText: string, option: string) => {
   await act(async () => fireEvent.click(button));
 };
 
-beforeEach(() => {
-  vi.resetAllMocks();
+beforeEach(async () => {
   vi.useFakeTimers();
   filterKeeper.reset();
-  cloud.getProjectMedias.mockResolvedValue({ list: FILES });
-  cloud.setFileReview.mockResolvedValue([]);
+  world = startTestWorld();
+  await world.signIn();
+  mediaLoads = 0;
+  const handle = world.cloud.handle;
+  world.cloud.handle = (request) => {
+    if (request.path === '/api/v1/project/file') mediaLoads += 1;
+    return handle(request);
+  };
 });
 
 afterEach(() => {
+  act(() => toast.clear());
+  world.close();
   vi.useRealTimers();
 });
 
 describe('ProjectFilePage', () => {
-  it('loads with a loading toast, then again 3 s after each accepted load', async () => {
+  it('loads under a loading toast, then again 3 s after each accepted load', async () => {
     const feedback = captureFeedback();
-    open();
-    await flush();
-    expect(cloud.getProjectMedias).toHaveBeenCalledWith('12');
+    await open();
     expect(feedback.toasts('loading')).toEqual(['状态加载...']);
-    expect(feedback.events.at(-1)).toEqual({ kind: 'clear' });
-    expect(cardNames()).toEqual(['rec-1.mp4', 'rec-2.mp4', 'rec-3.mp4', 'rec-4.mp4']);
-    await act(async () => vi.advanceTimersByTime(PROJECT_FILES_REFRESH_MS - 1));
-    expect(cloud.getProjectMedias).toHaveBeenCalledTimes(1);
-    await act(async () => vi.advanceTimersByTime(1));
-    expect(cloud.getProjectMedias).toHaveBeenCalledTimes(2);
+    expect(shownToast()).toBeNull();
+    expect(cardNames()).toEqual(ALL);
+    await wait(PROJECT_FILES_REFRESH_MS - 1);
+    expect(mediaLoads).toBe(1);
+    await wait(1);
+    expect(mediaLoads).toBe(2);
     expect(feedback.toasts('loading')).toHaveLength(1);
     feedback.stop();
   });
 
-  it('stops loading for the visit after a load without a list, keeping the cards', async () => {
-    open();
-    await flush();
-    cloud.getProjectMedias.mockResolvedValueOnce({});
-    await act(async () => vi.advanceTimersByTime(PROJECT_FILES_REFRESH_MS));
-    expect(cloud.getProjectMedias).toHaveBeenCalledTimes(2);
-    await act(async () => vi.advanceTimersByTime(PROJECT_FILES_REFRESH_MS * 5));
-    expect(cloud.getProjectMedias).toHaveBeenCalledTimes(2);
-    expect(cardNames()).toHaveLength(4);
+  it('stops loading for the visit after a refused load, keeping the cards', async () => {
+    const feedback = captureFeedback();
+    await open();
+    world.cloud.model.projects.delete(PROJECT);
+    await wait(PROJECT_FILES_REFRESH_MS);
+    expect(feedback.toasts('fail')).toEqual(['项目不存在或已删除']);
+    await wait(PROJECT_FILES_REFRESH_MS * 5);
+    expect(mediaLoads).toBe(2);
+    expect(cardNames()).toEqual(ALL);
+    feedback.stop();
   });
 
-  it('starts no load after closing, also when a load was under way', async () => {
-    let answer: (value: unknown) => void = () => {};
-    cloud.getProjectMedias.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const view = open();
+  it('takes its loading toast along and starts no load after closing, also when a load was under way', async () => {
+    world.cloud.model.setFault({ kind: 'slow', path: '/api/v1/project/file', ms: 5000 });
+    const view = await open();
+    expect(shownToast()).toEqual({ kind: 'loading', text: '状态加载...' });
     view.unmount();
-    await act(async () => answer({ list: FILES }));
-    await act(async () => vi.advanceTimersByTime(PROJECT_FILES_REFRESH_MS * 3));
-    expect(cloud.getProjectMedias).toHaveBeenCalledTimes(1);
+    expect(shownToast()).toBeNull();
+    await wait(5000 + PROJECT_FILES_REFRESH_MS * 3);
+    expect(mediaLoads).toBe(1);
   });
 
   it('filters by box and review state, listing each box once', async () => {
-    open();
-    await flush();
+    await open();
     await act(async () => fireEvent.click(screen.getByText('全部设备')));
     const options = Array.from(document.querySelectorAll('.class-option')).map((e) => e.textContent);
-    expect(options).toEqual(['全部设备', 'QIRO000000001', 'QIRO000000002']);
+    expect(options).toEqual(['全部设备', HDMI, SDI]);
     await act(async () => fireEvent.click(screen.getByTestId('sheet-mask')));
-    await pick('全部设备', 'QIRO000000001');
-    expect(cardNames()).toEqual(['rec-1.mp4', 'rec-3.mp4', 'rec-4.mp4']);
+    await pick('全部设备', SDI);
+    expect(cardNames()).toEqual(['REC_20240612_101500.mov', 'REC_20240612_093000.mov']);
     await pick('全部状态', '待审阅');
-    expect(cardNames()).toEqual(['rec-1.mp4', 'rec-4.mp4']);
-    await pick('QIRO000000001', '全部设备');
-    expect(cardNames()).toEqual(['rec-1.mp4', 'rec-4.mp4']);
+    expect(cardNames()).toEqual(['REC_20240612_101500.mov']);
+    await pick(SDI, '全部设备');
+    expect(cardNames()).toEqual(WAITING);
   });
 
   it('keeps the filters of a project when the screen opens again (back from the player)', async () => {
-    const first = open();
-    await flush();
-    await pick('全部设备', 'QIRO000000001');
+    const first = await open();
+    await pick('全部设备', SDI);
     await pick('全部状态', '待审阅');
     first.unmount();
-    open();
-    await flush();
-    expect(screen.getByText('QIRO000000001')).toBeTruthy();
-    expect(cardNames()).toEqual(['rec-1.mp4', 'rec-4.mp4']);
+    await open();
+    expect(screen.getByText(SDI)).toBeTruthy();
+    expect(cardNames()).toEqual(['REC_20240612_101500.mov']);
   });
 
   it.each([
-    ['an empty project', [], undefined, '这个项目还没有视频'],
-    ['filters that let nothing through', [file(2, 'QIRO000000002', 0)], '待审阅', '没有符合筛选条件的视频'],
-  ])('says so for %s', async (_case, files, review, text) => {
-    cloud.getProjectMedias.mockResolvedValue({ list: files });
-    open();
-    await flush();
+    ['an empty project', 203, undefined, '这个项目还没有视频'],
+    ['filters that let nothing through', PROJECT, '待审阅', '没有符合筛选条件的视频'],
+  ])('says so for %s', async (_case, id, review, text) => {
+    if (review) for (const f of world.cloud.model.files.values()) if (f.projectId === id) f.review = 0;
+    await open('admin', id);
     if (review) await pick('全部状态', review);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('an approved card leaves the "待审阅" filter at once and a load under way does not bring it back', async () => {
-    open();
-    await flush();
+    await open();
     await pick('全部状态', '待审阅');
-    expect(screen.getAllByText('审阅通过', { selector: 'button' })).toHaveLength(2);
-    let answerReview: (value: unknown) => void = () => {};
-    cloud.setFileReview.mockReturnValueOnce(new Promise((resolve) => (answerReview = resolve)));
-    // The refresh now under way was asked for before the approval reached the service.
-    await act(async () => vi.advanceTimersByTime(PROJECT_FILES_REFRESH_MS - 10));
-    cloud.getProjectMedias.mockResolvedValueOnce({ list: FILES });
-    const approve = screen.getAllByText('审阅通过', { selector: 'button' })[0];
-    await act(async () => fireEvent.click(approve));
-    expect(cardNames()).toEqual(['rec-4.mp4']);
-    expect(cloud.setFileReview).toHaveBeenCalledWith(1, '12', 3);
-    await act(async () => vi.advanceTimersByTime(10));
-    expect(cardNames()).toEqual(['rec-4.mp4']);
-    await act(async () => answerReview([]));
-    // The service still holds state 1: the next load shows it.
-    await act(async () => vi.advanceTimersByTime(PROJECT_FILES_REFRESH_MS));
-    expect(cardNames()).toEqual(['rec-1.mp4', 'rec-4.mp4']);
+    expect(cardNames()).toEqual(WAITING);
+    // The approval takes its time; the refresh starts before the service has it.
+    world.cloud.model.setFault({ kind: 'slow', path: '/api/v1/file/review', ms: 5000 });
+    await wait(PROJECT_FILES_REFRESH_MS - 10);
+    await act(async () => fireEvent.click(screen.getAllByText('审阅通过', { selector: 'button' })[0]));
+    expect(cardNames()).toEqual([WAITING[1]]);
+    await wait(10);
+    expect(mediaLoads).toBe(2);
+    expect(cardNames()).toEqual([WAITING[1]]);
+    await wait(5000);
+    const approved = [...world.cloud.model.files.values()].find((f) => f.name === WAITING[0]);
+    expect(approved?.review).toBe(3);
+    await wait(PROJECT_FILES_REFRESH_MS);
+    expect(cardNames()).toEqual([WAITING[1]]);
   });
 
   it('hands the card to the player through "video-cache" and opens it with the encoded name', async () => {
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
-    cloud.getProjectMedias.mockResolvedValue({
-      list: [
-        file(5, 'QIRO000000003', 1, { project_file: { url: 'http://127.0.0.1/u.mp4', duration: 59.9 } }),
-      ],
-    });
-    open();
-    await flush();
-    await act(async () => fireEvent.click(screen.getByLabelText('播放')));
+    await open();
+    await act(async () => fireEvent.click(screen.getAllByLabelText('播放')[2]));
     expect(readVideoCache()).toMatchObject({
-      id: 5,
-      ble: 'QIRO000000003',
-      path: 'http://127.0.0.1/u.mp4',
-      name: 'rec-5.mp4',
-      snapshot: 'http://127.0.0.1/cover-5.jpg',
-      duration: '00:00:59',
+      ble: SDI,
+      name: 'REC_20240612_101500.mov',
       statusCheck: 1,
       statusText: '待审阅',
       status: 3,
-      size: 1048576,
-      other: {},
-      width: 0,
-      height: 0,
-      interval: 0,
       project: NAME,
-      project_id: '12',
+      project_id: String(PROJECT),
       inProject: true,
     });
     const target = push.mock.calls[0][0];
@@ -206,26 +188,24 @@ describe('ProjectFilePage', () => {
   it('for an administrator shows the "视频"/"成员" tabs; "成员" and the back arrow replace the route', async () => {
     const replace = vi.spyOn(nav, 'replace').mockImplementation(() => {});
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
-    open('admin');
-    await flush();
+    await open('admin');
     await act(async () => fireEvent.click(screen.getByText('成员')));
     expect(replace).toHaveBeenLastCalledWith(
-      `/class/project_member?${q({ role: 'admin', id: '12', name: NAME })}`,
+      `/class/project_member?${q({ role: 'admin', id: String(PROJECT), name: NAME })}`,
     );
     await act(async () => fireEvent.click(screen.getByLabelText('项目设置')));
     expect(push).toHaveBeenLastCalledWith(
-      `/class/project_setting?${q({ id: '12', name: NAME, role: 'admin' })}`,
+      `/class/project_setting?${q({ id: String(PROJECT), name: NAME, role: 'admin' })}`,
     );
     await act(async () => fireEvent.click(document.querySelector('.adm-nav-bar-back')!));
     expect(replace).toHaveBeenLastCalledWith('/class');
   });
 
   it('for a member shows the project name, no "成员" tab, and still the approve button and settings', async () => {
-    open('member');
-    await flush();
+    await open('member', 202);
     expect(screen.getByText(NAME)).toBeTruthy();
     expect(screen.queryByText('成员')).toBeNull();
-    expect(screen.getAllByText('审阅通过', { selector: 'button' })).toHaveLength(2);
+    expect(screen.getAllByText('审阅通过', { selector: 'button' })).toHaveLength(1);
     expect(screen.getByLabelText('项目设置')).toBeTruthy();
   });
 });

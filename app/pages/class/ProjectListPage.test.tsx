@@ -1,37 +1,63 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logOut } from '../../cloud';
 import { nav } from '../../shell/navigation';
+import { startTestWorld, type TestWorld } from '../../test/world';
 import ProjectListPage, { PROJECT_LIST_REFRESH_MS } from './ProjectListPage';
 import { projectListKeeper } from './shared/projectListKeeper';
+import { splitProjects } from './shared/projectLists';
 
-const cloud = vi.hoisted(() => ({
-  getProjectList: vi.fn(),
-  createProject: vi.fn(),
-  isLoggedIn: vi.fn(),
-  onLogOut: vi.fn(),
-}));
-vi.mock('../../cloud', () => cloud);
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
   Popup: (await import('./shared/instantPopup')).InstantPopup,
 }));
 
-const PROJECTS = [
-  { id: 1, name: '春季外拍', type: 'admin' },
-  { id: 2, name: '婚礼 A&B', type: 'member' },
-  { id: 3, name: '毕业典礼', type: 'admin' },
-  { id: 4, name: '无类型项目' },
+const DEMO_USER = 10001;
+const OTHER_ADMIN = 10002;
+type Role = 'admin' | 'member';
+const PROJECTS: [string, Role][] = [
+  ['春季外拍', 'admin'],
+  ['婚礼 A&B', 'member'],
+  ['毕业典礼', 'admin'],
+  ['纪录片 外景', 'member'],
 ];
 
-const flush = () => act(async () => {});
+let world: TestWorld;
+let listLoads = 0;
+let nextId = 500;
 
-function open() {
-  return render(
+/** The demo user's projects in the cloud, in this order (the service sends the newest first). */
+function seedProjects(projects: [string, Role][]): number[] {
+  const model = world.cloud.model;
+  model.projects.clear();
+  const now = Date.now();
+  return projects.map(([name, role], i) => {
+    const id = nextId++;
+    const members = [{ userId: DEMO_USER, role, joinedAt: now }];
+    if (role === 'member') members.unshift({ userId: OTHER_ADMIN, role: 'admin', joinedAt: now });
+    model.projects.set(id, { id, name, createdAt: now - (i + 1) * 1000, members });
+    return id;
+  });
+}
+
+/** Lets the cloud answer (each answer takes a few turns). */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+};
+const wait = async (ms: number) => {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await settle();
+};
+
+async function open() {
+  const view = render(
     <MemoryRouter initialEntries={['/class']}>
       <ProjectListPage />
     </MemoryRouter>,
   );
+  await settle();
+  return view;
 }
 
 const rows = () =>
@@ -42,61 +68,76 @@ const rows = () =>
 const tapTab = async (title: string) => {
   await act(async () => fireEvent.click(screen.getByText(title)));
 };
+const search = (text: string) =>
+  act(async () => fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: text } }));
 
-beforeEach(() => {
-  vi.resetAllMocks();
+beforeEach(async () => {
   vi.useFakeTimers();
   projectListKeeper.reset();
-  cloud.getProjectList.mockResolvedValue({ list: PROJECTS });
-  cloud.createProject.mockResolvedValue({});
-  cloud.isLoggedIn.mockReturnValue(true);
+  world = startTestWorld();
+  await world.signIn();
+  seedProjects(PROJECTS);
+  listLoads = 0;
+  const handle = world.cloud.handle;
+  world.cloud.handle = (request) => {
+    if (request.path === '/api/v1/project/list') listLoads += 1;
+    return handle(request);
+  };
 });
 
 afterEach(() => {
+  world.close();
   vi.useRealTimers();
+});
+
+describe('splitting the projects into the two tabs', () => {
+  it('lists a project of a missing or other type with those the user takes part in', () => {
+    const lists = splitProjects(
+      [
+        { id: 1, name: 'a', type: 'admin' },
+        { id: 2, name: 'b' },
+        { id: 3, name: 'c', type: 'owner' },
+      ],
+      '',
+    );
+    expect(lists.admin.map((p) => p.id)).toEqual([1]);
+    expect(lists.member.map((p) => p.id)).toEqual([2, 3]);
+  });
 });
 
 describe('ProjectListPage', () => {
   it('logged out, offers the login and asks the cloud nothing', async () => {
-    cloud.isLoggedIn.mockReturnValue(false);
+    logOut();
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
-    open();
-    await flush();
-    expect(cloud.getProjectList).not.toHaveBeenCalled();
+    await open();
+    expect(listLoads).toBe(0);
     await act(async () => fireEvent.click(screen.getByText('登录')));
     expect(push).toHaveBeenCalledWith('/my/login?from=%2Fclass');
   });
 
   it.each([
-    [
-      'no match for the search',
-      '外拍',
-      { list: [{ id: 2, name: '婚礼', type: 'member' }] },
-      '没有名称包含“外拍”的项目',
-    ],
-    ['no joined project', '', { list: [{ id: 1, name: '春季外拍', type: 'admin' }] }, '还没有参与的拍摄项目'],
-  ])('says so when a tab is empty: %s', async (_case, search, reply, text) => {
-    cloud.getProjectList.mockResolvedValue(reply);
-    open();
-    await flush();
-    if (search)
-      await act(async () =>
-        fireEvent.change(document.querySelector('input')!, { target: { value: search } }),
-      );
-    expect(screen.getByText(text)).toBeTruthy();
-  });
+    ['no match for the search', '外拍', [['婚礼', 'member']], '没有名称包含“外拍”的项目'],
+    ['no joined project', '', [['春季外拍', 'admin']], '还没有参与的拍摄项目'],
+  ] as [string, string, [string, Role][], string][])(
+    'says so when a tab is empty: %s',
+    async (_case, text, projects, note) => {
+      seedProjects(projects);
+      await open();
+      if (text) await search(text);
+      expect(screen.getByText(note)).toBeTruthy();
+    },
+  );
 
   it('says nothing about an empty tab before the first load answered', async () => {
-    cloud.getProjectList.mockReturnValue(new Promise(() => {}));
-    open();
-    await flush();
+    world.cloud.model.setFault({ kind: 'slow', path: '/api/v1/project/list', ms: 5000 });
+    await open();
     expect(document.querySelector('.qiro-empty')).toBeNull();
+    await wait(5000);
   });
 
   it('lists the projects the user takes part in first, the administered ones under the second tab', async () => {
-    open();
-    await flush();
-    expect(rows()).toEqual(['婚礼 A&B', '无类型项目']);
+    await open();
+    expect(rows()).toEqual(['婚礼 A&B', '纪录片 外景']);
     expect(screen.queryByText('创建项目')).toBeNull();
     await tapTab('我的拍摄项目');
     expect(rows()).toEqual(['春季外拍', '毕业典礼']);
@@ -108,61 +149,54 @@ describe('ProjectListPage', () => {
     ['in the middle', '礼 A', [], ['婚礼 A&B']],
     ['at the end', '典礼', ['毕业典礼'], []],
     ['case-sensitive', 'a&b', [], []],
-    ['empty', '', ['春季外拍', '毕业典礼'], ['婚礼 A&B', '无类型项目']],
-  ])('filters both tabs by a search text %s', async (_case, search, admin, member) => {
-    open();
-    await flush();
-    await act(async () =>
-      fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: search } }),
-    );
+    ['empty', '', ['春季外拍', '毕业典礼'], ['婚礼 A&B', '纪录片 外景']],
+  ])('filters both tabs by a search text %s', async (_case, text, admin, member) => {
+    await open();
+    await search(text);
     expect(rows()).toEqual(member);
     await tapTab('我的拍摄项目');
     expect(rows()).toEqual(admin);
   });
 
   it('reloads every 30 s, keeps the lists when a load fails, and stops when the screen closes', async () => {
-    const view = open();
-    await flush();
-    expect(cloud.getProjectList).toHaveBeenCalledTimes(1);
-    cloud.getProjectList.mockResolvedValueOnce([]); // what a refused or unanswered load gives
-    await act(async () => vi.advanceTimersByTime(PROJECT_LIST_REFRESH_MS));
-    expect(cloud.getProjectList).toHaveBeenCalledTimes(2);
-    expect(rows()).toEqual(['婚礼 A&B', '无类型项目']);
-    cloud.getProjectList.mockResolvedValueOnce({ list: [{ id: 9, name: '新项目', type: 'member' }] });
-    await act(async () => vi.advanceTimersByTime(PROJECT_LIST_REFRESH_MS));
+    const view = await open();
+    expect(listLoads).toBe(1);
+    world.cloud.model.setFault({ kind: 'drop', path: '/api/v1/project/list' });
+    await wait(PROJECT_LIST_REFRESH_MS);
+    expect(listLoads).toBe(2);
+    expect(rows()).toEqual(['婚礼 A&B', '纪录片 外景']);
+    world.cloud.model.clearFaults();
+    seedProjects([['新项目', 'member']]);
+    await wait(PROJECT_LIST_REFRESH_MS);
     expect(rows()).toEqual(['新项目']);
     view.unmount();
-    await act(async () => vi.advanceTimersByTime(PROJECT_LIST_REFRESH_MS * 3));
-    expect(cloud.getProjectList).toHaveBeenCalledTimes(3);
+    await wait(PROJECT_LIST_REFRESH_MS * 3);
+    expect(listLoads).toBe(3);
   });
 
   it('brings back the tab, the search and the last list on the next visit', async () => {
-    const first = open();
-    await flush();
+    const first = await open();
     await tapTab('我的拍摄项目');
-    await act(async () =>
-      fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: '毕业' } }),
-    );
+    await search('毕业');
     first.unmount();
-    cloud.getProjectList.mockReturnValue(new Promise(() => {})); // the next load never answers
-    open();
+    world.cloud.model.setFault({ kind: 'slow', path: '/api/v1/project/list', ms: 5000 });
+    await open();
     expect(rows()).toEqual(['毕业典礼']);
     expect((screen.getByPlaceholderText('搜索') as HTMLInputElement).value).toBe('毕业');
     expect(screen.getByText('创建项目')).toBeTruthy();
+    await wait(5000);
   });
 
   it('an answer that arrives after closing changes nothing that is kept', async () => {
-    let answer: (value: unknown) => void = () => {};
-    cloud.getProjectList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const view = open();
+    world.cloud.model.setFault({ kind: 'slow', path: '/api/v1/project/list', ms: 5000 });
+    const view = await open();
     view.unmount();
-    await act(async () => answer({ list: PROJECTS }));
+    await wait(5000);
     expect(projectListKeeper.read().projects).toEqual([]);
   });
 
   it('creates a project with the typed name, closes the sheet and loads the list again', async () => {
-    open();
-    await flush();
+    await open();
     await tapTab('我的拍摄项目');
     await act(async () => fireEvent.click(screen.getByText('创建项目')));
     await act(async () => fireEvent.click(screen.getByText('创建拍摄项目')));
@@ -170,36 +204,30 @@ describe('ProjectListPage', () => {
     await act(async () =>
       fireEvent.change(screen.getByPlaceholderText('请输入项目名称'), { target: { value: '夏日 #1' } }),
     );
-    cloud.getProjectList.mockResolvedValueOnce({
-      list: [...PROJECTS, { id: 5, name: '夏日 #1', type: 'admin' }],
-    });
     await act(async () => fireEvent.click(screen.getByText('确认')));
-    await flush();
-    expect(cloud.createProject).toHaveBeenCalledWith('夏日 #1');
-    expect(cloud.getProjectList).toHaveBeenCalledTimes(2);
-    expect(rows()).toEqual(['春季外拍', '毕业典礼', '夏日 #1']);
+    await settle();
+    expect([...world.cloud.model.projects.values()].map((p) => p.name)).toContain('夏日 #1');
+    expect(listLoads).toBe(2);
+    expect(rows()).toEqual(['夏日 #1', '春季外拍', '毕业典礼']);
     expect(screen.queryByText('创建拍摄项目')).toBeNull();
   });
 
   it('opens a project with its role, id and a name that comes back exactly', async () => {
     const name = '婚礼 A&B=C#%20 50%';
-    cloud.getProjectList.mockResolvedValue({
-      list: [
-        { id: 7, name, type: 'member' },
-        { id: '8', name: '我的', type: 'admin' },
-      ],
-    });
+    const [memberId, adminId] = seedProjects([
+      [name, 'member'],
+      ['我的', 'admin'],
+    ]);
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
-    open();
-    await flush();
+    await open();
     await act(async () => fireEvent.click(screen.getByText(name)));
     const target = push.mock.calls[0][0];
-    expect(target.startsWith('/class/project_file?role=member&id=7&name=')).toBe(true);
+    expect(target.startsWith(`/class/project_file?role=member&id=${memberId}&name=`)).toBe(true);
     expect(new URLSearchParams(target.split('?')[1]).get('name')).toBe(name);
     await tapTab('我的拍摄项目');
     await act(async () => fireEvent.click(screen.getByText('我的')));
     expect(push.mock.calls[1][0]).toBe(
-      `/class/project_file?role=admin&id=8&name=${encodeURIComponent('我的')}`,
+      `/class/project_file?role=admin&id=${adminId}&name=${encodeURIComponent('我的')}`,
     );
   });
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getLoginId, getSms } from '../../cloud';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
+import { startTestWorld, type TestWorld } from '../../test/world';
 import LoginPage from './LoginPage';
 
-const mocks = vi.hoisted(() => ({ getSms: vi.fn(), goLogin: vi.fn() }));
-vi.mock('../../cloud', () => ({ getSms: mocks.getSms, goLogin: mocks.goLogin }));
 vi.mock('antd-mobile', async (original) => {
   const kit = await original<typeof import('antd-mobile')>();
   // The centre sheet without its animation, which runs on real frames.
@@ -15,10 +15,19 @@ vi.mock('antd-mobile', async (original) => {
   return { ...kit, CenterPopup };
 });
 
-const ACCEPTED = { status: 1, msg: 'ok', data: {} };
+const DEMO_PHONE = '13800138000';
+let world: TestWorld;
 let feedback: ReturnType<typeof captureFeedback>;
 let push: ReturnType<typeof vi.spyOn>;
+/** The bodies the cloud got, by path. */
+let sent: Record<string, Record<string, unknown>[]>;
+const smsRequests = () => sent['/api/v1/account/sms']?.length ?? 0;
+const signins = () => sent['/api/v1/account/signin'] ?? [];
+const demoCode = () => world.cloud.model.demo.smsCode;
 
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+};
 const open = (path = '/my/login') =>
   render(
     <MemoryRouter initialEntries={[path]}>
@@ -29,22 +38,33 @@ const input = (placeholder: string) => screen.getByPlaceholderText(placeholder) 
 const type = (placeholder: string, value: string) =>
   fireEvent.change(input(placeholder), { target: { value } });
 const sendButton = () => document.querySelector('.login-send') as HTMLButtonElement;
-const pressSend = () => act(async () => fireEvent.click(sendButton()));
-const pressLogin = () => act(async () => fireEvent.click(screen.getByText('登录')));
+const pressSend = async () => {
+  await act(async () => fireEvent.click(sendButton()));
+  await settle();
+};
+const pressLogin = async () => {
+  await act(async () => fireEvent.click(screen.getByText('登录')));
+  await settle();
+};
 const tick = (seconds: number) => act(() => vi.advanceTimersByTimeAsync(seconds * 1000));
 const tickAgreement = () => fireEvent.click(document.querySelector('.login-agree .adm-checkbox') as Element);
 
 beforeEach(() => {
-  vi.clearAllMocks();
   vi.useFakeTimers();
+  world = startTestWorld();
+  sent = {};
+  const handle = world.cloud.handle;
+  world.cloud.handle = (request) => {
+    sent[request.path] = [...(sent[request.path] ?? []), JSON.parse(request.body || '{}')];
+    return handle(request);
+  };
   feedback = captureFeedback();
   push = vi.spyOn(nav, 'push').mockImplementation(() => {});
-  mocks.getSms.mockResolvedValue(ACCEPTED);
-  mocks.goLogin.mockResolvedValue(ACCEPTED);
 });
 
 afterEach(() => {
   feedback.stop();
+  world.close();
   vi.useRealTimers();
 });
 
@@ -64,22 +84,21 @@ describe('phone check', () => {
     tickAgreement();
     await pressLogin();
     expect(feedback.toasts('fail')).toEqual([toast, toast]);
-    expect(mocks.getSms).not.toHaveBeenCalled();
-    expect(mocks.goLogin).not.toHaveBeenCalled();
+    expect(sent).toEqual({});
   });
 
   it('sends a number typed with grouping spaces as 11 digits', async () => {
     open();
     type('请输入手机号', '138 0013 8000');
     await pressSend();
-    expect(mocks.getSms).toHaveBeenCalledWith({ phone: '13800138000' });
+    expect(sent['/api/v1/account/sms']).toMatchObject([{ phone: DEMO_PHONE }]);
   });
 });
 
 describe('send-code button', () => {
   it('counts down from 59 after an accepted request and comes back after 61 s', async () => {
     open();
-    type('请输入手机号', '13800138000');
+    type('请输入手机号', DEMO_PHONE);
     await pressSend();
     expect(feedback.toasts('success')).toEqual(['验证码发送成功']);
     expect(sendButton().textContent).toBe('重新获取60');
@@ -93,28 +112,31 @@ describe('send-code button', () => {
     expect(sendButton().textContent).toBe('发送验证码');
     expect(sendButton().disabled).toBe(false);
     await pressSend();
-    expect(mocks.getSms).toHaveBeenCalledTimes(2);
+    expect(smsRequests()).toBe(2);
     expect(sendButton().textContent).toBe('重新获取60');
     await tick(1);
     expect(sendButton().textContent).toBe('重新获取59');
   });
 
   it.each([
-    { name: 'refused', outcome: false },
-    { name: 'unanswered', outcome: undefined },
-  ])('is given back at once after a $name request', async ({ outcome }) => {
-    mocks.getSms.mockResolvedValue(outcome);
+    { name: 'refused', fault: undefined, message: ['验证码发送太频繁，请稍后再试'] },
+    { name: 'unanswered', fault: 'drop' as const, message: [] },
+  ])('is given back at once after a $name request', async ({ fault, message }) => {
+    // A code asked for a moment ago: the service refuses another one.
+    if (fault) world.cloud.model.setFault({ kind: fault, path: '/api/v1/account/sms' });
+    else await getSms({ phone: DEMO_PHONE });
     open();
-    type('请输入手机号', '13800138000');
+    type('请输入手机号', DEMO_PHONE);
     await pressSend();
     expect(sendButton().textContent).toBe('发送验证码');
     expect(sendButton().disabled).toBe(false);
     expect(feedback.toasts('success')).toEqual([]);
+    expect(feedback.toasts('fail')).toEqual(message);
   });
 
   it('starts afresh when the screen is opened again during a countdown', async () => {
     const first = open();
-    type('请输入手机号', '13800138000');
+    type('请输入手机号', DEMO_PHONE);
     await pressSend();
     await tick(5);
     first.unmount();
@@ -127,32 +149,64 @@ describe('send-code button', () => {
 describe('login', () => {
   it('needs a code and the agreement, then logs in with the digits and the code as typed', async () => {
     open();
-    type('请输入手机号', '139 0000 1111');
+    type('请输入手机号', '138 0013 8000');
+    await pressSend();
     await pressLogin();
     expect(feedback.toasts('fail')).toEqual(['请输入正确的验证码']);
-    type('请输入验证码', ' 2468');
+    type('请输入验证码', demoCode());
     await pressLogin();
     expect(feedback.toasts('fail')).toEqual(['请输入正确的验证码', '请阅读协议！']);
-    expect(mocks.goLogin).not.toHaveBeenCalled();
+    expect(signins()).toEqual([]);
     tickAgreement();
     await pressLogin();
-    expect(mocks.goLogin).toHaveBeenCalledWith({ phone: '13900001111', sms_code: ' 2468' });
-    expect(feedback.toasts('success')).toEqual(['登录成功!']);
+    expect(signins()).toMatchObject([{ phone: DEMO_PHONE, sms_code: demoCode() }]);
+    expect(getLoginId()).toBe('10001');
+    expect(feedback.toasts('success')).toEqual(['验证码发送成功', '登录成功!']);
     expect(push).toHaveBeenCalledWith('/devices');
   });
 
-  it('stays on the screen with the button back to normal when the login is refused', async () => {
-    let answer: (value: unknown) => void = () => {};
-    mocks.goLogin.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  it('sends the code exactly as typed; the service decides', async () => {
     open();
-    type('请输入手机号', '13800138000');
+    type('请输入手机号', DEMO_PHONE);
+    await pressSend();
+    type('请输入验证码', ` ${demoCode()}`);
+    tickAgreement();
+    await pressLogin();
+    expect(signins()).toMatchObject([{ sms_code: ` ${demoCode()}` }]);
+    expect(feedback.toasts('fail')).toEqual(['验证码错误']);
+    expect(getLoginId()).toBeNull();
+  });
+
+  it('stays on the screen with the button back to normal when the login is refused', async () => {
+    world.cloud.model.setFault({ kind: 'slow', path: '/api/v1/account/signin', ms: 3000 });
+    open();
+    type('请输入手机号', DEMO_PHONE);
     type('请输入验证码', '1234');
     tickAgreement();
     await pressLogin();
     const button = document.querySelector('.login-submit') as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    await act(async () => answer(false));
+    await tick(3);
+    await settle();
     expect(button.disabled).toBe(false);
+    expect(feedback.toasts('fail')).toEqual(['验证码错误']);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('a login answered after the screen closed shows nothing and goes nowhere', async () => {
+    world.cloud.model.setFault({ kind: 'slow', path: '/api/v1/account/signin', ms: 3000 });
+    const view = open();
+    type('请输入手机号', DEMO_PHONE);
+    await pressSend();
+    type('请输入验证码', demoCode());
+    tickAgreement();
+    await pressLogin();
+    view.unmount();
+    await tick(3);
+    await settle();
+    // The service signed the user in; the closed screen says nothing of it.
+    expect(getLoginId()).toBe('10001');
+    expect(feedback.toasts('success')).toEqual(['验证码发送成功']);
     expect(push).not.toHaveBeenCalled();
   });
 
@@ -169,8 +223,9 @@ describe('login', () => {
   ])('opened as %s, an accepted login leads to %s', async (path, target) => {
     const replace = vi.spyOn(nav, 'replace').mockImplementation(() => {});
     open(path);
-    type('请输入手机号', '13800138000');
-    type('请输入验证码', '1234');
+    type('请输入手机号', DEMO_PHONE);
+    await pressSend();
+    type('请输入验证码', demoCode());
     tickAgreement();
     await pressLogin();
     expect([...replace.mock.calls, ...push.mock.calls].map((call) => call[0])).toEqual([target]);
@@ -185,10 +240,10 @@ describe('login', () => {
     expect(screen.getByText(title)).toBeTruthy();
     fireEvent.click(screen.getByText('关闭'));
     expect(screen.queryByText(title)).toBeNull();
-    type('请输入手机号', '13800138000');
+    type('请输入手机号', DEMO_PHONE);
     type('请输入验证码', '1234');
     await pressLogin();
     expect(feedback.toasts('fail')).toEqual(['请阅读协议！']);
-    expect(mocks.goLogin).not.toHaveBeenCalled();
+    expect(signins()).toEqual([]);
   });
 });

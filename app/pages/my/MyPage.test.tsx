@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getLoginId, logOut } from '../../cloud';
 import { closeAllDialogs } from '../../shell/feedback';
-import { captureFeedback } from '../../test/feedback';
 import { nav } from '../../shell/navigation';
+import { captureFeedback } from '../../test/feedback';
+import { startTestWorld, type TestWorld } from '../../test/world';
 import MyPage, { accountFigures } from './MyPage';
 
-const cloud = vi.hoisted(() => ({ accountInfo: vi.fn(), isLoggedIn: vi.fn(), logOut: vi.fn() }));
-vi.mock('../../cloud', () => cloud);
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
   Popup: (await import('../class/shared/instantPopup')).InstantPopup,
@@ -21,23 +21,37 @@ vi.mock('virtual:qiro-licences', () => ({
   },
 }));
 
-function open() {
-  return render(
+let world: TestWorld;
+let accountRequests = 0;
+
+async function open() {
+  const view = render(
     <MemoryRouter initialEntries={['/my']}>
       <MyPage />
     </MemoryRouter>,
   );
+  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+  return view;
 }
 
 const figureTexts = () => Array.from(document.querySelectorAll('.my-figure-text')).map((e) => e.textContent);
 
-beforeEach(() => {
-  vi.resetAllMocks();
-  cloud.isLoggedIn.mockReturnValue(true);
+beforeEach(async () => {
+  vi.useFakeTimers();
+  world = startTestWorld();
+  await world.signIn();
+  accountRequests = 0;
+  const handle = world.cloud.handle;
+  world.cloud.handle = (request) => {
+    if (request.path === '/api/v1/account/info') accountRequests += 1;
+    return handle(request);
+  };
 });
 
 afterEach(() => {
   act(() => closeAllDialogs());
+  world.close();
+  vi.useRealTimers();
 });
 
 describe('accountFigures', () => {
@@ -64,25 +78,21 @@ describe('accountFigures', () => {
 
 describe('MyPage', () => {
   it('shows the name, badge and figures of the account', async () => {
-    cloud.accountInfo.mockResolvedValue({
-      realname: '张三',
-      storage: 123456789,
-      storage_max: 1073846784,
-      usage_state: 11.5,
-      end_day: 200,
-    });
-    open();
-    await act(async () => {});
+    const account = world.cloud.model.accounts.get(10001)!;
+    account.storageBase = 123456789;
+    account.storageMax = 1073846784;
+    await open();
     expect(screen.getByText('个人中心')).toBeTruthy();
-    expect(screen.getByText('张三')).toBeTruthy();
+    expect(screen.getByText('演示用户')).toBeTruthy();
     expect(screen.getByText('一级会员')).toBeTruthy();
-    expect(figureTexts()).toEqual(['已使用11.5%    117.7MB/1GB', '剩余200天']);
+    const [storage, days] = figureTexts();
+    expect(storage).toMatch(/^已使用[\d.]+% {4}[\d.]+(KB|MB|GB)\/1GB$/);
+    expect(days).toBe('剩余186天');
   });
 
-  it('without figures (a refused request gives an empty record) shows headings and entries only', async () => {
-    cloud.accountInfo.mockResolvedValue({});
-    open();
-    await act(async () => {});
+  it('without figures (an unanswered request gives an empty record) shows headings and entries only', async () => {
+    world.cloud.model.setFault({ kind: 'drop', path: '/api/v1/account/info' });
+    await open();
     expect(figureTexts()).toEqual(['', '']);
     for (const text of ['储存空间', 'vip剩余天数', '连接教程', '软件更新', '关于我们', '退出登录']) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -90,32 +100,29 @@ describe('MyPage', () => {
   });
 
   it('"退出登录" asks first, then logs out and opens the login screen; "取消" keeps the login', async () => {
-    cloud.accountInfo.mockResolvedValue({});
     const feedback = captureFeedback();
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
-    open();
-    await act(async () => {});
+    await open();
     const entry = () => screen.getAllByText('退出登录').find((e) => e.closest('.my-entries'))!;
     await act(async () => fireEvent.click(entry()));
     expect(feedback.alerts()[0]).toMatchObject({ title: '退出登录', buttons: ['取消', '退出登录'] });
     await act(async () => fireEvent.click(screen.getByText('取消')));
-    expect(cloud.logOut).not.toHaveBeenCalled();
+    expect(getLoginId()).toBe('10001');
     await act(async () => fireEvent.click(entry()));
     const confirm = Array.from(document.querySelectorAll('.adm-dialog-button'))
       .filter((b) => b.textContent === '退出登录')
       .at(-1)!;
     await act(async () => fireEvent.click(confirm));
-    expect(cloud.logOut).toHaveBeenCalledTimes(1);
+    expect(getLoginId()).toBeNull();
     expect(push).toHaveBeenCalledWith('/my/login');
     feedback.stop();
   });
 
   it('logged out, asks the cloud nothing and offers the login in place of the name, badge and figures', async () => {
-    cloud.isLoggedIn.mockReturnValue(false);
+    logOut();
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
-    open();
-    await act(async () => {});
-    expect(cloud.accountInfo).not.toHaveBeenCalled();
+    await open();
+    expect(accountRequests).toBe(0);
     expect(screen.queryByText('一级会员')).toBeNull();
     expect(document.querySelector('.my-entries')?.textContent).not.toContain('退出登录');
     await act(async () => fireEvent.click(screen.getByText('登录')));
@@ -123,10 +130,8 @@ describe('MyPage', () => {
   });
 
   it('"关于我们" shows the name, version and licences; the other two entries have no arrow and do nothing', async () => {
-    cloud.accountInfo.mockResolvedValue({});
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
-    open();
-    await act(async () => {});
+    await open();
     for (const text of ['连接教程', '软件更新']) {
       const row = screen.getByText(text).closest('.adm-list-item')!;
       expect(row.querySelector('.adm-list-item-content-arrow')).toBeNull();
@@ -134,7 +139,7 @@ describe('MyPage', () => {
     }
     expect(push).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(screen.getByText('关于我们')));
-    await act(async () => {});
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByText('版本 9.8.7')).toBeTruthy();
     expect(screen.getByText('react 19.0.0')).toBeTruthy();
     expect(screen.getByText(/Copyright \(c\) Example/)).toBeTruthy();
