@@ -79,6 +79,25 @@ describe('writing a box into the store', () => {
     expect(store.getDevicesList().size).toBe(0);
   });
 
+  it.each([
+    ['first', 0, ['A1', 'B2', 'C3']],
+    ['middle', 1, ['B2', 'A1', 'C3']],
+    ['last', 2, ['B2', 'C3', 'A1']],
+  ])(
+    'puts a forgotten box back at its place (%s), keeping the others and its fields',
+    (_case, index, order) => {
+      const names = ['B2', 'C3'];
+      for (const name of names) sessions.addBox(name, { name, wifi: '127.0.0.9' });
+      sessions.putBack('A1', { name: '一号机位', wifi: '127.0.0.11', netMode: 1 }, index);
+      expect([...store.getDevicesList().keys()]).toEqual(order);
+      expect(store.getDeviceInfo('A1')).toMatchObject({ ble: 'A1', name: '一号机位', netMode: 1 });
+      expect(store.getDeviceInfo('C3')).toMatchObject({ name: 'C3', wifi: '127.0.0.9' });
+      // A box stored again meanwhile stays as it is.
+      sessions.putBack('A1', { name: 'old' }, 0);
+      expect(store.getDeviceInfo('A1').name).toBe('一号机位');
+    },
+  );
+
   it('records the figures of a status read, and drops an answer older than one already recorded', async () => {
     const box = sessions.addBox(BOX, { wifi: '127.0.0.12' });
     const first = later();

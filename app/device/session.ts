@@ -192,6 +192,11 @@ export interface Sessions {
   addBox(ble: string, fields: Partial<DeviceInfo>): BoxSession;
   /** Every stored box's session, in the order the boxes were added. */
   stored(): BoxSession[];
+  /**
+   * Undoes a `forget()`: the entry goes back at the place it had in the list (`index`), the
+   * boxes after it keep their order. Nothing happens for a box that is stored again meanwhile.
+   */
+  putBack(ble: string, entry: DeviceInfo, index: number): BoxSession;
 }
 
 export function createSessions(deps: SessionDeps): Sessions {
@@ -212,5 +217,15 @@ export function createSessions(deps: SessionDeps): Sessions {
       return get(ble);
     },
     stored: () => Array.from(deps.store.getDevicesList().keys(), get),
+    putBack(ble, entry, index) {
+      const list = [...deps.store.getDevicesList()];
+      if (typeof ble !== 'string' || ble === '' || list.some(([key]) => key === ble)) return get(ble);
+      // The store keeps the order of adding: the boxes after the place are added again after it.
+      const after = list.slice(Math.max(0, index));
+      for (const [key] of after) deps.store.setDeviceInfo(key, null);
+      deps.store.setDeviceInfo(ble, { ...entry, ble });
+      for (const [key, kept] of after) deps.store.setDeviceInfo(key, kept);
+      return get(ble);
+    },
   };
 }

@@ -7,7 +7,7 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { qiroBle } from '../../../www/js/qiro_ble';
 import { stopStatusPush } from '../../device';
-import DeviceListPage from './DeviceListPage';
+import DeviceListPage, { UNDO_MS } from './DeviceListPage';
 
 const mocks = vi.hoisted(() => ({
   getDevice: vi.fn(),
@@ -317,6 +317,26 @@ describe('device list', () => {
     expect(asked(A)).toBe(2);
     await tick();
     expect(asked(A)).toBe(3);
+  });
+
+  it('offers "撤销" for a few seconds after a delete, which puts the box back at its place', async () => {
+    store(A, { wifi: '127.0.0.5', name: '一号机位' });
+    store(B, { wifi: '127.0.0.6' });
+    await open();
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    expect(screen.getByText('已删除“一号机位”')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('撤销')));
+    expect([...DeviceStore.getDevicesList().keys()]).toEqual([A, B]);
+    expect(DeviceStore.getDeviceInfo(A)).toMatchObject({ name: '一号机位', wifi: '127.0.0.5' });
+    expect(row(A)).not.toBeNull();
+    expect(screen.queryByText('撤销')).toBeNull();
+
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    await tick(UNDO_MS / 1000 - 1);
+    expect(screen.getByText('撤销')).toBeTruthy();
+    await tick(1);
+    expect(screen.queryByText('撤销')).toBeNull();
+    expect([...DeviceStore.getDevicesList().keys()]).toEqual([B]);
   });
 
   it('stops refreshing when the screen closes', async () => {

@@ -11,6 +11,7 @@ import {
   isDeviceViewOpen,
   linkState,
   openDeviceView,
+  sessions,
   setDeviceListSource,
   titleOf,
 } from '../../device';
@@ -28,6 +29,16 @@ import './DeviceListPage.css';
 /** Wait before the first pass of a run, so that the phone's plugins have come up. */
 export const FIRST_START_DELAY_MS = 300;
 export const REFRESH_MS = 1000;
+/** How long "撤销" is offered after a box was deleted from the list. */
+export const UNDO_MS = 5000;
+
+interface Deleted {
+  key: string;
+  entry: DeviceInfo;
+  /** Its place in the list. */
+  index: number;
+  title: string;
+}
 
 const addDevice = () => BoxService.checkBleIsEnable(() => nav.push('/devices/ble_list'), showRadioOff);
 
@@ -210,13 +221,44 @@ export default function DeviceListPage() {
     };
   }, [work, clock]);
 
-  const onDelete = useCallback((key: string) => {
-    if (modelRef.current) modelRef.current.delete(key);
-    else {
-      boxSession(key).forget();
-      setEntries((list) => list.filter((e) => e.key !== key));
-    }
-  }, []);
+  // "删除" only forgets the box on this phone; for a moment it can be taken back.
+  const [deleted, setDeleted] = useState<Deleted | null>(null);
+  const undoTimer = useRef<(() => void) | null>(null);
+  const onDelete = useCallback(
+    (key: string) => {
+      const list = [...DeviceStore.getDevicesList()];
+      const index = list.findIndex(([k]) => k === key);
+      if (index !== -1) {
+        const entry = list[index][1];
+        setDeleted({ key, entry, index, title: textOf(entry.name) || key });
+        undoTimer.current?.();
+        undoTimer.current = work.after(UNDO_MS, () => setDeleted(null));
+      }
+      if (modelRef.current) modelRef.current.delete(key);
+      else {
+        boxSession(key).forget();
+        setEntries((now) => now.filter((e) => e.key !== key));
+      }
+    },
+    [work],
+  );
+  const undoDelete = useCallback(() => {
+    if (!deleted) return;
+    undoTimer.current?.();
+    undoTimer.current = null;
+    setDeleted(null);
+    sessions.putBack(deleted.key, deleted.entry, deleted.index);
+    if (modelRef.current) modelRef.current.reload();
+    else setEntries(startEntries(DeviceStore.getDevicesList(), false, Date.now()));
+  }, [deleted]);
+  const undoBar = deleted ? (
+    <div className="devlist-undo" role="status">
+      <span className="devlist-undo-text">已删除“{deleted.title}”</span>
+      <button type="button" className="devlist-undo-button" onClick={undoDelete}>
+        撤销
+      </button>
+    </div>
+  ) : null;
 
   const onPictureLoad = useCallback(() => {
     if (heightSet.current || !listRef.current) return;
@@ -238,6 +280,7 @@ export default function DeviceListPage() {
             添加设备
           </Button>
         </div>
+        {undoBar}
       </div>
     );
   }
@@ -266,6 +309,7 @@ export default function DeviceListPage() {
           />
         ))}
       </div>
+      {undoBar}
     </div>
   );
 }

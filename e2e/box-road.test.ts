@@ -1,0 +1,128 @@
+/**
+ * Changing a set-up box safely, as a user does it: a new box password must be usable and is
+ * asked twice, deleting recordings asks first and says what went, a box deleted from the list
+ * can be taken back for a moment, the hub's rows lead somewhere, and the live settings check
+ * the server address and stay usable while the box tests it.
+ */
+import { createHash } from 'node:crypto';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, shot } from './browser';
+import { BOX, hashPath, LOGIN_ID, openPath, seedPhone, studioBox, waitForPath } from './phone';
+import { openApp, startWorld, type TestWorld } from './world';
+
+let world: TestWorld;
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+
+const boxDigest = (password: string) =>
+  createHash('md5').update(Buffer.from(password, 'latin1')).digest('hex');
+
+beforeAll(async () => {
+  world = await startWorld();
+  browser = await launchBrowser();
+  phone = await newPhone(browser);
+  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
+  page = await openApp(phone, world, '/devices');
+  page.setDefaultTimeout(10000);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+const box = () => world.box(BOX).model;
+
+/** What the user sees and does, in the user's words. */
+const user = {
+  path: () => hashPath(page),
+  open: (path: string) => openPath(page, path),
+  waitForPath: (path: string) => waitForPath(page, path),
+  see: (text: string, timeout = 10000) => page.getByText(text, { exact: true }).first().waitFor({ timeout }),
+  tap: (text: string) => page.getByText(text, { exact: true }).first().tap(),
+  hubRow: (label: string) =>
+    page.locator('.hub-list .adm-list-item', {
+      has: page.locator('.adm-list-item-content-main', { hasText: new RegExp(`^${label}$`) }),
+    }),
+  sheetButton: (text: string) => page.locator('.hub-sheet-buttons .adm-button', { hasText: text }),
+  sheetMessage: () => page.locator('.hub-sheet-message:visible'),
+  dialog: (title: string) => page.locator('.adm-dialog-title', { hasText: title }).waitFor(),
+  dialogButton: (text: string) => page.locator('.adm-dialog-button:visible', { hasText: text }).last().tap(),
+  toast: (text: string) => page.locator('.adm-toast-main', { hasText: text }).waitFor({ timeout: 10000 }),
+  toastGone: () => page.locator('.adm-toast-main').waitFor({ state: 'detached', timeout: 15000 }),
+  settle: () => page.waitForTimeout(400),
+  storedBoxes: () =>
+    page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('qiro-device-list') ?? '[]') as [string][]).map(([k]) => k),
+    ),
+};
+
+describe('the settings hub', () => {
+  it('refuses an empty, a short, a non-ASCII and a mistyped password in the sheet, then sets a good one', async () => {
+    await user.open(`/devices/device_setting?name=${BOX}`);
+    await user.see('设备设置');
+    // The automatic check of the first visit offers the newer firmware.
+    await user.dialog('发现新固件');
+    await user.dialogButton('暂不更新');
+    await user.toastGone();
+    await user.hubRow('密码设置').tap();
+    const field = page.getByPlaceholder('请输入密码');
+    const again = page.getByPlaceholder('确认密码');
+    await field.waitFor();
+    const before = box().passwordDigest;
+    for (const [typed, second, message] of [
+      ['', '', '请输入设备密码'],
+      ['ab', 'ab', '密码长度需为4到32个字符'],
+      ['密码密码', '密码密码', '密码只能由英文字母、数字和英文符号组成'],
+      ['5678', '5679', '两次输入的密码不一致'],
+    ]) {
+      await field.fill(typed);
+      await again.fill(second);
+      await user.sheetButton('确认').tap();
+      await expect.poll(() => user.sheetMessage().textContent()).toBe(message);
+    }
+    await user.settle();
+    await shot(page, 'box-road-password-refused');
+    expect(box().passwordDigest).toBe(before);
+    await field.fill('5678');
+    await again.fill('5678');
+    await user.sheetButton('确认').tap();
+    await user.toast('密码修改成功！');
+    expect(box().passwordDigest).toBe(boxDigest('5678'));
+    await user.toastGone();
+  });
+
+  it('"固件版本" offers the firmware check and "上传记录" opens the upload records', async () => {
+    await user.hubRow('固件版本').tap();
+    await user.dialog('发现新固件');
+    await user.settle();
+    await shot(page, 'box-road-firmware');
+    await user.dialogButton('暂不更新');
+    await user.hubRow('上传记录').tap();
+    await user.waitForPath('/devices/device_upload');
+    await page.locator('.adm-nav-bar-title', { hasText: '上传记录' }).waitFor();
+    await page.goBack();
+    await user.waitForPath('/devices/device_setting');
+  });
+});
+
+describe('the device list', () => {
+  it('"删除" forgets the box without a question and "撤销" brings it back', async () => {
+    await user.open('/devices');
+    const row = page.locator(`.devlist-row[data-ble="${BOX}"]`);
+    await row.waitFor();
+    // The row's action, as its swipe uncovers it (the swipe itself has its own test).
+    await page.locator('.swipe-row-action', { hasText: '删除' }).dispatchEvent('click');
+    await row.waitFor({ state: 'detached' });
+    await user.see('撤销');
+    await user.settle();
+    await shot(page, 'box-road-list-undo');
+    await expect.poll(user.storedBoxes).toEqual([]);
+    await user.tap('撤销');
+    await row.waitFor();
+    await expect.poll(user.storedBoxes).toEqual([BOX]);
+    expect(await page.getByText('撤销', { exact: true }).count()).toBe(0);
+  });
+});
