@@ -88,6 +88,59 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
   return drawnAt;
 }
 
+/** Page script: goes to `hash` and resolves, after the next frame, once the new screen replaced the old one. */
+const VISIT = `(hash) => new Promise((done) => {
+  const holder = document.querySelector('.qiro-tab-content');
+  const old = holder.firstElementChild;
+  let waited = false;
+  const start = performance.now();
+  const observer = new MutationObserver(() => {
+    const now = holder.firstElementChild;
+    if (now && now.classList.contains('qiro-screen-loading')) waited = true;
+    if (!now || now === old || now.classList.contains('qiro-screen-loading')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done({ ms: performance.now() - start, waited });
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(holder, { childList: true });
+  location.hash = hash;
+})`;
+
+interface Visit {
+  ms: number;
+  /** The screen's code was not there: the loading placeholder stood in. */
+  waited: boolean;
+}
+
+/**
+ * The first visit of the personal tab a few seconds after start (the other screens' code has
+ * had time to come while the phone was idle), and a second visit (its code surely there) as
+ * the floor.
+ */
+async function firstVisit(browser: Browser, url: string): Promise<{ first: Visit; again: Visit }> {
+  const phone = await newPhone(browser, { serviceWorkers: 'block' });
+  await phone.route(/^http:\/\/127\.0\.0\.\d+(:\d+)?\/(usapi|snapshot)/, (route) => route.abort());
+  const page = await phone.newPage();
+  const cdp = await phone.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${url}#/devices`);
+  await waitForTrue(
+    page,
+    "document.querySelector('.qiro-tab-content .devlist-page') !== null",
+    'the device list',
+  );
+  await page.waitForTimeout(3000);
+  const go = (hash: string) => page.evaluate(`(${VISIT})(${JSON.stringify(hash)})`) as Promise<Visit>;
+  const first = await go('#/my');
+  await go('#/devices');
+  const again = await go('#/my');
+  await phone.close();
+  return { first, again };
+}
+
 export async function run(): Promise<void> {
   doing('building');
   const [dist, floorDist, mapped] = await Promise.all([
@@ -176,6 +229,33 @@ export async function run(): Promise<void> {
     }
     whenStopped(null);
     print();
+
+    doing('visiting a screen for the first time');
+    const visits: { first: Visit; again: Visit }[] = [];
+    try {
+      for (let i = 0; i < 3 && timeLeft() > 30_000; i++) visits.push(await firstVisit(browser, app.url));
+    } catch (error) {
+      if (!(error instanceof Unfinished)) throw error;
+      info('first visit', `stopped: ${error.message}`);
+    }
+    if (visits.length === 0) {
+      unmeasured('first visits showing the placeholder', 'no visit finished', '<= 0');
+    } else {
+      const first = median(visits.map((v) => v.first.ms));
+      const again = median(visits.map((v) => v.again.ms));
+      const waited = visits.filter((v) => v.first.waited).length;
+      info(
+        'first visit of 我的, 3 s after start',
+        `${ms(first)} to drawn, ${fmt(first / again, 2)}x a second visit (${ms(again)})`,
+      );
+      goal({
+        label: 'first visits showing the placeholder',
+        shown: `${waited} of ${visits.length}`,
+        floor: 'floor 0',
+        value: waited,
+        limit: 0,
+      });
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { Suspense } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { MainLayout, selectedTab } from './layouts';
-import { isTabPath, matchRoute, routes } from './routes';
+import { isTabPath, matchRoute, onDemand, preloadScreens, routes } from './routes';
 
 describe('route table', () => {
   it('holds the 21 screens in table order, each path once', () => {
@@ -85,5 +86,66 @@ describe('MainLayout', () => {
     );
     expect(screen.getByText('search')).toBeTruthy();
     expect(screen.queryByText('我的')).toBeNull();
+  });
+});
+
+describe('screens fetched ahead', () => {
+  it('a screen whose code was fetched ahead draws at once, with no fallback frame', async () => {
+    let loads = 0;
+    const Screen = onDemand(async () => {
+      loads++;
+      return { default: () => <p>屏幕内容</p> };
+    });
+    await Screen.preload?.();
+    render(
+      <Suspense fallback={<p>等待</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.getByText('屏幕内容')).toBeTruthy();
+    expect(screen.queryByText('等待')).toBeNull();
+    expect(loads).toBe(1);
+  });
+
+  it('a fetch that failed ahead is tried again when the screen opens', async () => {
+    let tries = 0;
+    const Screen = onDemand(async () => {
+      tries++;
+      if (tries === 1) throw new Error('offline');
+      return { default: () => <p>第二次</p> };
+    });
+    await Screen.preload?.();
+    render(
+      <Suspense fallback={<p>等待</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(await screen.findByText('第二次')).toBeTruthy();
+  });
+
+  it('fetches every on-demand screen, one per idle moment, the other tabs first', async () => {
+    const idle: (() => void)[] = [];
+    const fetched: string[] = [];
+    for (const route of routes) {
+      if (!route.page.preload) continue;
+      vi.spyOn(route.page, 'preload').mockImplementation(async () => {
+        fetched.push(route.path);
+      });
+    }
+    preloadScreens((run) => idle.push(run));
+    expect(fetched).toEqual([]);
+    while (idle.length > 0) {
+      idle.shift()?.();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    expect(fetched.slice(0, 3)).toEqual(['/class', '/my', '/devices/device_file']);
+    expect([...fetched].sort()).toEqual(
+      routes
+        .filter((route) => !['/devices', '/'].includes(route.path))
+        .map((route) => route.path)
+        .sort(),
+    );
+    vi.restoreAllMocks();
   });
 });
