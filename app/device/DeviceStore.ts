@@ -11,6 +11,7 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { settings } from '../settings';
+import { isRecord } from '../shell/values';
 import { acceptedBoxAddress } from './gate';
 import { cleanFields, isStoreKey } from './storedEntry';
 
@@ -84,8 +85,7 @@ export interface DeviceStoreApi {
   flush(): void;
 }
 
-const isEntry = (value: unknown): value is DeviceInfo =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isEntry = (value: unknown): value is DeviceInfo => isRecord(value);
 
 interface Loaded {
   entries: Map<string, DeviceInfo>;
