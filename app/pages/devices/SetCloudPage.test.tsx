@@ -11,9 +11,14 @@ vi.mock('../../boxapi', async (original) => ({
   encodeBinding: (await original<typeof import('../../boxapi')>()).encodeBinding,
   BoxApi: (await import('../../test/testBox')).testBox.BoxApi,
 }));
-vi.mock('../../device', async () => ({
-  DeviceStore: (await import('../../test/testBox')).testStore.DeviceStore,
-}));
+vi.mock('../../device', async () => {
+  const fakes = await import('../../test/testBox');
+  return (await import('../../test/deviceLayer')).deviceLayerOver({
+    DeviceStore: fakes.testStore.DeviceStore,
+    BoxApi: fakes.testBox.BoxApi,
+  });
+});
+vi.mock('../../device/flows/context', async () => (await import('../../test/deviceLayer')).flowContext());
 const cloud = vi.hoisted(() => ({
   accountInfo: vi.fn(),
   getProjectList: vi.fn(),
