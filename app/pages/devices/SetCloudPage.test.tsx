@@ -224,19 +224,22 @@ describe('SetCloudPage', () => {
       'the box does not take the upload target',
       () => world.state.boxAction(BLE, 'fault', { kind: 'non-json', method: 'send-file-set-server' }),
     ],
-  ])('skips the remaining box writes when %s, says so, and leaves as after a success', async (_c, arrange) => {
-    const feedback = captureFeedback();
-    await open(`name=${BLE}&not_init=true`);
-    expect(document.querySelector('.box-set-steps')).toBeNull();
-    arrange();
-    const binding = slot(1)?.endpoint;
-    await tap('保存');
-    expect(slot(1)?.endpoint).toBe(binding);
-    expect(boxSettings()['is-auto-send-file']).toBe(0);
-    expect(feedback.toasts('fail')).toEqual(['上传设置未能保存']);
-    expect(back).toHaveBeenCalledTimes(1);
-    feedback.stop();
-  });
+  ])(
+    'skips the remaining box writes when %s, says so, and leaves as after a success',
+    async (_c, arrange) => {
+      const feedback = captureFeedback();
+      await open(`name=${BLE}&not_init=true`);
+      expect(document.querySelector('.box-set-steps')).toBeNull();
+      arrange();
+      const binding = slot(1)?.endpoint;
+      await tap('保存');
+      expect(slot(1)?.endpoint).toBe(binding);
+      expect(boxSettings()['is-auto-send-file']).toBe(0);
+      expect(feedback.toasts('fail')).toEqual(['上传设置未能保存']);
+      expect(back).toHaveBeenCalledTimes(1);
+      feedback.stop();
+    },
+  );
 
   it("leaves the cloud's refusal on screen instead of its own text", async () => {
     const feedback = captureFeedback();
