@@ -83,6 +83,8 @@ export interface DeviceStoreApi {
   getSnapshot(address: string | undefined | null): string;
   /** Writes pending changes to storage now (the delayed write does it anyway). */
   flush(): void;
+  /** The Bluetooth peripheral the stored box proved its password with (no copy: read per report). */
+  peripheralOf(ble: string): string | undefined;
 }
 
 const isEntry = (value: unknown): value is DeviceInfo => isRecord(value);
@@ -239,6 +241,11 @@ export function createDeviceStore(key = DEVICE_STORE_KEY): DeviceStoreApi {
     },
 
     flush,
+
+    peripheralOf(ble) {
+      const id = all().get(ble)?.bleId;
+      return typeof id === 'string' && id !== '' ? id : undefined;
+    },
   };
 }
 

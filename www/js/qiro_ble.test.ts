@@ -65,6 +65,21 @@ describe('accepting scan reports', () => {
     });
   });
 
+  it('keeps a known box when another peripheral reports its name, and notes the second box', () => {
+    link.knownPeripheral = (name) => (name === BOX ? 'real-box' : undefined);
+    const seen = vi.fn();
+    link.list(seen);
+    advertise(BOX, wifiPayload(0, '127.0.0.11'), 'real-box');
+    advertise(BOX, wifiPayload(0, '127.0.0.66'), 'impostor');
+    expect(link.devices.get(BOX)).toMatchObject({ id: 'real-box', wifi: '127.0.0.11' });
+    expect(link.twins.get(BOX)).toBe('impostor');
+    expect(seen).toHaveBeenCalledTimes(1);
+    // A box the app does not know yet is whoever reports it last.
+    advertise(OTHER, wifiPayload(0, '127.0.0.12'), 'one');
+    advertise(OTHER, wifiPayload(0, '127.0.0.13'), 'two');
+    expect(link.devices.get(OTHER)?.id).toBe('two');
+  });
+
   it('drops reports without a box payload', () => {
     link.list(() => {});
     ble.advertise({ name: BOX, id: 'x' });

@@ -129,6 +129,15 @@ export interface QiroBle {
   isScanning: number | undefined;
   /** One connect at a time for the whole link. */
   isConnecting: boolean;
+  /** The peripheral each box proved its password with in this run, by Bluetooth name. */
+  provenIds: Map<string, string>;
+  /**
+   * The peripheral a box is known by (the app puts the stored one first); a report of that
+   * name from another peripheral does not enter the map: it goes to `twins`.
+   */
+  knownPeripheral(name: string): string | undefined;
+  /** Names reported by a peripheral other than the known one, since the last list scan. */
+  twins: Map<string, string>;
 
   list(report: MapReport, name?: string): false | undefined;
   int2Ip(word: number): string;
@@ -192,6 +201,12 @@ export function createQiroBle(): QiroBle {
     if (typeof name !== 'string' || name.length !== 13) return null;
     const ad = parseAdvertisement(report.advertising);
     if (ad === null) return null;
+    // Another peripheral under a known box's name changes neither its address nor its name.
+    const known = link.knownPeripheral(name);
+    if (known !== undefined && known !== report.id) {
+      link.twins.set(name, String(report.id));
+      return null;
+    }
     const status = ad.status;
     const record: BoxRecord = {
       name,
@@ -307,12 +322,16 @@ export function createQiroBle(): QiroBle {
     deviceCb: noop,
     isScanning: undefined,
     isConnecting: false,
+    provenIds: new Map(),
+    knownPeripheral: (name) => link.provenIds.get(name),
+    twins: new Map(),
 
     list(report, name) {
       if (name === undefined || name === null || name === '') {
         link.deviceCb = report;
         if (link.isScanning === 2) return false;
         link.devices.clear();
+        link.twins.clear();
         startScan(
           () => link.deviceCb(link.devices),
           () => link.deviceCb(link.devices),

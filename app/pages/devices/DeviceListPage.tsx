@@ -127,6 +127,9 @@ const DeviceRow = memo(function DeviceRow({
           <span className="devlist-row-name">{title}</span>
           {entry.isAp === true && <ApIcon />}
         </div>
+        {typeof BoxService.twinNear === 'function' && BoxService.twinNear(ble) && (
+          <div className="devlist-line devlist-twin">附近还有一台同名的盒子</div>
+        )}
         <div className="devlist-picture" style={height ? { height } : undefined}>
           {state === 'live' ? (
             <>
