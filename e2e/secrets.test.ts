@@ -221,6 +221,7 @@ describe('secrets stay out of diagnostic output', () => {
     await expect.poll(() => field('设备名称').inputValue(), { timeout: 15000 }).not.toBe('');
     await ui.toastGone();
     await field('设备密码').fill(NEW_BOX_PASSWORD);
+    await field('确认密码').fill(NEW_BOX_PASSWORD);
     await button('完成').tap();
     await waitFor('/devices');
     expect(world.box(STUDIO_BOX).model.passwordDigest).toBe(md5(NEW_BOX_PASSWORD));
@@ -257,6 +258,7 @@ describe('secrets stay out of diagnostic output', () => {
     await expect.poll(() => field('设备名称').inputValue(), { timeout: 15000 }).not.toBe('');
     await ui.toastGone();
     await field('设备密码').fill('5150');
+    await field('确认密码').fill('5150');
     await button('完成').tap();
     // The screen tells how it went (the box's nonsense or the cloud's) in a toast.
     await page.locator('.adm-toast-main').first().waitFor({ timeout: 20000 });
