@@ -95,7 +95,7 @@ describe('box settings screens of a set-up box', () => {
     await ui.field('直播地址').fill('rtmp://127.0.0.1:1935/live?app=studio&x=1');
     await ui.field('密钥').fill('cam-01');
     await page.locator('.set-live-test .adm-button').tap();
-    await page.locator('.adm-toast-main', { hasText: '测试直播服务器...' }).waitFor();
+    await page.locator('.set-live-test-msg', { hasText: '正在测试直播服务器' }).waitFor();
     await shot(page, 'box-settings-live-testing');
     // The box needs 15 s of its own clock for a test; let its clock run ahead.
     world.advance(16000);

@@ -386,6 +386,21 @@ describe('device view hand-off', () => {
     expect(mocks.stopLive).toHaveBeenCalledWith('127.0.0.5');
   });
 
+  it.each([
+    ['refuses', { result: -1 }, '直播开启失败，请在设备设置的直播设置中检查直播地址'],
+    ['does not answer', false, '直播开启失败：设备没有应答'],
+  ])('says so when the box %s a live start asked by the view', async (_case, reply, text) => {
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    exec();
+    const feedback = captureFeedback();
+    await open();
+    fireEvent.click(row(A).querySelector('.devlist-play') as Element);
+    mocks.startLive.mockResolvedValue(reply);
+    await act(async () => page.QiroPluginOpenLive?.(1));
+    expect(feedback.toasts('fail')).toEqual([text]);
+    feedback.stop();
+  });
+
   it('opens nothing natively without the phone bridge', async () => {
     store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
     await open();

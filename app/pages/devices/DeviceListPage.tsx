@@ -15,6 +15,7 @@ import {
   setDeviceListSource,
   titleOf,
 } from '../../device';
+import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useScreenWork } from '../../shell/useScreenWork';
 import { textOf } from '../../shell/values';
@@ -116,6 +117,15 @@ const DeviceRow = memo(function DeviceRow({
       isAdmin: admin,
       openFiles: () => nav.push(`/devices/device_file?${q({ name: ble })}`),
       openSettings: () => nav.push(`/devices/device_setting?${q({ name: ble })}`),
+      liveFailed: (starting, code) =>
+        toast.fail(
+          starting
+            ? code === undefined
+              ? '直播开启失败：设备没有应答'
+              : '直播开启失败，请在设备设置的直播设置中检查直播地址'
+            : '直播关闭失败，请稍后重试',
+          3000,
+        ),
     });
   };
 
