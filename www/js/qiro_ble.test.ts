@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLifecycle } from '../../app/platform/lifecycle';
 import { log } from '../../app/platform/log';
 import { boxPayload, type FakeBle, installFakeBle, valueReplyBytes, wifiPayload } from '../test/fakeBle';
 import { CONNECT_LIMIT_MS, createQiroBle, GATT_LIMIT_MS, type QiroBle } from './qiro_ble';
@@ -288,6 +289,51 @@ describe('connecting', () => {
     link.getStatus(BOX, done);
     expect(done).toHaveBeenCalledWith(false, 'Connect fail!');
     expect(ble.writes).toEqual([]);
+  });
+});
+
+describe('scans and the app in the background', () => {
+  let phoneDocument: Document;
+  const background = () => phoneDocument.dispatchEvent(new Event('pause'));
+  const front = () => phoneDocument.dispatchEvent(new Event('resume'));
+  beforeEach(() => {
+    phoneDocument = document.implementation.createHTMLDocument('phone');
+    Object.defineProperty(phoneDocument, 'visibilityState', { get: () => 'visible' });
+    link = createQiroBle(createLifecycle(phoneDocument));
+  });
+
+  it('stops the native scan in the background and starts it again at once in front, within the window', () => {
+    const report = vi.fn();
+    link.list(report);
+    background();
+    expect(ble.state.stops).toBe(1);
+    vi.advanceTimersByTime(4000);
+    front();
+    expect(ble.scans).toHaveLength(2);
+    advertise(BOX);
+    expect(report).toHaveBeenCalled();
+    vi.advanceTimersByTime(6000);
+    expect(link.isScanning).toBe(1);
+    // The window is over: coming to the front again starts nothing.
+    background();
+    front();
+    expect(ble.scans).toHaveLength(2);
+  });
+
+  it('does not start again a name-mode scan that already found its box', () => {
+    link.list(() => {}, BOX);
+    advertise(BOX);
+    background();
+    front();
+    expect(ble.scans).toHaveLength(1);
+  });
+
+  it('starts a scan asked for in the background only when the app is in front', () => {
+    background();
+    link.list(() => {});
+    expect(ble.scans).toHaveLength(0);
+    front();
+    expect(ble.scans).toHaveLength(1);
   });
 });
 

@@ -305,6 +305,20 @@ describe('device list', () => {
     expect(row(A)).toBeNull();
   });
 
+  it('asks for no box while the app is in the background, and at once when it is back', async () => {
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    await open();
+    expect(asked(A)).toBe(1);
+    document.dispatchEvent(new Event('pause'));
+    await tick(5);
+    expect(asked(A)).toBe(1);
+    document.dispatchEvent(new Event('resume'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(asked(A)).toBe(2);
+    await tick();
+    expect(asked(A)).toBe(3);
+  });
+
   it('offers "撤销" for a few seconds after a delete, which puts the box back at its place', async () => {
     store(A, { wifi: '127.0.0.5', name: '一号机位' });
     store(B, { wifi: '127.0.0.6' });

@@ -212,10 +212,17 @@ export default function DeviceListPage() {
       BoxService.checkBleIsEnable(() => {}, showRadioOff);
       BoxService.checkWifiIsEnable(() => {}, showRadioOff);
       let number = 0;
-      work.every(REFRESH_MS, () => {
-        number = number === 0 ? Date.now() : number + 1;
-        clock.set(number);
-        model.pass();
+      // A poll rather than a plain timer: no pass while the app is in the background, and one
+      // at once when it comes back.
+      work.poll({
+        everyMs: REFRESH_MS,
+        delayMs: REFRESH_MS,
+        read: () => {
+          number = number === 0 ? Date.now() : number + 1;
+          clock.set(number);
+          model.pass();
+        },
+        show: () => undefined,
       });
     };
     if (linkState.isInit) start();
