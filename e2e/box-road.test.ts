@@ -108,6 +108,28 @@ describe('the settings hub', () => {
   });
 });
 
+describe('set-up step 4', () => {
+  it('refuses a password of two letters and asks for a typed password twice', async () => {
+    await user.open(`/devices/set_base?name=${BOX}`);
+    const done = page.locator('.box-set-actions .adm-button', { hasText: '完成' });
+    await expect.poll(() => done.isEnabled(), { timeout: 15000 }).toBe(true);
+    await user.toastGone();
+    const before = box().passwordDigest;
+    await page.locator('input[aria-label="设备密码"]').fill('ab');
+    await page.locator('input[aria-label="确认密码"]').fill('ab');
+    await done.tap();
+    await user.toast('密码长度需为4到32个字符');
+    await user.settle();
+    await shot(page, 'box-road-base-password-refused');
+    await page.locator('input[aria-label="设备密码"]').fill('4321');
+    await page.locator('input[aria-label="确认密码"]').fill('4320');
+    await done.tap();
+    await user.toast('两次输入的密码不一致');
+    expect(box().passwordDigest).toBe(before);
+    expect(await user.path()).toBe('/devices/set_base');
+  });
+});
+
 describe('the device list', () => {
   it('"删除" forgets the box without a question and "撤销" brings it back', async () => {
     await user.open('/devices');
@@ -124,5 +146,59 @@ describe('the device list', () => {
     await row.waitFor();
     await expect.poll(user.storedBoxes).toEqual([BOX]);
     expect(await page.getByText('撤销', { exact: true }).count()).toBe(0);
+  });
+});
+
+describe('the live settings', () => {
+  const field = (label: string) => page.locator(`input[aria-label="${label}"]`);
+  const testLine = () => page.locator('.set-live-test-msg');
+  const tapRow = (label: string) =>
+    page.locator('.box-set-row-label', { hasText: new RegExp(`^${label}$`) }).tap();
+
+  it('checks the address form before the box tests or keeps it', async () => {
+    await user.open(`/devices/set_live?name=${BOX}&not_init=true`);
+    await field('直播地址').waitFor();
+    await user.toastGone();
+    const kept = box().settings['stream-server'][0]?.url;
+    await field('直播地址').fill('abc');
+    await page.locator('.set-live-test .adm-button').tap();
+    await expect.poll(() => testLine().textContent()).toBe('直播地址需以 rtmp:// 或 rtmps:// 开头');
+    expect(box().liveTest).toBeNull();
+    await user.settle();
+    await shot(page, 'box-road-live-address-refused');
+    await page.locator('.box-set-actions .adm-button', { hasText: '保存' }).tap();
+    await user.toast('直播地址需以 rtmp:// 或 rtmps:// 开头');
+    expect(await user.path()).toBe('/devices/set_live');
+    expect(box().settings['stream-server'][0]?.url).toBe(kept);
+  });
+
+  it('stays usable while the box tests the server, shows the progress, and clears the old result', async () => {
+    await field('直播地址').fill('rtmp://127.0.0.1:1935/live');
+    await page.locator('.set-live-test .adm-button').tap();
+    // The refusal of the last try is gone; the test shows how long it has been waiting.
+    await testLine()
+      .filter({ hasText: /^正在测试直播服务器…已等待\d+秒$/ })
+      .waitFor();
+    await tapRow('码率');
+    await page.locator('.box-set-picker-option:visible', { hasText: '768 Kbps' }).first().tap();
+    await page.locator('.box-set-picker').waitFor({ state: 'hidden' });
+    await user.settle();
+    await shot(page, 'box-road-live-testing');
+    world.advance(16000);
+    await testLine().filter({ hasText: '操作成功' }).waitFor({ timeout: 15000 });
+  });
+
+  it('a live start from the device view on a box without a server is reported', async () => {
+    box().settings['stream-server'] = [];
+    await user.open('/devices');
+    const row = page.locator(`.devlist-row[data-ble="${BOX}"]`);
+    await row.locator('.devlist-play').waitFor({ timeout: 20000 });
+    await row.locator('.devlist-play').tap();
+    await page.locator('#sim-device-view').waitFor();
+    await page.getByTestId('sim-device-live-on').click();
+    await user.toast('直播开启失败，请在设备设置的直播设置中检查直播地址');
+    expect(box().living).toBe(false);
+    await user.settle();
+    await shot(page, 'box-road-live-start-failed');
   });
 });

@@ -5,6 +5,7 @@
  *   const phone = await newPhone(browser);                          // service workers allowed
  *   const page = await openApp(phone, world, '/devices');           // demo page, app rendered
  *   await world.box('A202406000101').dropWifi();                    // the box leaves the Wi-Fi
+ *   world.box(BOXES.wifi).answerSlowly('get-status', 4000);          // a slow answer
  *   await world.phone.joinWifi('Qiro-Guest');                       // the phone changes network
  *   await world.reset('wifi-box');                                  // another scenario
  *   await world.close();
@@ -48,6 +49,10 @@ export interface BoxHelper {
   cameraRecords(on: boolean): BoxHelper;
   removeCard(): BoxHelper;
   forgetLogin(): BoxHelper;
+  /** Answers `method` ("get-status", ...) only after `ms` milliseconds, until `clearFaults()`. */
+  answerSlowly(method: string, ms: number): BoxHelper;
+  /** Drops the connection of every `method` request, until `clearFaults()`. */
+  dropAnswers(method: string): BoxHelper;
   /** Answers its HTTP requests wrongly (`kind` as sim/box/faults.ts names them) until `clearFaults()`. */
   fault(kind: string, extra?: Record<string, unknown>): BoxHelper;
   clearFaults(): BoxHelper;
@@ -95,6 +100,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<TestWorld>
       cameraRecords: (on) => act('sdi-record', { on }),
       removeCard: () => act('card', { present: false }),
       forgetLogin: () => act('forget-login'),
+      answerSlowly: (method, ms) => act('fault', { kind: 'slow', method, ms }),
+      dropAnswers: (method) => act('fault', { kind: 'drop', method }),
       fault: (kind, extra = {}) => act('fault', { kind, ...extra }),
       clearFaults: () => act('clear-faults'),
       advance: (ms) => act('advance', { ms }),

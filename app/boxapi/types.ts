@@ -41,11 +41,6 @@ export type BoxOptions = number | BoxRequestOptions | null | undefined;
 /** Parameters of an operation: field names and plain values, in the order they are sent. */
 export type BoxParams = object | null | undefined;
 
-/** "cur-status" bits. */
-export const CUR_STATUS_NOT_SET_UP = 1;
-export const CUR_STATUS_RECORDING = 2;
-export const CUR_STATUS_LIVE = 4;
-
 /** Reply of `getStatus` (and, with "result" and "cur-status" only, of `ping`). */
 export interface BoxStatus extends BoxReplyBase {
   /** Bit set: 1 first-time setup not finished, 2 recording, 4 live streaming. */

@@ -230,6 +230,26 @@ describe('link pass-through', () => {
     expect(done).toHaveBeenCalledWith(expected);
   });
 
+  it('a confirmed password makes the peripheral the box, and only then', () => {
+    const record_ = vi.fn();
+    const answers: [boolean, unknown][] = [
+      [true, false],
+      [true, true],
+    ];
+    const fake = {
+      ...link,
+      checkPwd: vi.fn((_n, _p, done) => done(...(answers.shift() as [boolean, boolean]))),
+    };
+    fake.devices.set(BOX, record({ id: 'peripheral-1' }));
+    const boxes = createBoxService(fake, record_);
+    boxes.checkPwd(BOX, '0000', () => {});
+    expect(record_).not.toHaveBeenCalled();
+    expect(fake.provenIds.has(BOX)).toBe(false);
+    boxes.checkPwd(BOX, '1234', () => {});
+    expect(record_).toHaveBeenCalledWith(BOX, { bleId: 'peripheral-1' });
+    expect(fake.provenIds.get(BOX)).toBe('peripheral-1');
+  });
+
   it('reset clears the map except in development or during a scan', () => {
     const fill = () => link.devices.set(BOX, record({}));
     fill();

@@ -196,7 +196,22 @@ export function createBoxService(link: QiroBle, record: FigureWriter) {
 
     /** True only when the box confirmed the password; any failure gives false. */
     checkPwd(name: string, password: string, done: (ok: boolean) => void): void {
-      link.checkPwd(name, password, (ok, value) => done(ok === true && value === true));
+      link.checkPwd(name, password, (ok, value) => {
+        const proven = ok === true && value === true;
+        const id = link.devices.get(name)?.id;
+        // The peripheral that proved the password is the box from now on (older entries adopt it
+        // here); a report of its name from another one is not taken for it.
+        if (proven && typeof id === 'string' && id !== '') {
+          link.provenIds.set(name, id);
+          record(name, { bleId: id });
+        }
+        done(proven);
+      });
+    },
+
+    /** Whether a second box under this name was reported nearby by another peripheral. */
+    twinNear(name: string): boolean {
+      return link.twins.has(name);
     },
 
     openAp(name: string, done: LinkDone<ApInfo>): void {

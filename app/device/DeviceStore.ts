@@ -11,6 +11,7 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { settings } from '../settings';
+import { isRecord } from '../shell/values';
 import { acceptedBoxAddress } from './gate';
 import { cleanFields, isStoreKey } from './storedEntry';
 
@@ -82,10 +83,11 @@ export interface DeviceStoreApi {
   getSnapshot(address: string | undefined | null): string;
   /** Writes pending changes to storage now (the delayed write does it anyway). */
   flush(): void;
+  /** The Bluetooth peripheral the stored box proved its password with (no copy: read per report). */
+  peripheralOf(ble: string): string | undefined;
 }
 
-const isEntry = (value: unknown): value is DeviceInfo =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isEntry = (value: unknown): value is DeviceInfo => isRecord(value);
 
 interface Loaded {
   entries: Map<string, DeviceInfo>;
@@ -239,6 +241,11 @@ export function createDeviceStore(key = DEVICE_STORE_KEY): DeviceStoreApi {
     },
 
     flush,
+
+    peripheralOf(ble) {
+      const id = all().get(ble)?.bleId;
+      return typeof id === 'string' && id !== '' ? id : undefined;
+    },
   };
 }
 

@@ -15,7 +15,12 @@ export const sessions: Sessions = createSessions({
   api: BoxApi,
   find: (ble, done) => BoxService.getDevice(ble, done),
   now: () => Date.now(),
+  provenPeripheral: (ble) => qiroBle.provenIds.get(ble),
 });
+
+// A stored box is known by the peripheral it proved its password with; until it has proven it
+// in this build (older entries), the one it proved itself with in this run, if any.
+qiroBle.knownPeripheral = (name) => DeviceStore.peripheralOf(name) ?? qiroBle.provenIds.get(name);
 
 /** The session of the stored box `ble`. */
 export const boxSession = (ble: string): BoxSession => sessions.get(ble);

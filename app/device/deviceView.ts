@@ -79,6 +79,11 @@ export interface DeviceViewHooks {
   openFiles(): void;
   /** The view asks for the box's settings screen. */
   openSettings(): void;
+  /**
+   * The box did not start (or stop) live streaming when the view asked: without a word the
+   * user would wait for a stream that never comes. `code` is the box's result, if it answered.
+   */
+  liveFailed?(starting: boolean, code: number | undefined): void;
 }
 
 /**
@@ -94,9 +99,11 @@ export function openDeviceView(box: BoxSession, hooks: DeviceViewHooks): boolean
     QiroPluginOpenSetting: () => hooks.openSettings(),
     QiroPluginOpenLive: (n: number) => {
       const start = Number(n) > 0;
-      void (start ? box.api.startLive() : box.api.stopLive()).then((reply) =>
-        log.info('device view: live', start ? 'start' : 'stop', reply),
-      );
+      void (start ? box.api.startLive() : box.api.stopLive()).then((reply) => {
+        log.info('device view: live', start ? 'start' : 'stop', reply);
+        const code = reply === false ? undefined : Number(reply.result);
+        if (code !== 0) hooks.liveFailed?.(start, code);
+      });
     },
   });
   startStatusPush(box);

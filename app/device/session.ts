@@ -81,6 +81,8 @@ export interface SessionDeps {
   /** Finds the box (over Bluetooth when needed) and asks it on the network. */
   find(ble: string, done: ReachDone): void;
   now(): number;
+  /** The peripheral that proved the box's password in this run, kept with a box being added. */
+  provenPeripheral?(ble: string): string | undefined;
 }
 
 export class BoxSession {
@@ -213,7 +215,10 @@ export function createSessions(deps: SessionDeps): Sessions {
   return {
     get,
     addBox(ble, fields) {
-      if (typeof ble === 'string' && ble !== '') deps.store.setDeviceInfo(ble, { ...fields, ble });
+      if (typeof ble === 'string' && ble !== '') {
+        const bleId = deps.provenPeripheral?.(ble);
+        deps.store.setDeviceInfo(ble, { ...(bleId ? { bleId } : {}), ...fields, ble });
+      }
       return get(ble);
     },
     stored: () => Array.from(deps.store.getDevicesList().keys(), get),

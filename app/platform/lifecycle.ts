@@ -63,6 +63,9 @@ export function createLifecycle(doc: Document | undefined): Lifecycle {
     });
   };
 
+  // Listening from the start: a pause that comes before anyone asks must not be missed.
+  install();
+
   const lifecycle: Lifecycle = {
     isActive() {
       install();

@@ -18,10 +18,10 @@ describe('feedback', () => {
     const mask = screen.getByText('状态加载...').closest<HTMLElement>('.adm-toast-mask');
     expect(mask?.style.pointerEvents).toBe('auto');
     const layer = mask?.closest('.qiro-toast-layer');
-    expect(layer?.classList.contains('qiro-toast-released')).toBe(false);
+    expect(layer?.classList.contains('qiro-layer-released')).toBe(false);
     act(() => toast.clear());
     // Still on the page, fading, but released at once.
-    expect(layer?.classList.contains('qiro-toast-released')).toBe(true);
+    expect(layer?.classList.contains('qiro-layer-released')).toBe(true);
   });
 
   it('releases the mask of a toast that runs out, too', async () => {
@@ -30,7 +30,7 @@ describe('feedback', () => {
       await act(async () => void toast.loading('载入状态...', 10000));
       const layer = [...document.querySelectorAll('.qiro-toast-layer')].at(-1);
       act(() => vi.advanceTimersByTime(10000));
-      expect(layer?.classList.contains('qiro-toast-released')).toBe(true);
+      expect(layer?.classList.contains('qiro-layer-released')).toBe(true);
       expect(shownToast()).toBeNull();
     } finally {
       vi.useRealTimers();
@@ -50,6 +50,19 @@ describe('feedback', () => {
     window.location.hash = '#/class';
     screenChanged();
     expect(shownToast()?.text).toBe('修改成功');
+  });
+
+  it('closes a dialog of a screen that was left, and lets taps through it while it fades', async () => {
+    window.location.hash = '#/devices/set_base';
+    await act(
+      async () => void alert({ title: '确认清空', content: '清空设备空间', buttons: [{ text: '取消' }] }),
+    );
+    const layer = screen.getByText('清空设备空间').closest('.qiro-dialog-layer');
+    screenChanged();
+    expect(layer?.classList.contains('qiro-layer-released')).toBe(false);
+    window.location.hash = '#/devices';
+    act(() => screenChanged());
+    expect(layer?.classList.contains('qiro-layer-released')).toBe(true);
   });
 
   it('a toast handle ends only its own toast', () => {

@@ -75,9 +75,10 @@ let expiry: number | undefined;
  * drawn never takes the first tap on that list.
  */
 let layer: HTMLElement | null = null;
+const RELEASED = 'qiro-layer-released';
 
 function releaseLayer(): void {
-  layer?.classList.add('qiro-toast-released');
+  layer?.classList.add(RELEASED);
   layer = null;
 }
 
@@ -152,14 +153,17 @@ export const toast = {
 };
 
 /**
- * A new screen is shown: a loading toast of the screen that was left goes with it (its mask
- * would otherwise keep every tap from the new screen). Other toasts stay for their time.
+ * A new screen is shown: a loading toast and the dialogs of the screen that was left go with
+ * it (their masks would otherwise keep every tap from the new screen). Other toasts stay for
+ * their time.
  */
 export function screenChanged(): void {
-  if (shown?.kind === 'loading' && shown.path !== nav.currentPath()) {
+  const path = nav.currentPath();
+  if (shown?.kind === 'loading' && shown.path !== path) {
     emit({ kind: 'clear' });
     dismiss();
   }
+  for (const dialog of [...openDialogs]) if (dialog.path !== path) dialog.close();
 }
 
 /**
@@ -218,13 +222,26 @@ export function alert(options: AlertOptions): { close: () => void } {
   // Closed before the kit was there: it is never shown.
   let closed = false;
   let handler: { close: () => void } | null = null;
+  const layer = document.createElement('div');
+  layer.className = 'qiro-dialog-layer';
+  const open: OpenDialog = { path: nav.currentPath(), close: () => close() };
+  const close = () => {
+    closed = true;
+    openDialogs.delete(open);
+    layer.classList.add(RELEASED);
+    handler?.close();
+  };
+  openDialogs.add(open);
   withKit(({ Dialog }) => {
     if (closed) return;
+    document.body.appendChild(layer);
     handler = Dialog.show({
       header: options.header,
       title: options.title,
       content: body,
       closeOnAction: true,
+      getContainer: () => layer,
+      afterClose: () => layer.remove(),
       actions: [
         options.buttons.map((button) => ({
           key: button.text,
@@ -232,6 +249,9 @@ export function alert(options: AlertOptions): { close: () => void } {
           bold: button.bold,
           danger: button.danger,
           onClick: () => {
+            // The dialog goes: while it fades, its mask lets taps through.
+            openDialogs.delete(open);
+            layer.classList.add(RELEASED);
             emit({ kind: 'press', title: options.title, button: button.text });
             button.onPress?.();
           },
@@ -239,15 +259,18 @@ export function alert(options: AlertOptions): { close: () => void } {
       ],
     });
   });
-  return {
-    close: () => {
-      closed = true;
-      handler?.close();
-    },
-  };
+  return { close };
 }
+
+interface OpenDialog {
+  /** The screen it was opened on. */
+  path: string;
+  close(): void;
+}
+const openDialogs = new Set<OpenDialog>();
 
 /** Closes every open dialog (a screen that leaves while its dialog is up). */
 export function closeAllDialogs(): void {
+  for (const dialog of [...openDialogs]) dialog.close();
   withKit(({ Dialog }) => Dialog.clear());
 }

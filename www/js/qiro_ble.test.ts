@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLifecycle } from '../../app/platform/lifecycle';
 import { log } from '../../app/platform/log';
 import { boxPayload, type FakeBle, installFakeBle, valueReplyBytes, wifiPayload } from '../test/fakeBle';
 import { CONNECT_LIMIT_MS, createQiroBle, GATT_LIMIT_MS, type QiroBle } from './qiro_ble';
@@ -63,6 +64,21 @@ describe('accepting scan reports', () => {
       eth: '0.0.0.0',
       wifi: '10.1.2.23',
     });
+  });
+
+  it('keeps a known box when another peripheral reports its name, and notes the second box', () => {
+    link.knownPeripheral = (name) => (name === BOX ? 'real-box' : undefined);
+    const seen = vi.fn();
+    link.list(seen);
+    advertise(BOX, wifiPayload(0, '127.0.0.11'), 'real-box');
+    advertise(BOX, wifiPayload(0, '127.0.0.66'), 'impostor');
+    expect(link.devices.get(BOX)).toMatchObject({ id: 'real-box', wifi: '127.0.0.11' });
+    expect(link.twins.get(BOX)).toBe('impostor');
+    expect(seen).toHaveBeenCalledTimes(1);
+    // A box the app does not know yet is whoever reports it last.
+    advertise(OTHER, wifiPayload(0, '127.0.0.12'), 'one');
+    advertise(OTHER, wifiPayload(0, '127.0.0.13'), 'two');
+    expect(link.devices.get(OTHER)?.id).toBe('two');
   });
 
   it('drops reports without a box payload', () => {
@@ -273,6 +289,51 @@ describe('connecting', () => {
     link.getStatus(BOX, done);
     expect(done).toHaveBeenCalledWith(false, 'Connect fail!');
     expect(ble.writes).toEqual([]);
+  });
+});
+
+describe('scans and the app in the background', () => {
+  let phoneDocument: Document;
+  const background = () => phoneDocument.dispatchEvent(new Event('pause'));
+  const front = () => phoneDocument.dispatchEvent(new Event('resume'));
+  beforeEach(() => {
+    phoneDocument = document.implementation.createHTMLDocument('phone');
+    Object.defineProperty(phoneDocument, 'visibilityState', { get: () => 'visible' });
+    link = createQiroBle(createLifecycle(phoneDocument));
+  });
+
+  it('stops the native scan in the background and starts it again at once in front, within the window', () => {
+    const report = vi.fn();
+    link.list(report);
+    background();
+    expect(ble.state.stops).toBe(1);
+    vi.advanceTimersByTime(4000);
+    front();
+    expect(ble.scans).toHaveLength(2);
+    advertise(BOX);
+    expect(report).toHaveBeenCalled();
+    vi.advanceTimersByTime(6000);
+    expect(link.isScanning).toBe(1);
+    // The window is over: coming to the front again starts nothing.
+    background();
+    front();
+    expect(ble.scans).toHaveLength(2);
+  });
+
+  it('does not start again a name-mode scan that already found its box', () => {
+    link.list(() => {}, BOX);
+    advertise(BOX);
+    background();
+    front();
+    expect(ble.scans).toHaveLength(1);
+  });
+
+  it('starts a scan asked for in the background only when the app is in front', () => {
+    background();
+    link.list(() => {});
+    expect(ble.scans).toHaveLength(0);
+    front();
+    expect(ble.scans).toHaveLength(1);
   });
 });
 

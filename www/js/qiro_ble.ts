@@ -7,6 +7,7 @@
 import { type BleScanReport, getBle } from '../../app/platform/ble';
 import { PROVISIONING_UNAVAILABLE } from '../../app/platform/bleStock';
 import { acceptedBoxAddress, boxAddressOrNone } from '../../app/device/gate';
+import { type Lifecycle, lifecycle } from '../../app/platform/lifecycle';
 import { log } from '../../app/platform/log';
 import { int2Ip, parseAdvertisement } from './advertisement';
 import {
@@ -129,6 +130,15 @@ export interface QiroBle {
   isScanning: number | undefined;
   /** One connect at a time for the whole link. */
   isConnecting: boolean;
+  /** The peripheral each box proved its password with in this run, by Bluetooth name. */
+  provenIds: Map<string, string>;
+  /**
+   * The peripheral a box is known by (the app puts the stored one first); a report of that
+   * name from another peripheral does not enter the map: it goes to `twins`.
+   */
+  knownPeripheral(name: string): string | undefined;
+  /** Names reported by a peripheral other than the known one, since the last list scan. */
+  twins: Map<string, string>;
 
   list(report: MapReport, name?: string): false | undefined;
   int2Ip(word: number): string;
@@ -182,8 +192,11 @@ export function withoutSecret(error: unknown, secret: string): string {
   return secret === '' ? text : text.split(secret).join('***');
 }
 
-/** A fresh link; the app uses the one `qiroBle`, tests make their own. */
-export function createQiroBle(): QiroBle {
+/**
+ * A fresh link; the app uses the one `qiroBle`, tests make their own. `activity` says when the
+ * app is in front (tests give their own).
+ */
+export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
   const chars = GATT.characteristics;
 
   /** Accepts one scan report into the map; returns the name it was stored under, or null. */
@@ -192,6 +205,12 @@ export function createQiroBle(): QiroBle {
     if (typeof name !== 'string' || name.length !== 13) return null;
     const ad = parseAdvertisement(report.advertising);
     if (ad === null) return null;
+    // Another peripheral under a known box's name changes neither its address nor its name.
+    const known = link.knownPeripheral(name);
+    if (known !== undefined && known !== report.id) {
+      link.twins.set(name, String(report.id));
+      return null;
+    }
     const status = ad.status;
     const record: BoxRecord = {
       name,
@@ -210,27 +229,50 @@ export function createQiroBle(): QiroBle {
     return name;
   }
 
+  /**
+   * The native scan of the running scan window, if any: stopped while the app is in the
+   * background (the window's timer goes on), started again at once when it is back, unless a
+   * name-mode scan found its box meanwhile.
+   */
+  let running: { native: boolean; start: () => void } | undefined;
+
   /** Starts a scan; `onBox` runs after each accepted report, `onEnd` when the timer's stop completes. */
   function startScan(onBox: (name: string) => void, onEnd: () => void): void {
     link.isScanning = 2;
-    const plugin = getBle();
-    try {
-      plugin?.startScanWithOptions(
-        [],
-        { reportDuplicates: true },
-        '',
-        '',
-        '',
-        (report) => {
-          const name = accept(report);
-          if (name !== null) onBox(name);
-        },
-        (error) => log.warn('ble: scan did not start', error),
-      );
-    } catch (error) {
-      log.warn('ble: scan did not start', error);
-    }
+    const scan = {
+      native: false,
+      start() {
+        const plugin = getBle();
+        scan.native = true;
+        try {
+          plugin?.startScanWithOptions(
+            [],
+            { reportDuplicates: true },
+            '',
+            '',
+            '',
+            (report) => {
+              const name = accept(report);
+              if (name !== null) onBox(name);
+            },
+            (error) => log.warn('ble: scan did not start', error),
+          );
+        } catch (error) {
+          log.warn('ble: scan did not start', error);
+        }
+      },
+    };
+    running = scan;
+    if (activity.isActive()) scan.start();
+    else scan.native = true; // started when the app comes to the front
+    const stopWatching = activity.onChange((active) => {
+      if (running !== scan || !scan.native) return;
+      if (active) scan.start();
+      else stopNative();
+    });
     later(SCAN_MS, () => {
+      stopWatching();
+      if (running === scan) running = undefined;
       let finished = false;
       // A stop that fails still ends this scan: otherwise the link would wait for it forever.
       const end = () => {
@@ -253,12 +295,18 @@ export function createQiroBle(): QiroBle {
     });
   }
 
-  function stopQuietly(): void {
+  function stopNative(): void {
     try {
       getBle()?.stopScan(noop, noop);
     } catch {
       // the timer's stop follows anyway
     }
+  }
+
+  /** A name-mode scan that found its box: the native scan ends and stays ended. */
+  function stopQuietly(): void {
+    if (running) running.native = false;
+    stopNative();
   }
 
   const write = (id: string, index: number, frame: ArrayBuffer, onOk: () => void, onFail: () => void) => {
@@ -307,12 +355,16 @@ export function createQiroBle(): QiroBle {
     deviceCb: noop,
     isScanning: undefined,
     isConnecting: false,
+    provenIds: new Map(),
+    knownPeripheral: (name) => link.provenIds.get(name),
+    twins: new Map(),
 
     list(report, name) {
       if (name === undefined || name === null || name === '') {
         link.deviceCb = report;
         if (link.isScanning === 2) return false;
         link.devices.clear();
+        link.twins.clear();
         startScan(
           () => link.deviceCb(link.devices),
           () => link.deviceCb(link.devices),

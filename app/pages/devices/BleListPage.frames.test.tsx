@@ -7,7 +7,7 @@ import { captureFeedback } from '../../test/feedback';
 import BleListPage from './BleListPage';
 
 const mocks = vi.hoisted(() => ({ getList: vi.fn() }));
-vi.mock('../../device', () => ({ BoxService: { getList: mocks.getList } }));
+vi.mock('../../device/flows/context', () => ({ appContext: { service: { getList: mocks.getList } } }));
 
 const name = (i: number) => `Q${String(100000000000 + i)}`;
 const rows = () => document.querySelectorAll('.blelist-boxes .adm-list-item').length;

@@ -7,7 +7,7 @@ import { captureFeedback } from '../../test/feedback';
 import BleListPage from './BleListPage';
 
 const mocks = vi.hoisted(() => ({ getList: vi.fn() }));
-vi.mock('../../device', () => ({ BoxService: { getList: mocks.getList } }));
+vi.mock('../../device/flows/context', () => ({ appContext: { service: { getList: mocks.getList } } }));
 
 const box = (name: string) => ({ name, ble: name, id: `id-${name}` }) as BoxRecord;
 const mapOf = (...names: string[]): BoxMap => new Map(names.map((n) => [n, box(n)]));

@@ -1,10 +1,11 @@
 import { List, NavBar } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type BoxMap, type BoxRecord, BoxService } from '../../device';
-import { toast } from '../../shell/feedback';
+import type { BoxMap, BoxRecord } from '../../device';
+import { searchBoxes } from '../../device/flows';
+import type { ToastHandle } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
-import { useScreenLife } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { BluetoothIcon } from './connect/pictures';
 import './BleListPage.css';
 import './connect/onboarding.css';
@@ -20,10 +21,9 @@ function sameBoxes(shown: readonly BoxRecord[], devices: BoxMap): boolean {
 }
 
 export default function BleListPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const [boxes, setBoxes] = useState<BoxRecord[]>([]);
-  const toastUp = useRef(false);
-  const toastTimer = useRef<number | undefined>(undefined);
+  const waiting = useRef<ToastHandle | null>(null);
   // Every box reports ten times a second or more: the list takes the newest map once per
   // frame, and is drawn again only when the boxes it names have changed.
   const latest = useRef<BoxMap | null>(null);
@@ -34,35 +34,28 @@ export default function BleListPage() {
     frame.current = 0;
     const devices = latest.current;
     latest.current = null;
-    if (!devices || !life.alive || sameBoxes(shown.current, devices)) return;
+    if (!devices || sameBoxes(shown.current, devices)) return;
     shown.current = Array.from(devices.values());
     setBoxes(shown.current);
-  }, [life]);
+  }, []);
 
   const search = useCallback(() => {
-    toast.loading('搜索设备...', SEARCH_TOAST_MS);
-    toastUp.current = true;
-    // The toast closes by itself after its time; no later report should clear another one.
-    life.clear(toastTimer.current);
-    toastTimer.current = life.timeout(() => {
-      toastUp.current = false;
-    }, SEARCH_TOAST_MS);
-    BoxService.getList(
-      life.guard((devices) => {
-        if (toastUp.current) {
-          toastUp.current = false;
-          toast.clear();
-        }
+    // The toast closes by itself after its time, at the first report, or with the screen.
+    waiting.current?.end();
+    const toast = work.loading({ text: '搜索设备...', ms: SEARCH_TOAST_MS });
+    waiting.current = toast;
+    void work.run((signal) =>
+      searchBoxes((devices) => {
+        toast.end();
         latest.current = devices;
         if (frame.current === 0) frame.current = requestAnimationFrame(drawLatest);
-      }),
+      }, signal),
     );
-  }, [life, drawLatest]);
+  }, [work, drawLatest]);
 
   useEffect(() => {
     search();
     return () => {
-      if (toastUp.current) toast.clear();
       if (frame.current !== 0) cancelAnimationFrame(frame.current);
       frame.current = 0;
     };

@@ -305,6 +305,20 @@ describe('device list', () => {
     expect(row(A)).toBeNull();
   });
 
+  it('asks for no box while the app is in the background, and at once when it is back', async () => {
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    await open();
+    expect(asked(A)).toBe(1);
+    document.dispatchEvent(new Event('pause'));
+    await tick(5);
+    expect(asked(A)).toBe(1);
+    document.dispatchEvent(new Event('resume'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(asked(A)).toBe(2);
+    await tick();
+    expect(asked(A)).toBe(3);
+  });
+
   it('offers "撤销" for a few seconds after a delete, which puts the box back at its place', async () => {
     store(A, { wifi: '127.0.0.5', name: '一号机位' });
     store(B, { wifi: '127.0.0.6' });
@@ -384,6 +398,21 @@ describe('device view hand-off', () => {
     page.QiroPluginOpenLive?.(0);
     expect(mocks.startLive).toHaveBeenCalledWith('127.0.0.5');
     expect(mocks.stopLive).toHaveBeenCalledWith('127.0.0.5');
+  });
+
+  it.each([
+    ['refuses', { result: -1 }, '直播开启失败，请在设备设置的直播设置中检查直播地址'],
+    ['does not answer', false, '直播开启失败：设备没有应答'],
+  ])('says so when the box %s a live start asked by the view', async (_case, reply, text) => {
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    exec();
+    const feedback = captureFeedback();
+    await open();
+    fireEvent.click(row(A).querySelector('.devlist-play') as Element);
+    mocks.startLive.mockResolvedValue(reply);
+    await act(async () => page.QiroPluginOpenLive?.(1));
+    expect(feedback.toasts('fail')).toEqual([text]);
+    feedback.stop();
   });
 
   it('opens nothing natively without the phone bridge', async () => {

@@ -15,6 +15,7 @@ import {
   setDeviceListSource,
   titleOf,
 } from '../../device';
+import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useScreenWork } from '../../shell/useScreenWork';
 import { textOf } from '../../shell/values';
@@ -116,6 +117,15 @@ const DeviceRow = memo(function DeviceRow({
       isAdmin: admin,
       openFiles: () => nav.push(`/devices/device_file?${q({ name: ble })}`),
       openSettings: () => nav.push(`/devices/device_setting?${q({ name: ble })}`),
+      liveFailed: (starting, code) =>
+        toast.fail(
+          starting
+            ? code === undefined
+              ? '直播开启失败：设备没有应答'
+              : '直播开启失败，请在设备设置的直播设置中检查直播地址'
+            : '直播关闭失败，请稍后重试',
+          3000,
+        ),
     });
   };
 
@@ -127,6 +137,9 @@ const DeviceRow = memo(function DeviceRow({
           <span className="devlist-row-name">{title}</span>
           {entry.isAp === true && <ApIcon />}
         </div>
+        {typeof BoxService.twinNear === 'function' && BoxService.twinNear(ble) && (
+          <div className="devlist-line devlist-twin">附近还有一台同名的盒子</div>
+        )}
         <div className="devlist-picture" style={height ? { height } : undefined}>
           {state === 'live' ? (
             <>
@@ -199,10 +212,17 @@ export default function DeviceListPage() {
       BoxService.checkBleIsEnable(() => {}, showRadioOff);
       BoxService.checkWifiIsEnable(() => {}, showRadioOff);
       let number = 0;
-      work.every(REFRESH_MS, () => {
-        number = number === 0 ? Date.now() : number + 1;
-        clock.set(number);
-        model.pass();
+      // A poll rather than a plain timer: no pass while the app is in the background, and one
+      // at once when it comes back.
+      work.poll({
+        everyMs: REFRESH_MS,
+        delayMs: REFRESH_MS,
+        read: () => {
+          number = number === 0 ? Date.now() : number + 1;
+          clock.set(number);
+          model.pass();
+        },
+        show: () => undefined,
       });
     };
     if (linkState.isInit) start();

@@ -1,24 +1,22 @@
 import { Switch } from 'antd-mobile';
 import { AddCircleOutline } from 'antd-mobile-icons';
-import { useEffect, useState } from 'react';
-import { BoxApi, encodeBinding } from '../../boxapi';
-import { accountInfo, bindBox, createProject, getProjectList } from '../../cloud';
-import { DeviceStore } from '../../device';
+import { useEffect, useMemo, useState } from 'react';
+import { accountInfo, createProject, getProjectList } from '../../cloud';
+import { boxSession } from '../../device';
+import { type ProjectChoice, saveUploadSettings } from '../../device/flows';
 import { toast, watchFailToast } from '../../shell/feedback';
 import { spaceUnit } from '../../shell/format';
 import { nav, q } from '../../shell/navigation';
-import { useQuery, useScreenLife } from '../../shell/useScreen';
+import { useQuery } from '../../shell/useScreen';
+import { useScreenWork } from '../../shell/useScreenWork';
 import { BoxSettingsFrame, BoxSettingsNotes, BoxSettingsSection } from './settings/BoxSettingsFrame';
-import { fieldsOf, isOk, numberOf, textOf } from '../../shell/values';
+import { fieldsOf, numberOf, textOf } from '../../shell/values';
 import { SettingRow } from './settings/SettingRow';
 import { useTouchedFields } from './settings/touchedFields';
 import { CreateProject, projectNameError, SelectProject, type SheetProject } from './sheets';
 import './SetCloudPage.css';
 
-interface ChosenProject {
-  id: string | number;
-  name: string;
-}
+type ChosenProject = ProjectChoice;
 
 const NO_PROJECT: ChosenProject = { id: 0, name: '' };
 
@@ -33,12 +31,12 @@ export function projectsOf(reply: unknown): SheetProject[] {
 
 /** Binds a box to a cloud project and sets whether it uploads new recordings by itself. */
 export default function SetCloudPage() {
-  const life = useScreenLife();
+  const work = useScreenWork();
   const query = useQuery();
   const name = query.name ?? '';
   const notInit = (query.not_init ?? '') !== '';
-  const [device] = useState(() => DeviceStore.getDeviceInfo(name));
-  const wifi = device.wifi ?? '';
+  const session = useMemo(() => boxSession(name), [name]);
+  const [device] = useState(() => session.entry());
 
   const [mode, setMode] = useState(() => numberOf(device.netMode) ?? 0);
   const [autoUpload, setAutoUpload] = useState(query.mode !== '1');
@@ -58,16 +56,15 @@ export default function SetCloudPage() {
 
   useEffect(() => {
     const load = async () => {
-      toast.loading('载入设置...', 10000);
-      const account = await accountInfo();
-      const list = await getProjectList();
-      if (!life.alive) return;
+      const waiting = work.loading('载入设置...');
+      const [account, list] = await work.run(
+        async () => [await accountInfo(), await getProjectList()] as const,
+      );
       setStorage(spaceUnit(fieldsOf(account).storage));
       setStorageMax(spaceUnit(fieldsOf(account).storage_max));
       setProjects(projectsOf(list));
-      const boxSettings = await BoxApi.getSetting(wifi);
-      if (!life.alive) return;
-      toast.clear();
+      const boxSettings = await work.run(() => session.api.getSetting());
+      waiting.end();
       if (boxSettings === false) {
         // The start values stay: the mode from the device store, the switch from the query.
         toast.fail('获取盒子设置失败', 2000);
@@ -79,7 +76,7 @@ export default function SetCloudPage() {
       touched.fill('autoUpload', () => setAutoUpload(numberOf(boxSettings['is-auto-send-file']) === 1));
     };
     void load();
-  }, [life, wifi, touched]);
+  }, [session, touched, work]);
 
   const closePicker = () => {
     setNProject(null);
@@ -107,9 +104,10 @@ export default function SetCloudPage() {
     setCreateError(error);
     if (error) return;
     setCreating(true);
-    await createProject(newProjectName.trim());
-    const list = await getProjectList();
-    if (!life.alive) return;
+    const list = await work.run(async () => {
+      await createProject(newProjectName.trim());
+      return getProjectList();
+    });
     setCreating(false);
     setProjects(projectsOf(list));
     setCreateOpen(false);
@@ -119,13 +117,14 @@ export default function SetCloudPage() {
   const save = async () => {
     if (onSubmiting) return;
     setOnSubmiting(true);
-    const { result: saved, failShown } = await watchFailToast(() =>
-      saveUpload({ name, wifi, project, mode, autoUpload }),
+    const { result: saved, failShown } = await work.run((signal) =>
+      watchFailToast(() =>
+        saveUploadSettings(name, { project, mode, autoUpload }, { wanted: () => !signal.aborted }),
+      ),
     );
-    if (!life.alive) return;
     setOnSubmiting(false);
     // A refusal from the cloud has said why already; its message stays for its time.
-    if (!saved && !failShown) toast.fail('上传设置未能保存', 3000);
+    if (!saved.ok && !failShown) toast.fail('上传设置未能保存', 3000);
     if (notInit) nav.back();
     else nav.push(`/devices/set_recorder?${q({ name })}`);
   };
@@ -194,43 +193,4 @@ export default function SetCloudPage() {
       />
     </BoxSettingsFrame>
   );
-}
-
-interface UploadInput {
-  name: string;
-  wifi: string;
-  project: ChosenProject;
-  mode: number;
-  autoUpload: boolean;
-}
-
-/**
- * Binds the box to the project in the cloud, then gives the box the upload target (slot 0),
- * the binding (slot 1), the target switched on and the automatic upload switch. Each step
- * waits for the one before; a failed step skips the rest. Resolves true when all got through.
- */
-async function saveUpload({ name, wifi, project, mode, autoUpload }: UploadInput): Promise<boolean> {
-  const bind = fieldsOf(await bindBox(name, project.id));
-  const endpoint = textOf(bind.endpoint);
-  if (endpoint === '') return false;
-  const slot0 = await BoxApi.sendFileSetServer(wifi, {
-    id: 0,
-    type: 0,
-    endpoint,
-    'key-id': textOf(bind.appid),
-    'key-secret': textOf(bind.appSecret),
-    token: textOf(bind.uuid),
-    'dir-name': '',
-    'net-mode': 2,
-  });
-  if (!isOk(slot0)) return false;
-  const boxSettings = await BoxApi.getSetting(wifi);
-  if (boxSettings === false) return false;
-  await boxSettings.set(
-    'project',
-    encodeBinding({ id: project.id, name: project.name, mode: autoUpload ? 0 : mode }),
-  );
-  await BoxApi.sendFileEnableServer(wifi, { id: 0, 'is-use': 1 });
-  await BoxApi.sendFileSetIsAuto(wifi, { 'is-auto': autoUpload ? 1 : 0 });
-  return true;
 }

@@ -162,11 +162,14 @@ describe('SetLivePage', () => {
     box.calls.length = 0;
     await tap('测试');
     expect(box.calls).toEqual([['startTestLiveServer', serverFields({ ...SERVER })]]);
-    expect(feedback.toasts('loading').at(-1)).toBe('测试直播服务器...');
+    // No mask over the screen: the test shows its progress in its own line.
+    expect(feedback.toasts('loading')).not.toContain('测试直播服务器...');
+    expect(testLine().textContent).toBe('正在测试直播服务器…已等待0秒');
     await act(async () => vi.advanceTimersByTime(TEST_POLL_MS - 1));
     expect(box.names()).toEqual(['startTestLiveServer']);
     await act(async () => vi.advanceTimersByTime(1));
     expect(box.names()).toEqual(['startTestLiveServer', 'getStatus']);
+    expect(testLine().textContent).toBe('正在测试直播服务器…已等待3秒');
     await act(async () => vi.advanceTimersByTime(TEST_POLL_MS * 2));
     await flush();
     expect(box.names()).toEqual([
@@ -182,6 +185,47 @@ describe('SetLivePage', () => {
     expect(testLine().classList.contains('is-failed')).toBe(false);
     expect(feedback.toasts('success')).toEqual(['测试成功']);
     feedback.stop();
+  });
+
+  it.each([
+    ['', '请输入直播地址'],
+    ['abc', '直播地址需以 rtmp:// 或 rtmps:// 开头'],
+    ['rtmp://', '直播地址缺少有效的服务器主机'],
+  ])('tests no address %j: says why in the test line and asks the box nothing', async (url, message) => {
+    await open();
+    await type('直播地址', url);
+    box.calls.length = 0;
+    await tap('测试');
+    expect(box.calls).toEqual([]);
+    expect(testLine().textContent).toBe(message);
+    expect(testLine().classList.contains('is-failed')).toBe(true);
+  });
+
+  it('saves no address of the wrong form, and saves an empty one (live streaming left unset)', async () => {
+    const feedback = captureFeedback();
+    await open();
+    await type('直播地址', 'abc');
+    box.calls.length = 0;
+    await tap('下一步');
+    expect(box.names()).toEqual([]);
+    expect(feedback.toasts('fail')).toEqual(['直播地址需以 rtmp:// 或 rtmps:// 开头']);
+    await type('直播地址', '');
+    await tap('下一步');
+    expect(box.names()).toContain('setLiveServer');
+    feedback.stop();
+  });
+
+  it('clears the result of an earlier test when a new one starts', async () => {
+    code = 5;
+    percentAt = 1;
+    await open();
+    await tap('测试');
+    await act(async () => vi.advanceTimersByTime(TEST_POLL_MS));
+    await flush();
+    expect(testLine().textContent).toBe('操作取消');
+    await tap('测试');
+    expect(testLine().textContent).toBe('正在测试直播服务器…已等待0秒');
+    expect(testLine().classList.contains('is-failed')).toBe(false);
   });
 
   it('shows a known failure code in red and as a fail toast', async () => {

@@ -20,6 +20,7 @@ import {
   testEnded,
   testOutcome,
 } from './settings/liveModel';
+import { liveAddressProblem } from './settings/liveAddress';
 import { nameOf, OptionPicker, type PickOption } from './settings/OptionPicker';
 import { FIXED_VIDEO_FIELDS, splitSize } from './settings/recorderModel';
 import { isOk } from '../../shell/values';
@@ -50,6 +51,7 @@ export default function SetLivePage() {
   const [testCode, setTestCode] = useState(0);
   const [testMsg, setTestMsg] = useState('');
   const [testing, setTesting] = useState(false);
+  const [testWaited, setTestWaited] = useState(0);
   const [saving, setSaving] = useState(false);
   const [pickerRow, setPickerRow] = useState<PickerRow>('resolution');
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -100,8 +102,15 @@ export default function SetLivePage() {
 
   const startTest = () => {
     if (testRun.current) return;
+    // A result of an earlier test says nothing about this one.
+    const problem = liveAddressProblem(server.url);
+    setTestCode(problem === '' ? 0 : -1);
+    setTestMsg(problem);
+    if (problem !== '') return;
+    // The test takes the box several seconds: it shows in its own line, the screen stays usable.
     setTesting(true);
-    const waiting = work.loading({ text: '测试直播服务器...', ms: 60000 });
+    setTestWaited(0);
+    toast.clear();
     const run = { stop: () => {}, ended: false };
     testRun.current = run;
     let polls = 0;
@@ -112,7 +121,6 @@ export default function SetLivePage() {
       run.stop();
       if (testRun.current === run) testRun.current = null;
       await work.run(() => session.api.clearTestLiveServer());
-      waiting.end();
       const outcome = testOutcome(last);
       setTestCode(outcome.code);
       setTestMsg(outcome.text);
@@ -126,6 +134,7 @@ export default function SetLivePage() {
       if (run.ended) return;
       polls += 1;
       const poll = polls;
+      setTestWaited(poll * TEST_POLL_MS);
       if (poll >= TEST_MAX_POLLS) run.stop();
       void work
         .run(() => session.api.getStatus())
@@ -137,6 +146,14 @@ export default function SetLivePage() {
 
   const save = async () => {
     if (saving) return;
+    // No address keeps live streaming unset; a typed one must be one the box can use.
+    const problem = server.url.trim() === '' ? '' : liveAddressProblem(server.url);
+    if (problem !== '') {
+      setTestCode(-1);
+      setTestMsg(problem);
+      toast.fail(problem, 3000);
+      return;
+    }
     setSaving(true);
     const [cx, cy] = splitSize(stream.resolution);
     const secondStream = {
@@ -189,7 +206,7 @@ export default function SetLivePage() {
       buttonText={notInit ? '保存' : '下一步'}
       onButton={() => void save()}
       busy={saving}
-      disabled={!loaded}
+      disabled={!loaded || testing}
       step={notInit ? undefined : 3}
       className="set-live-page"
     >
@@ -212,7 +229,7 @@ export default function SetLivePage() {
       </BoxSettingsSection>
       <div className="set-live-test">
         <span className={`set-live-test-msg${testCode === 0 ? '' : ' is-failed'}`} role="status">
-          {testMsg}
+          {testing ? `正在测试直播服务器…已等待${Math.round(testWaited / 1000)}秒` : testMsg}
         </span>
         <Button
           size="small"

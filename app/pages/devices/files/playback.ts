@@ -1,4 +1,5 @@
 /** The name of a recording's frame rate, as the player shows it. */
+import { numberOf } from '../../../shell/values';
 
 /** Frame interval (units of 100 ns) and the name of that frame rate. */
 export const FRAME_RATES: readonly (readonly [number, string])[] = [
@@ -17,8 +18,8 @@ const FRAME_RATE_REACH = 500;
 
 /** The name of the nearest frame rate, or "" when none lies within reach. */
 export function frameRateName(interval: unknown): string {
-  const value = typeof interval === 'string' && interval.trim() !== '' ? Number(interval) : interval;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  const value = numberOf(interval);
+  if (value === undefined) return '';
   let best = '';
   let distance = Number.POSITIVE_INFINITY;
   for (const [rowInterval, name] of FRAME_RATES) {

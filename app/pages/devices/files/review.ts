@@ -4,6 +4,7 @@
  */
 import { type BoxCloudFile, type ProjectId, reviewText } from '../../../cloud';
 import type { VideoEntry } from '../../shared/videoEntry';
+import { numberOf, textOf } from '../../../shell/values';
 
 export const REVIEW_NONE = 0;
 export const REVIEW_WAITING = 1;
@@ -49,17 +50,9 @@ export const emptyCloudItem = (): CloudItem => ({
   review: REVIEW_NONE,
 });
 
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
+const text = textOf;
 
-const reviewOf = (value: unknown): number => {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : REVIEW_NONE;
-};
+const reviewOf = (value: unknown): number => numberOf(value, REVIEW_NONE);
 
 /**
  * The recording name a cloud file stands for. The cloud keeps the extension apart from most

@@ -6,6 +6,7 @@
 import type { BoxSettings } from '../../../boxapi';
 import type { BoxRecord, DeviceInfo, Outcome } from '../../../device';
 import { log } from '../../../platform/log';
+import { numberOf } from '../../../shell/values';
 import { ageMs } from '../../../device/clock';
 
 /** Reach states of an entry (`isPing`). */
@@ -59,8 +60,9 @@ export function rowState(entry: DeviceInfo): RowState {
   return errors < 9 ? 'searching' : 'lost';
 }
 
+// Stored figures are numbers (the store checks their types); a text is not taken for one.
 const numberOr = (value: unknown, fallback: number): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+  typeof value === 'number' ? numberOf(value, fallback) : fallback;
 
 /**
  * The entries as the list starts with them. At the first visit of a run an old Wi-Fi stamp

@@ -1,0 +1,164 @@
+/**
+ * What a user sees and does on the phone, in the user's words: the one kit of the browser
+ * tests. Every step waits on a condition (a text on screen, a route, a request the page sent,
+ * the page standing still), never a fixed time, so a busy machine only makes a test slower.
+ *
+ *   const ui = phoneUi(page);                  // or phoneUi(() => page) before the page exists
+ *   await ui.tapTab('项目');
+ *   await ui.see('我的项目');
+ *   await ui.tap('保存');
+ *   await ui.waitToast('修改成功');
+ *   await ui.tapDialogButton('确认');
+ *   await ui.shot('projects-01-list');        // once the page stands still
+ *
+ * The simulated world's side (boxes, phone radios, cloud) is `e2e/world.ts`:
+ * `world.box('A1').answerSlowly('get-status', 4000)`.
+ */
+import type { Locator, Page, Request, Response } from 'playwright-core';
+import { shot } from './browser';
+import { hashPath, openPath, waitForPath } from './phone';
+
+/** Long enough for a loaded machine; a step that passes never waits this long. */
+const WAIT_MS = 20000;
+
+export interface Ui {
+  /** The route shown, without its query. */
+  path(): Promise<string>;
+  /** Goes to a route by the page's hash, as a link would. */
+  open(path: string): Promise<void>;
+  waitForPath(path: string, timeout?: number): Promise<void>;
+  /** The first element showing exactly `text`. */
+  text(text: string): Locator;
+  see(text: string, timeout?: number): Promise<void>;
+  /** Waits until no element shows exactly `text`. */
+  notSee(text: string, timeout?: number): Promise<void>;
+  tap(text: string): Promise<void>;
+  /** A button (the last one shown with that text: the newest sheet or dialog's). */
+  tapButton(text: string): Promise<void>;
+  tapTab(label: string): Promise<void>;
+  /** The nav bar's back arrow. */
+  back(): Promise<void>;
+  /** An input by its label (`aria-label`) or, failing that, its placeholder. */
+  field(labelOrPlaceholder: string): Locator;
+  type(labelOrPlaceholder: string, text: string): Promise<void>;
+  waitToast(text: string, timeout?: number): Promise<void>;
+  /** Waits until no toast is shown. */
+  toastGone(timeout?: number): Promise<void>;
+  /** Waits for the open dialog whose title or body shows `text`. */
+  waitDialog(text: string, timeout?: number): Promise<void>;
+  tapDialogButton(text: string): Promise<void>;
+  /** Resolves with the next box request of `method` ("get-status", ...) the page sends. */
+  nextBoxRequest(method: string, timeout?: number): Promise<Request>;
+  /** Resolves with the next answer the page gets from the cloud's `path` ("/api/v1/project/file"). */
+  nextCloudAnswer(path: string, timeout?: number): Promise<Response>;
+  /**
+   * Waits until nothing on the page moves: no element added, removed or restyled for a few
+   * frames in a row (toasts, dialogs and sheets in place, fades over).
+   */
+  still(timeout?: number): Promise<void>;
+  /** Saves a screenshot under e2e/screenshots once the page stands still. */
+  shot(name: string): Promise<string>;
+}
+
+export function phoneUi(of: Page | (() => Page)): Ui {
+  const on = typeof of === 'function' ? of : () => of;
+  // Every step looks the page up when it runs: a file's kit can be made before its page.
+  const page = new Proxy({} as Page, {
+    get: (_, key) => {
+      const real = on();
+      const value = Reflect.get(real, key);
+      return typeof value === 'function' ? value.bind(real) : value;
+    },
+  });
+  const text = (t: string) => page.getByText(t, { exact: true }).first();
+  const field = (name: string) =>
+    page
+      .locator(`input[aria-label="${name}"], textarea[aria-label="${name}"]`)
+      .or(page.getByPlaceholder(name))
+      .first();
+  return {
+    path: () => hashPath(on()),
+    open: (path) => openPath(on(), path),
+    waitForPath: async (path, timeout = WAIT_MS) => {
+      await waitForPath(on(), path, timeout);
+    },
+    text,
+    see: (t, timeout = WAIT_MS) => text(t).waitFor({ timeout }),
+    notSee: (t, timeout = WAIT_MS) => text(t).waitFor({ state: 'hidden', timeout }),
+    tap: (t) => text(t).tap(),
+    tapButton: (t) => page.locator('button:visible', { hasText: t }).last().tap(),
+    tapTab: (label) => page.locator('.adm-tab-bar-item', { hasText: label }).tap(),
+    back: () => page.locator('.adm-nav-bar-back').first().tap(),
+    field,
+    type: (name, value) => field(name).fill(value),
+    waitToast: (t, timeout = WAIT_MS) =>
+      page.locator('.adm-toast-main', { hasText: t }).first().waitFor({ timeout }),
+    toastGone: async (timeout = WAIT_MS) => {
+      await page.waitForFunction(() => document.querySelector('.adm-toast-main') === null, undefined, {
+        timeout,
+      });
+    },
+    waitDialog: (t, timeout = WAIT_MS) =>
+      page
+        .locator('.adm-dialog-content:visible, .adm-modal-content:visible', { hasText: t })
+        .last()
+        .waitFor({ timeout }),
+    tapDialogButton: (t) =>
+      page
+        .locator('.adm-dialog-footer button:visible, .adm-modal-footer button:visible', { hasText: t })
+        .last()
+        .tap(),
+    nextBoxRequest: (method, timeout = WAIT_MS) =>
+      page.waitForRequest((request) => new URL(request.url()).searchParams.get('method') === method, {
+        timeout,
+      }),
+    nextCloudAnswer: (path, timeout = WAIT_MS) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(path), { timeout }),
+    still: (timeout = WAIT_MS) => pageStill(on(), timeout),
+    shot: async (name) => {
+      await pageStill(on(), WAIT_MS);
+      return shot(on(), name);
+    },
+  };
+}
+
+/** Animation frames in a row without a change that count as standing still. */
+const STILL_FRAMES = 6;
+
+/**
+ * Resolves once the page has gone `STILL_FRAMES` animation frames without a change to its
+ * elements, their attributes (the inline styles of fades included) or their texts.
+ */
+export async function pageStill(page: Page, timeout = WAIT_MS): Promise<void> {
+  await page.evaluate(
+    ({ frames, limit }) =>
+      new Promise<void>((resolve, reject) => {
+        let quiet = 0;
+        const observer = new MutationObserver(() => {
+          quiet = 0;
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const giveUp = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`the page did not stand still within ${limit} ms`));
+        }, limit);
+        const frame = () => {
+          quiet += 1;
+          if (quiet < frames) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          clearTimeout(giveUp);
+          observer.disconnect();
+          resolve();
+        };
+        requestAnimationFrame(frame);
+      }),
+    { frames: STILL_FRAMES, limit: timeout },
+  );
+}
