@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queueUploads, saveUploadSettings } from './bindProject';
-import { startTestWorld, type TestWorld } from './test/world';
+import { startTestWorld, type TestWorld } from '../../test/world';
 
 const BOX = 'A202406000101';
 const PROJECT = { id: 202, name: '纪录片《山海》 外景 #2' };

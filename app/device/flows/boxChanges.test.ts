@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCard } from './format';
 import { renameBox } from './rename';
 import { resetBox } from './reset';
-import { startTestWorld, type TestWorld } from './test/world';
+import { startTestWorld, type TestWorld } from '../../test/world';
 
 let world: TestWorld;
 

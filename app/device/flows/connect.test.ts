@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseApi } from '../../cloud';
 import { boxConnection, CONNECT_LIMIT_MS } from './connect';
-import { startTestWorld, type TestWorld } from './test/world';
+import { startTestWorld, type TestWorld } from '../../test/world';
 
 let world: TestWorld;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLoginId } from '../../cloud';
 import { md5Hex } from '../../../sim/box/wire';
 import { finishSetup } from './finishSetup';
-import { startTestWorld, type TestWorld } from './test/world';
+import { startTestWorld, type TestWorld } from '../../test/world';
 
 const NEW_BOX = 'A202406000303';
 

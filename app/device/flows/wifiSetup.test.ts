@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestWorld, type TestWorld } from './test/world';
+import { startTestWorld, type TestWorld } from '../../test/world';
 import { AFTER_JOIN_WAIT_MS, type BoxMode, wifiSetup } from './wifiSetup';
 
 const NEW_BOX = 'A202406000303';

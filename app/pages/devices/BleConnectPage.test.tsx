@@ -3,7 +3,7 @@ import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseApi } from '../../cloud';
 import { DeviceStore } from '../../device';
-import { startTestWorld, type TestWorld } from '../../device/flows/test/world';
+import { startTestWorld, type TestWorld } from '../../test/world';
 import { nav } from '../../shell/navigation';
 import { GATT_LIMIT_MS } from '../../../www/js/qiro_ble';
 import BleConnectPage from './BleConnectPage';

@@ -3,7 +3,7 @@ import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLoginId } from '../../cloud';
 import { DeviceStore } from '../../device';
-import { startTestWorld, type TestWorld } from '../../device/flows/test/world';
+import { startTestWorld, type TestWorld } from '../../test/world';
 import { settings } from '../../settings';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';

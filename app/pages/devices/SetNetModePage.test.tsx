@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceStore } from '../../device';
-import { startTestWorld, type TestWorld } from '../../device/flows/test/world';
+import { startTestWorld, type TestWorld } from '../../test/world';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { qiroBle } from '../../../www/js/qiro_ble';

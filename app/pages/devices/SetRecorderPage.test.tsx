@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureFeedback } from '../../test/feedback';
-import { nav } from '../../shell/navigation';
-import { recorderStateFrom } from './settings/recorderModel';
 import { DeviceStore } from '../../device';
-import { dialogButton, settingsRecord, testBox as box } from '../../test/testBox';
+import { nav } from '../../shell/navigation';
+import { dialogButton } from '../../test/testBox';
+import { startTestWorld, type TestWorld } from '../../test/world';
+import { recorderStateFrom } from './settings/recorderModel';
 import SetRecorderPage from './SetRecorderPage';
 
-vi.mock('../../boxapi', async () => ({ BoxApi: (await import('../../test/testBox')).testBox.BoxApi }));
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
   Popup: (await import('../class/shared/instantPopup')).InstantPopup,
@@ -26,14 +26,6 @@ const info = (hardware = 'A') => ({
   result: 0,
   product: { 'hardware-ver': hardware, 'firmware-ver-s': '1.0.3' },
 });
-const boxSettings = (fields: Record<string, unknown> = {}) =>
-  settingsRecord(box, {
-    'rec-control': { 'time-unit': 15, 'mime-type': 0 },
-    'main-stream': { cx: 1280, cy: 720, kbps: 4096 },
-    'is-auto-rec': 0,
-    'sdi-anc-trigger-id': 2,
-    ...fields,
-  });
 
 describe('recorder options from the box', () => {
   it.each([
@@ -120,18 +112,33 @@ describe('recorder options from the box', () => {
   });
 });
 
-const flush = () => act(async () => {});
+const SDI_BOX = 'A202406000101';
+const PLAIN_BOX = 'B202406000202';
+
+let world: TestWorld;
+
+/** Lets the box answer (each answer takes a few turns). */
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+};
 const forgetBoxes = () => {
   for (const key of DeviceStore.getDevicesList().keys()) DeviceStore.setDeviceInfo(key, null);
 };
+const settingsOf = (ble: string) => world.state.box(ble).settings;
+/** The box methods asked, in order, without the login the box wants first and its repeat. */
+const asked = () =>
+  world.seen
+    .map((s) => s.split(' ')[1])
+    .filter((m) => m !== 'login')
+    .filter((m, i, all) => m !== all[i - 1]);
 
-async function open(query = `name=${BLE}`) {
+async function open(query = `name=${SDI_BOX}`) {
   const view = render(
     <MemoryRouter initialEntries={[`/devices/set_recorder?${query}`]}>
       <SetRecorderPage />
     </MemoryRouter>,
   );
-  await act(async () => vi.advanceTimersByTime(50));
+  await act(() => vi.advanceTimersByTimeAsync(50));
   await flush();
   return view;
 }
@@ -139,37 +146,51 @@ async function open(query = `name=${BLE}`) {
 const rowValue = (label: string) =>
   screen.getByText(label).closest('.box-set-row')?.querySelector('.box-set-row-value')?.textContent;
 
-const tap = (text: string) => act(async () => fireEvent.click(screen.getByText(text)));
+const tap = async (text: string) => {
+  await act(async () => fireEvent.click(screen.getByText(text)));
+  await flush();
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
-  box.reset();
-  box.accepts('setVideo', 'setRecControl', 'setAutoRec', 'setSdiTrigger');
-  forgetBoxes();
-  DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '127.0.0.21', name: '一号机' });
-  box.reply('getStatus', status());
-  box.reply('getInfo', info('A'));
-  box.reply('getSetting', boxSettings());
+  world = startTestWorld('default', { app: true });
+  DeviceStore.setDeviceInfo(SDI_BOX, { ble: SDI_BOX, wifi: '127.0.0.11', name: '一号机' });
+  // The Ethernet-only box advertises Wi-Fi bytes that read as an address beginning with "0".
+  DeviceStore.setDeviceInfo(PLAIN_BOX, {
+    ble: PLAIN_BOX,
+    wifi: '0.0.127.0',
+    eth: '127.0.0.12',
+    name: '二号机',
+  });
+  for (const ble of [SDI_BOX, PLAIN_BOX]) {
+    const box = world.state.box(ble);
+    box.signal = { cx: 1920, cy: 1080, fps: '30.00' };
+    Object.assign(box.settings['rec-control'], { 'time-unit': 15, 'mime-type': 0 });
+    Object.assign(box.settings['main-stream'], { cx: 1280, cy: 720, kbps: 4096 });
+    box.settings['is-auto-rec'] = 0;
+    box.settings['sdi-anc-trigger-id'] = 2;
+  }
 });
 
 afterEach(() => {
+  world.close();
   vi.useRealTimers();
 });
 
 describe('SetRecorderPage', () => {
   it('shows placeholders until the box is read 50 ms after opening, then the box values', async () => {
     render(
-      <MemoryRouter initialEntries={[`/devices/set_recorder?name=${BLE}`]}>
+      <MemoryRouter initialEntries={[`/devices/set_recorder?name=${SDI_BOX}`]}>
         <SetRecorderPage />
       </MemoryRouter>,
     );
     expect(rowValue('设备')).toBe('---');
     expect(rowValue('格式')).toBe('---');
     expect(rowValue('最大时长')).toBe('30分钟');
-    expect(box.names()).toEqual([]);
-    await act(async () => vi.advanceTimersByTime(50));
+    await act(() => vi.advanceTimersByTimeAsync(49));
+    expect(world.seen).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
     await flush();
-    expect(box.names()).toEqual(['getStatus', 'getInfo', 'getSetting']);
     expect(rowValue('设备')).toBe('Sony');
     expect(rowValue('清晰度')).toBe('1280x720');
     expect(rowValue('帧数')).toBe('30 FPS(输入源)');
@@ -181,95 +202,63 @@ describe('SetRecorderPage', () => {
   });
 
   it('shows the name of the saved value when the trigger id is unknown', async () => {
-    box.reply('getSetting', boxSettings({ 'sdi-anc-trigger-id': 7 }));
+    settingsOf(SDI_BOX)['sdi-anc-trigger-id'] = 7;
     await open();
     expect(rowValue('设备')).toBe('RED');
   });
 
-  it('saves in one sequence and goes on to the base settings', async () => {
+  it('saves the picture, length, format, prefix and trigger, and goes on to the base settings', async () => {
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
     await open();
     await tap('清晰度');
     await tap('1920x1080(输入源)');
     await tap('最大时长');
     await tap('60分钟');
-    const push = vi.spyOn(nav, 'push');
-    box.calls.length = 0;
     await tap('下一步');
-    await flush();
-    expect(box.calls).toEqual([
-      [
-        'setVideo',
-        {
-          cx: 1920,
-          cy: 1080,
-          duration: 0,
-          kbps: 4096,
-          gop: 1,
-          fourcc: 0,
-          codec: 0,
-          profile: 2,
-          cbrstat: 60,
-          fullrange: 1,
-        },
-      ],
-      ['setRecControl', { 'file-prefix': '一号机_', 'time-unit': 60, 'mime-type': 0 }],
-      ['setSdiTrigger', { 'sdi-anc-trigger-id': '2' }],
-      ['setAutoRec', { 'is-auto-rec': 0 }],
-    ]);
-    expect(DeviceStore.getDeviceInfo(BLE)).toMatchObject({ 'time-unit': 60, 'mime-type': '0' });
-    expect(push).toHaveBeenCalledWith(`/devices/set_base?name=${BLE}`);
+    const box = settingsOf(SDI_BOX);
+    expect(box['main-stream']).toMatchObject({ cx: 1920, cy: 1080, kbps: 4096 });
+    expect(box['rec-control']).toMatchObject({ 'file-prefix': '一号机_', 'time-unit': 60, 'mime-type': 0 });
+    expect(box['sdi-anc-trigger-id']).toBe(2);
+    expect(box['is-auto-rec']).toBe(0);
+    expect(DeviceStore.getDeviceInfo(SDI_BOX)).toMatchObject({ 'time-unit': 60, 'mime-type': '0' });
+    expect(push).toHaveBeenCalledWith(`/devices/set_base?name=${SDI_BOX}`);
   });
 
   it.each([
-    [
-      'SDI model, recorder',
-      'A',
-      '录机设备',
-      [
-        ['setSdiTrigger', { 'sdi-anc-trigger-id': '-1' }],
-        ['setAutoRec', { 'is-auto-rec': 1 }],
-      ],
-    ],
-    ['model without SDI, recorder', 'B', '录机设备', [['setAutoRec', { 'is-auto-rec': 1 }]]],
-    [
-      'model without SDI, camera',
-      'B',
-      '相机设备',
-      [
-        ['setSdiTrigger', { 'sdi-anc-trigger-id': '1' }],
-        ['setAutoRec', { 'is-auto-rec': 0 }],
-      ],
-    ],
-  ])('source writes: %s', async (_case, hardware, source, tail) => {
-    box.reply('getInfo', info(hardware));
-    await open();
+    ['SDI model, recorder', SDI_BOX, '录机设备', '-1', 1],
+    // The model without SDI has no trigger to set for its own recording: the old one stays.
+    ['model without SDI, recorder', PLAIN_BOX, '录机设备', 2, 1],
+    ['model without SDI, camera', PLAIN_BOX, '相机设备', 1, 0],
+  ])('source writes: %s', async (_case, ble, source, trigger, autoRec) => {
+    await open(`name=${ble}`);
     await tap('设备');
     const sheet = document.querySelector('.box-set-picker') as HTMLElement;
     await act(async () =>
       fireEvent.click(Array.from(sheet.querySelectorAll('button')).find((b) => b.textContent === source)!),
     );
-    box.calls.length = 0;
     await tap('下一步');
-    await flush();
-    expect(box.names().slice(0, 2)).toEqual(['setVideo', 'setRecControl']);
-    expect(box.calls.slice(2)).toEqual(tail);
+    expect(String(settingsOf(ble)['sdi-anc-trigger-id'])).toBe(String(trigger));
+    expect(settingsOf(ble)['is-auto-rec']).toBe(autoRec);
+  });
+
+  it('asks an Ethernet-only box at its Ethernet address', async () => {
+    await open(`name=${PLAIN_BOX}`);
+    expect(new Set(world.seen.map((s) => s.split(' ')[0]))).toEqual(new Set(['127.0.0.12']));
+    expect(rowValue('设备')).toBe('相机设备');
   });
 
   it('uses "Qiro" as file prefix for a box without a name', async () => {
-    forgetBoxes();
-    DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '127.0.0.21' });
+    DeviceStore.setDeviceInfo(SDI_BOX, { name: '' });
     await open();
     await tap('下一步');
-    await flush();
-    expect(box.paramsOf('setRecControl')[0]).toMatchObject({ 'file-prefix': 'Qiro_' });
+    expect(settingsOf(SDI_BOX)['rec-control']['file-prefix']).toBe('Qiro_');
   });
 
   it('from the settings hub: "保存", no steps, and back after saving', async () => {
-    await open(`name=${BLE}&not_init=true`);
+    const back = vi.spyOn(nav, 'back').mockImplementation(() => {});
+    await open(`name=${SDI_BOX}&not_init=true`);
     expect(document.querySelector('.box-set-steps')).toBeNull();
-    const back = vi.spyOn(nav, 'back');
     await tap('保存');
-    await flush();
     expect(back).toHaveBeenCalledTimes(1);
   });
 
@@ -287,46 +276,41 @@ describe('SetRecorderPage', () => {
   });
 
   it.each([
-    ['status refused', 'getStatus', { result: -1 }, status()],
-    ['no product in the info', 'getInfo', { result: 0 }, info()],
-    ['settings not readable', 'getSetting', false, boxSettings()],
-  ])(
-    'offers the retry dialog when %s; "重试" runs the whole loading again',
-    async (_case, operation, bad, good) => {
-      const feedback = captureFeedback();
-      box.reply(operation, bad);
-      await open();
-      expect(feedback.alerts().map((a) => [a.title, a.content, a.buttons])).toEqual([
-        ['获取盒子状态失败', '是否重试?', ['取消', '重试']],
-      ]);
-      box.reply(operation, good);
-      box.calls.length = 0;
-      await act(async () => fireEvent.click(dialogButton('重试')));
-      expect(box.names()).toEqual([]);
-      await act(async () => vi.advanceTimersByTime(50));
-      await flush();
-      expect(box.names()).toEqual(['getStatus', 'getInfo', 'getSetting']);
-      expect(feedback.toasts('loading')).toEqual(['载入状态...', '载入状态...']);
-      expect(rowValue('设备')).toBe('Sony');
-      feedback.stop();
-    },
-  );
+    ['the status is no reply', 'get-status', 'non-json'],
+    ['the info has no product', 'get-info', 'missing-blocks'],
+    ['the settings cannot be read', 'get-settings', 'drop'],
+  ])('offers the retry dialog when %s; "重试" runs the whole loading again', async (_case, method, kind) => {
+    const feedback = captureFeedback();
+    world.state.boxAction(SDI_BOX, 'fault', { kind, method });
+    await open();
+    expect(feedback.alerts().map((a) => [a.title, a.content, a.buttons])).toEqual([
+      ['获取盒子状态失败', '是否重试?', ['取消', '重试']],
+    ]);
+    world.state.boxAction(SDI_BOX, 'clear-faults', {});
+    world.seen.length = 0;
+    await act(async () => fireEvent.click(dialogButton('重试')));
+    expect(world.seen).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    await flush();
+    expect(asked()).toEqual(['get-status', 'get-info', 'get-settings']);
+    expect(feedback.toasts('loading')).toEqual(['载入状态...', '载入状态...']);
+    expect(rowValue('设备')).toBe('Sony');
+    feedback.stop();
+  });
 
   it.each([
-    ['SDI model keeps the picked source', 'A', 'ARRI', '3'],
-    ['model without SDI has no ARRI: its own source', 'B', '相机设备', '1'],
-  ])('picks made before a late load stay: %s', async (_case, hardware, shownSource, sentSource) => {
-    let answer: (reply: unknown) => void = () => {};
-    box.reply('getSetting', () => new Promise((resolve) => (answer = resolve)));
-    box.reply('getInfo', info(hardware));
-    await open();
+    ['SDI model keeps the picked source', SDI_BOX, 'ARRI', 3],
+    ['model without SDI has no ARRI: its own source', PLAIN_BOX, '相机设备', 1],
+  ])('picks made before a late load stay: %s', async (_case, ble, shownSource, sentSource) => {
+    world.state.boxAction(ble, 'fault', { kind: 'slow', method: 'get-settings', ms: 3000 });
+    await open(`name=${ble}`);
     await tap('设备');
     await tap('ARRI');
     await tap('码率');
     await tap('8 Mbps');
     await tap('最大时长');
     await tap('60分钟');
-    await act(async () => answer(boxSettings()));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
     await flush();
     expect(rowValue('设备')).toBe(shownSource);
     expect(rowValue('码率')).toBe('8 Mbps');
@@ -334,45 +318,36 @@ describe('SetRecorderPage', () => {
     // Left alone: the box's own values.
     expect(rowValue('清晰度')).toBe('1280x720');
     expect(rowValue('格式')).toBe('MP4');
-    box.calls.length = 0;
     await tap('下一步');
-    await flush();
-    expect(box.paramsOf('setVideo')).toEqual([expect.objectContaining({ cx: 1280, kbps: 8192 })]);
-    expect(box.paramsOf('setRecControl')).toEqual([
-      { 'file-prefix': '一号机_', 'time-unit': 60, 'mime-type': 0 },
-    ]);
-    expect(box.paramsOf('setSdiTrigger')).toEqual([{ 'sdi-anc-trigger-id': sentSource }]);
+    const box = settingsOf(ble);
+    expect(box['main-stream']).toMatchObject({ cx: 1280, kbps: 8192 });
+    expect(box['rec-control']).toMatchObject({ 'time-unit': 60, 'mime-type': 0 });
+    expect(Number(box['sdi-anc-trigger-id'])).toBe(sentSource);
   });
 
   it('"取消" in the retry dialog leaves 50 ms later without writing anything', async () => {
-    box.reply('getStatus', false);
+    world.state.boxAction(SDI_BOX, 'fault', { kind: 'drop', method: 'get-status' });
     await open();
-    const back = vi.spyOn(nav, 'back');
+    const back = vi.spyOn(nav, 'back').mockImplementation(() => {});
     await act(async () => fireEvent.click(dialogButton('取消')));
     expect(back).not.toHaveBeenCalled();
-    await act(async () => vi.advanceTimersByTime(50));
+    await act(() => vi.advanceTimersByTimeAsync(50));
     expect(back).toHaveBeenCalledTimes(1);
-    expect(box.names()).toEqual(['getStatus']);
-    expect(DeviceStore.getDeviceInfo(BLE)).toEqual({ ble: BLE, wifi: '127.0.0.21', name: '一号机' });
+    expect(asked()).toEqual(['get-status']);
+    expect(DeviceStore.getDeviceInfo(SDI_BOX)).toEqual({ ble: SDI_BOX, wifi: '127.0.0.11', name: '一号机' });
   });
 
   it('does not bring back a box deleted while its settings were being saved', async () => {
-    let answer: (reply: unknown) => void = () => {};
-    box.reply('setAutoRec', () => new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(nav, 'push').mockImplementation(() => {});
+    world.state.boxAction(SDI_BOX, 'fault', { kind: 'slow', method: 'set-auto-rec', ms: 3000 });
     const view = await open();
     await tap('下一步');
     // The user leaves and deletes the box on the list before the box has answered.
     view.unmount();
     forgetBoxes();
-    await act(async () => answer({ result: 0 }));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
     await flush();
-    expect(DeviceStore.getDevicesList().has(BLE)).toBe(false);
-  });
-
-  it('asks an Ethernet-only box at its Ethernet address', async () => {
-    forgetBoxes();
-    DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '0.0.127.0', eth: '127.0.0.12', name: '二号机位' });
-    await open();
-    expect(box.BoxApi.getStatus.mock.calls[0]?.[0]).toBe('127.0.0.12');
+    expect(settingsOf(SDI_BOX)['rec-control']['time-unit']).toBe(15);
+    expect(DeviceStore.getDevicesList().has(SDI_BOX)).toBe(false);
   });
 });

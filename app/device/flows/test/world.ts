@@ -1,2 +1,0 @@
-// The simulated world for flow tests is the one every test uses.
-export * from '../../../test/world';
