@@ -24,6 +24,12 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+function SheetScreen() {
+  const [open, setOpen] = useState(true);
+  useOverlay(open, () => setOpen(false));
+  return <div>{open ? 'sheet open' : 'sheet closed'}</div>;
+}
+
 describe('the back button', () => {
   it('closes what was opened last, then the one before, and only then goes back a screen', () => {
     const closed: string[] = [];
@@ -74,12 +80,7 @@ describe('the back button', () => {
   });
 
   it('closes a sheet of a screen through its own state, then goes back', () => {
-    function Screen() {
-      const [open, setOpen] = useState(true);
-      useOverlay(open, () => setOpen(false));
-      return <div>{open ? 'sheet open' : 'sheet closed'}</div>;
-    }
-    render(<Screen />);
+    render(<SheetScreen />);
     const { moves, deps } = phone('/devices/set_base');
     act(() => pressBack(deps));
     expect(screen.getByText('sheet closed')).toBeTruthy();
