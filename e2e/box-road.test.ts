@@ -108,6 +108,28 @@ describe('the settings hub', () => {
   });
 });
 
+describe('set-up step 4', () => {
+  it('refuses a password of two letters and asks for a typed password twice', async () => {
+    await user.open(`/devices/set_base?name=${BOX}`);
+    const done = page.locator('.box-set-actions .adm-button', { hasText: '完成' });
+    await expect.poll(() => done.isEnabled(), { timeout: 15000 }).toBe(true);
+    await user.toastGone();
+    const before = box().passwordDigest;
+    await page.locator('input[aria-label="设备密码"]').fill('ab');
+    await page.locator('input[aria-label="确认密码"]').fill('ab');
+    await done.tap();
+    await user.toast('密码长度需为4到32个字符');
+    await user.settle();
+    await shot(page, 'box-road-base-password-refused');
+    await page.locator('input[aria-label="设备密码"]').fill('4321');
+    await page.locator('input[aria-label="确认密码"]').fill('4320');
+    await done.tap();
+    await user.toast('两次输入的密码不一致');
+    expect(box().passwordDigest).toBe(before);
+    expect(await user.path()).toBe('/devices/set_base');
+  });
+});
+
 describe('the device list', () => {
   it('"删除" forgets the box without a question and "撤销" brings it back', async () => {
     await user.open('/devices');

@@ -140,6 +140,7 @@ describe('secrets stay out of diagnostic output', () => {
     await expect.poll(() => field('设备名称').inputValue(), { timeout: 15000 }).toBe('三号机位');
     await toastGone();
     await field('设备密码').fill(NEW_BOX_PASSWORD);
+    await field('确认密码').fill(NEW_BOX_PASSWORD);
     await button('完成').tap();
     await waitFor('/devices');
     expect(world.box(BOX).model.passwordDigest).toBe(md5(NEW_BOX_PASSWORD));
@@ -162,6 +163,7 @@ describe('secrets stay out of diagnostic output', () => {
     await expect.poll(() => field('设备名称').inputValue(), { timeout: 15000 }).toBe('三号机位');
     await toastGone();
     await field('设备密码').fill('5150');
+    await field('确认密码').fill('5150');
     await button('完成').tap();
     await page.waitForTimeout(1500);
     await open('/class');

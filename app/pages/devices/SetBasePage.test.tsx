@@ -72,6 +72,11 @@ const nameField = () => field('设备名称');
 const pwdField = () => field('设备密码');
 const type = (field: HTMLInputElement, value: string) =>
   act(async () => fireEvent.change(field, { target: { value } }));
+/** A new password, typed in both fields. */
+const typePassword = async (value: string, again = value) => {
+  await type(pwdField(), value);
+  await type(field('确认密码'), again);
+};
 const tap = async (text: string) => {
   await act(async () => fireEvent.click(screen.getByText(text)));
   await flush();
@@ -136,7 +141,7 @@ describe('SetBasePage', () => {
   it('"完成" sets up the box, records admin and digest, stores the entry and goes to the device list', async () => {
     await open(NEW_BOX);
     await type(nameField(), '  演播厅 ');
-    await type(pwdField(), '1234');
+    await typePassword('1234');
     await tap('完成');
     expect(box(NEW_BOX)).toMatchObject({ factory: false, boxName: '演播厅', passwordDigest: DIGEST_1234 });
     expect(slot1(NEW_BOX)).toMatchObject({ 'key-id': getLoginId(), 'key-secret': DIGEST_1234 });
@@ -183,7 +188,7 @@ describe('SetBasePage', () => {
 
   it('a password typed over the mask is digested as typed', async () => {
     await open(SET_UP_BOX);
-    await type(pwdField(), '8888');
+    await typePassword('8888');
     await tap('完成');
     expect(box(SET_UP_BOX).passwordDigest).toBe(DIGEST_8888);
     expect(slot1(SET_UP_BOX)['key-secret']).toBe(DIGEST_8888);
@@ -211,6 +216,28 @@ describe('SetBasePage', () => {
     expect(DeviceStore.getDeviceInfo(NEW_BOX).init).toBe(false);
     expect(feedback.toasts('fail')).toEqual(['操作失败']);
     feedback.stop();
+  });
+
+  it.each([
+    ['two letters', 'ab', 'ab', '密码长度需为4到32个字符'],
+    ['an empty password', '', '', '请输入设备密码'],
+    ['characters beyond ASCII', '密码密码', '密码密码', '密码只能由英文字母、数字和英文符号组成'],
+    ['a second typing that differs', '5678', '5670', '两次输入的密码不一致'],
+  ])('refuses %s and sets nothing up', async (_case, typed, again, message) => {
+    const feedback = captureFeedback();
+    await open(NEW_BOX);
+    await typePassword(typed, again);
+    await tap('完成');
+    expect(box(NEW_BOX).factory).toBe(true);
+    expect(feedback.toasts('fail')).toEqual([message]);
+    feedback.stop();
+  });
+
+  it('takes the offered default password of a new box without a second typing', async () => {
+    await open(NEW_BOX);
+    expect(field('确认密码')).toBeNull();
+    await tap('完成');
+    expect(box(NEW_BOX).factory).toBe(false);
   });
 
   it('refuses an empty name', async () => {
@@ -274,7 +301,7 @@ describe('SetBasePage', () => {
     it('keeps a name and password typed on a new box and sets up with them', async () => {
       await open(NEW_BOX);
       await type(nameField(), '演播厅');
-      await type(pwdField(), '1234');
+      await typePassword('1234');
       await answer();
       expect(nameField().value).toBe('演播厅');
       expect(pwdField().value).toBe('1234');

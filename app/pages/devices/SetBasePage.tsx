@@ -1,6 +1,6 @@
 import { Input, type InputRef } from 'antd-mobile';
 import { useMemo, useRef, useState } from 'react';
-import { boxSession } from '../../device';
+import { boxPasswordProblem, boxSession, newBoxPasswordProblem } from '../../device';
 import { finishSetup, formatCard } from '../../device/flows';
 import { settings } from '../../settings';
 import { alert, toast } from '../../shell/feedback';
@@ -34,6 +34,8 @@ export default function SetBasePage() {
   const [init, setInit] = useState(false);
   const [name, setName] = useState('');
   const [pwd, setPwd] = useState('');
+  // A password the user typed is asked for twice: a typo would lock them out of the box.
+  const [again, setAgain] = useState('');
   const [space, setSpace] = useState('');
   const [loaded, setLoaded] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -43,6 +45,7 @@ export default function SetBasePage() {
   const touched = useTouchedFields<'name' | 'pwd'>();
   const nameInput = useRef<InputRef>(null);
   const pwdInput = useRef<InputRef>(null);
+  const againInput = useRef<InputRef>(null);
 
   const reload = useBoxLoad(
     work,
@@ -94,8 +97,13 @@ export default function SetBasePage() {
       return;
     }
     const keepPassword = init && !pwdEdited;
-    if (!keepPassword && pwd === '') {
-      toast.fail('请输入设备密码', 2000);
+    const problem = keepPassword
+      ? ''
+      : pwdEdited
+        ? newBoxPasswordProblem(pwd, again)
+        : boxPasswordProblem(pwd);
+    if (problem !== '') {
+      toast.fail(problem, 2000);
       return;
     }
     setBusy(true);
@@ -152,6 +160,7 @@ export default function SetBasePage() {
               if (init && (!pwdEdited || pwd === '')) {
                 setPwd(PASSWORD_MASK);
                 setPwdEdited(false);
+                setAgain('');
               }
             }}
             placeholder="请输入设备密码"
@@ -160,6 +169,20 @@ export default function SetBasePage() {
             aria-label="设备密码"
           />
         </SettingRow>
+        {pwdEdited ? (
+          <SettingRow label="确认密码" onClick={() => againInput.current?.focus()}>
+            <Input
+              ref={againInput}
+              type="password"
+              value={again}
+              onChange={setAgain}
+              placeholder="请再次输入设备密码"
+              maxLength={32}
+              autoComplete="new-password"
+              aria-label="确认密码"
+            />
+          </SettingRow>
+        ) : null}
         <SettingRow label="设备空间">
           <span className="set-base-space">{space}</span>
           <button type="button" className="box-set-link" onClick={askFormat} disabled={!loaded}>
