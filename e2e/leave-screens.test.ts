@@ -6,8 +6,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, openPath, PROJECT_ID, seedPhone, waitForPath } from './phone';
+import { BOX, PROJECT_ID, seedPhone } from './phone';
 import { collectPageErrors } from './reliability-kit';
+import { phoneUi, type Ui } from './ui';
 import { openApp, startWorld, type TestWorld } from './world';
 
 const PROJECT = `role=admin&id=${PROJECT_ID}&name=${encodeURIComponent('春季发布会')}`;
@@ -32,6 +33,7 @@ const LOADING_SCREENS = [
 let world: TestWorld;
 let browser: Browser;
 let page: Page;
+let ui: Ui;
 let errors: string[];
 
 beforeAll(async () => {
@@ -40,6 +42,7 @@ beforeAll(async () => {
   const phone = await newPhone(browser);
   await seedPhone(phone);
   page = await openApp(phone, world, '/devices');
+  ui = phoneUi(page);
   errors = collectPageErrors(page);
 });
 afterAll(async () => {
@@ -50,7 +53,7 @@ afterAll(async () => {
 /** The phone's back: one step back in the history, to the device list. */
 async function goBack(to = '/devices'): Promise<void> {
   await page.evaluate(() => history.back());
-  await waitForPath(page, to);
+  await ui.waitForPath(to);
 }
 
 /** What covers the middle of the tab bar: nothing but the tab bar itself. */
@@ -75,9 +78,9 @@ async function tabsTakeTaps(where: string): Promise<void> {
     await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
   };
   await tap('项目');
-  await waitForPath(page, '/class', 5000);
+  await ui.waitForPath('/class', 5000);
   await tap('设备');
-  await waitForPath(page, '/devices', 5000);
+  await ui.waitForPath('/devices', 5000);
 }
 
 describe('a screen left by the back button while its box or cloud answers slowly', () => {
@@ -86,8 +89,8 @@ describe('a screen left by the back button while its box or cloud answers slowly
     world.cloud.model.setFault({ kind: 'slow', ms: 8000 });
     try {
       for (const [name, path] of LOADING_SCREENS) {
-        await openPath(page, '/devices');
-        await openPath(page, path);
+        await ui.open('/devices');
+        await ui.open(path);
         // Its work is under way: a loading toast, or at least the screen drawn.
         await page.locator('.adm-toast-main, .qiro-page').first().waitFor({ timeout: 5000 });
         await goBack();
@@ -105,22 +108,20 @@ describe('a screen left by the back button while its box or cloud answers slowly
     world.box(BOX).fault('slow', { method: 'start-format-sd', ms: 100000 });
     world.cloud.model.setFault({ kind: 'slow', path: '/api/v1/project/', ms: 100000 });
     try {
-      await openPath(page, '/devices');
-      await openPath(page, `/devices/set_base?name=${BOX}`);
-      await page.getByText('清空', { exact: true }).click();
-      await page.locator('.adm-dialog-footer button', { hasText: '确认' }).click();
-      await page.getByText('格式化存储卡...').waitFor();
+      await ui.open('/devices');
+      await ui.open(`/devices/set_base?name=${BOX}`);
+      await ui.tap('清空');
+      await ui.waitDialog('清空设备空间');
+      await ui.tapDialogButton('确认');
+      await ui.waitToast('格式化存储卡...');
       await goBack();
       await tabsTakeTaps('format');
 
-      await openPath(
-        page,
-        `/class/project_setting?id=${PROJECT_ID}&name=${encodeURIComponent('春季发布会')}`,
-      );
-      await page.getByText('项目名称', { exact: true }).click();
-      await page.getByPlaceholder('请输入项目名称').fill('改名中');
-      await page.locator('.adm-popup-body').getByText('确认', { exact: true }).click();
-      await page.getByText('设置中...').waitFor();
+      await ui.open(`/class/project_setting?id=${PROJECT_ID}&name=${encodeURIComponent('春季发布会')}`);
+      await ui.tap('项目名称');
+      await ui.type('请输入项目名称', '改名中');
+      await ui.tapButton('确认');
+      await ui.waitToast('设置中...');
       await goBack();
       await tabsTakeTaps('rename');
     } finally {
@@ -153,8 +154,8 @@ describe('a list tapped the moment it appears', () => {
   }
 
   it('marks the thumbnail on the space screen', async () => {
-    await openPath(page, '/devices');
-    await openPath(page, `/devices/device_space?name=${BOX}`);
+    await ui.open('/devices');
+    await ui.open(`/devices/device_space?name=${BOX}`);
     await tapAtOnce('.device-space-thumb');
     await page.locator('.device-space-thumb-on').first().waitFor({ timeout: 3000 });
     await shot(page, 'leave-first-tap-space');
@@ -162,10 +163,10 @@ describe('a list tapped the moment it appears', () => {
   });
 
   it('opens the player from a card on the files screen', async () => {
-    await openPath(page, '/devices');
-    await openPath(page, `/devices/device_file?name=${BOX}`);
+    await ui.open('/devices');
+    await ui.open(`/devices/device_file?name=${BOX}`);
     await tapAtOnce('.device-file-picture');
-    await waitForPath(page, '/devices/device_player', 3000);
+    await ui.waitForPath('/devices/device_player', 3000);
     await shot(page, 'leave-first-tap-files');
     expect(errors).toEqual([]);
   });
