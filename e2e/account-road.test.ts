@@ -5,8 +5,9 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { hashPath, knownBoxList, openPath, seedPhone, waitForPath } from './phone';
+import { phoneUi } from './ui';
+import { launchBrowser, newPhone } from './browser';
+import { knownBoxList, openPath, seedPhone } from './phone';
 import { openApp, startWorld, type TestWorld } from './world';
 
 const ADMINISTERED = '春季发布会 A&B #1 100%';
@@ -29,16 +30,8 @@ afterAll(async () => {
 /** What the user sees and does, in the user's words. */
 const userOf = (page: Page) => {
   const user = {
-    path: () => hashPath(page),
-    waitForPath: (path: string) => waitForPath(page, path),
-    see: (text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 }),
+    ...phoneUi(page),
     seeNo: async (text: string) => expect(await page.getByText(text, { exact: true }).count()).toBe(0),
-    tap: (text: string) => page.getByText(text, { exact: true }).first().tap(),
-    tapButton: (text: string) => page.locator('button:visible', { hasText: text }).last().tap(),
-    tapTab: (text: string) => page.locator('.adm-tab-bar-item', { hasText: text }).tap(),
-    dialogButton: (text: string) =>
-      page.locator('.adm-dialog-button:visible', { hasText: text }).last().tap(),
-    settle: () => page.waitForTimeout(400),
     stored: () =>
       page.evaluate(() => ({
         loginId: localStorage.getItem('user-info-login-id'),
@@ -92,8 +85,7 @@ describe('logged out', () => {
     await user.seeNo('一级会员');
     await user.seeNo('请先登录');
     await user.seeNo('退出登录');
-    await user.settle();
-    await shot(page, 'account-my-logged-out');
+    await user.shot('account-my-logged-out');
     await user.tapButton('登录');
     await user.waitForPath('/my/login');
     await user.logIn();
@@ -109,12 +101,11 @@ describe('logged out', () => {
     expect(before.devices).toContain('一号机位');
     await user.tap('退出登录');
     await page.getByText('本机已添加的设备会保留').waitFor();
-    await user.settle();
-    await shot(page, 'account-logout-question');
-    await user.dialogButton('取消');
+    await user.shot('account-logout-question');
+    await user.tapDialogButton('取消');
     expect((await user.stored()).loginId).toBe('10001');
     await user.tap('退出登录');
-    await user.dialogButton('退出登录');
+    await user.tapDialogButton('退出登录');
     await user.waitForPath('/my/login');
     const after = await user.stored();
     expect(after).toMatchObject({ loginId: null, token: null, refresh: null, devices: before.devices });
@@ -131,8 +122,7 @@ describe('logged out', () => {
 
   it('the projects tab offers the login and comes back to the projects', async () => {
     const user = userOf(page);
-    await user.settle();
-    await shot(page, 'account-projects-logged-out');
+    await user.shot('account-projects-logged-out');
     await user.tapButton('登录');
     await user.waitForPath('/my/login');
     await user.logIn();
@@ -158,14 +148,12 @@ describe('logged in', () => {
     await user.see(JOINED);
     await page.getByPlaceholder('搜索').fill('不存在的项目');
     await user.see('没有名称包含“不存在的项目”的项目');
-    await user.settle();
-    await shot(page, 'account-search-empty');
+    await user.shot('account-search-empty');
     await page.getByPlaceholder('搜索').fill('');
     await user.tap('我的拍摄项目');
     await user.openProject(EMPTY_PROJECT);
     await user.see('这个项目还没有视频');
-    await user.settle();
-    await shot(page, 'account-project-empty');
+    await user.shot('account-project-empty');
     await page.goBack();
     await user.waitForPath('/class');
     await user.openProject(ADMINISTERED);
@@ -175,8 +163,7 @@ describe('logged in', () => {
     await page.locator('.class-file-filter', { hasText: '全部状态' }).tap();
     await page.locator('.adm-popup-body:visible .class-option', { hasText: '审阅通过' }).tap();
     await user.see('没有符合筛选条件的视频');
-    await user.settle();
-    await shot(page, 'account-filters-empty');
+    await user.shot('account-filters-empty');
   });
 
   it("the member list names the roles and offers no removal on the user's own row", async () => {
@@ -190,8 +177,7 @@ describe('logged in', () => {
     const own = page.locator('.class-member-rows .adm-list-item', { hasText: '演示用户' });
     expect(await own.locator('.class-member-remove').count()).toBe(0);
     expect(await page.locator('.class-member-remove').count()).toBe(2);
-    await user.settle();
-    await shot(page, 'account-members-roles');
+    await user.shot('account-members-roles');
   });
 
   it('a member opens the project settings and is told what only administrators do, with no "删除"', async () => {
@@ -203,8 +189,7 @@ describe('logged in', () => {
     await user.waitForPath('/class/project_setting');
     await user.see('您是项目成员，只有项目管理员可以修改或删除项目');
     await user.seeNo('删除');
-    await user.settle();
-    await shot(page, 'account-member-settings');
+    await user.shot('account-member-settings');
   });
 
   it('"关于我们" shows the app, its version and the licences of what it ships; the do-nothing rows have no arrow', async () => {
@@ -220,8 +205,7 @@ describe('logged in', () => {
     const react = page.locator('.my-about-item', { hasText: /^react \d/ });
     await react.locator('summary').tap();
     await expect.poll(() => react.locator('.my-about-text').textContent()).toContain('MIT License');
-    await user.settle();
-    await shot(page, 'account-about');
+    await user.shot('account-about');
   });
 });
 

@@ -8,8 +8,9 @@
 import { createHash } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, BOX_IP, hashPath, LOGIN_ID, seedPhone, studioBox, waitForPath } from './phone';
+import { phoneUi } from './ui';
+import { launchBrowser, newPhone } from './browser';
+import { BOX, BOX_IP, LOGIN_ID, seedPhone, studioBox } from './phone';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -37,14 +38,7 @@ afterAll(async () => {
 const box = () => world.box(BOX).model;
 
 const user = {
-  path: () => hashPath(page),
-  async open(path: string) {
-    await page.evaluate((target) => {
-      location.hash = target;
-    }, path);
-  },
-  waitForPath: (path: string, timeout?: number) => waitForPath(page, path, timeout),
-  see: (text: string, timeout = 10000) => page.getByText(text, { exact: true }).first().waitFor({ timeout }),
+  ...phoneUi(() => page),
   row: () => page.locator(`.devlist-row[data-ble="${BOX}"]`),
   hubRow: (label: string) =>
     page.locator('.hub-list .adm-list-item', {
@@ -57,10 +51,6 @@ const user = {
         has: page.locator('.devstatus-label', { hasText: new RegExp(`^${label}$`) }),
       })
       .locator('.devstatus-value'),
-  dialogButton: (text: string) => page.locator('.adm-dialog-footer button:visible', { hasText: text }).last(),
-  toast: (text: string) => page.locator('.adm-toast-main', { hasText: text }).waitFor({ timeout: 10000 }),
-  toastGone: () => page.locator('.adm-toast-main').waitFor({ state: 'detached', timeout: 15000 }),
-  settle: () => page.waitForTimeout(400),
 };
 
 describe('managing a set-up box', () => {
@@ -69,15 +59,14 @@ describe('managing a set-up box', () => {
     await expect
       .poll(() => user.row().locator('.devlist-action', { hasText: '设置' }).isEnabled(), { timeout: 20000 })
       .toBe(true);
-    await shot(page, 'box-mgmt-01-list');
+    await user.shot('box-mgmt-01-list');
     await user.row().locator('.devlist-action', { hasText: '设置' }).tap();
     await user.waitForPath('/devices/device_setting');
 
     await page.locator('.adm-dialog-body', { hasText: '发现新固件' }).waitFor({ timeout: 10000 });
-    await user.settle();
-    await shot(page, 'box-mgmt-02-firmware-offer');
-    await user.dialogButton('立即更新').tap();
-    await user.toast('固件更新已开始');
+    await user.shot('box-mgmt-02-firmware-offer');
+    await user.tapDialogButton('立即更新');
+    await user.waitToast('固件更新已开始');
 
     await expect.poll(() => user.hubValue('固件版本').textContent()).toBe('2.0.3');
     expect(await user.hubValue('设备名称').textContent()).toBe('一号机位');
@@ -85,7 +74,7 @@ describe('managing a set-up box', () => {
     expect(await user.hubValue('模式&网络').textContent()).toBe('网络模式');
     expect(await user.hubValue('空间管理').textContent()).toMatch(/^[\d.]+(MB|GB)\/128GB$/);
     await user.toastGone();
-    await shot(page, 'box-mgmt-03-hub');
+    await user.shot('box-mgmt-03-hub');
 
     // Coming back from a settings screen reloads the hub, but asks the cloud no second time.
     await user.hubRow('录制设置').tap();
@@ -93,7 +82,7 @@ describe('managing a set-up box', () => {
     await page.goBack();
     await user.waitForPath('/devices/device_setting');
     await expect.poll(() => user.hubValue('固件版本').textContent()).toBe('2.0.3');
-    await user.settle();
+    await user.still();
     expect(await page.locator('.adm-dialog-body', { hasText: '发现新固件' }).count()).toBe(0);
   });
 
@@ -101,12 +90,11 @@ describe('managing a set-up box', () => {
     await user.hubRow('设备名称').tap();
     const field = page.getByPlaceholder('请输入设备名称');
     await field.waitFor();
-    await user.settle();
-    await shot(page, 'box-mgmt-04-name-sheet');
+    await user.shot('box-mgmt-04-name-sheet');
     await field.fill('操场机位');
     await page.locator('.hub-sheet-buttons .adm-button', { hasText: '确认' }).tap();
-    await user.toast('名称修改成功！');
-    await shot(page, 'box-mgmt-05-renamed');
+    await user.waitToast('名称修改成功！');
+    await user.shot('box-mgmt-05-renamed');
     expect(await user.hubValue('设备名称').textContent()).toBe('操场机位');
     expect(box().boxName).toBe('操场机位');
     expect(box().settings['rec-control']['file-prefix']).toBe('操场机位_');
@@ -119,10 +107,9 @@ describe('managing a set-up box', () => {
     await field.waitFor();
     await field.fill('5678');
     await page.getByPlaceholder('确认密码').fill('5678');
-    await user.settle();
-    await shot(page, 'box-mgmt-06-password-sheet');
+    await user.shot('box-mgmt-06-password-sheet');
     await page.locator('.hub-sheet-buttons .adm-button', { hasText: '确认' }).tap();
-    await user.toast('密码修改成功！');
+    await user.waitToast('密码修改成功！');
     expect(box().passwordDigest).toBe(boxDigest('5678'));
     await user.toastGone();
 
@@ -131,14 +118,13 @@ describe('managing a set-up box', () => {
     await page.getByPlaceholder('请输入设备密码').fill('1234');
     await page.locator('.connect-confirm').tap();
     await user.see('密码错误，请重新输入', 30000);
-    await shot(page, 'box-mgmt-07-old-password-refused');
+    await user.shot('box-mgmt-07-old-password-refused');
     await page.getByPlaceholder('请输入设备密码').fill('5678');
     await page.locator('.connect-confirm').tap();
     await page.waitForFunction(() => !location.hash.startsWith('#/devices/ble_connect'), undefined, {
       timeout: 30000,
     });
-    await user.settle();
-    await shot(page, 'box-mgmt-08-new-password-accepted');
+    await user.shot('box-mgmt-08-new-password-accepted');
   });
 
   it('shows the status screen with figures that change as the box records', async () => {
@@ -155,7 +141,7 @@ describe('managing a set-up box', () => {
     expect(await user.statusValue('网络地址').textContent()).toBe(BOX_IP);
     expect(await user.statusValue('网络延迟').textContent()).toMatch(/^(\d+|500\+)ms$/);
     expect(await user.statusValue('云端空间').textContent()).toMatch(/GB\/100GB$/);
-    await shot(page, 'box-mgmt-09-status');
+    await user.shot('box-mgmt-09-status');
 
     const space = await user.statusValue('设备空间').textContent();
     const recorded = await user.statusValue('已拍摄').textContent();
@@ -163,7 +149,7 @@ describe('managing a set-up box', () => {
     world.box(BOX).advance(30 * 60_000);
     await expect.poll(() => user.statusValue('设备空间').textContent(), { timeout: 10000 }).not.toBe(space);
     await expect.poll(() => user.statusValue('已拍摄').textContent(), { timeout: 10000 }).not.toBe(recorded);
-    await shot(page, 'box-mgmt-10-status-later');
+    await user.shot('box-mgmt-10-status-later');
   });
 
   it('lists the upload records by day and deletes one after naming it', async () => {
@@ -174,8 +160,7 @@ describe('managing a set-up box', () => {
     const count = box().recordings.length;
     expect(await page.locator('.devupload-count').textContent()).toBe(`${count}个视频`);
     expect(await page.locator('.devupload-day').count()).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(600);
-    await shot(page, 'box-mgmt-11-upload-records');
+    await user.shot('box-mgmt-11-upload-records');
 
     const last = page.locator('.devupload-row').last();
     const name = (await last.locator('.devupload-name').textContent()) ?? '';
@@ -187,13 +172,11 @@ describe('managing a set-up box', () => {
     await page.mouse.down();
     await page.mouse.move(area.x + area.width - 120, y, { steps: 8 });
     await page.mouse.up();
-    await user.settle();
-    await shot(page, 'box-mgmt-12-upload-swiped');
+    await user.shot('box-mgmt-12-upload-swiped');
     await page.locator('.adm-swipe-action-action-button:visible', { hasText: '删除' }).last().tap();
     await page.locator('.adm-dialog-body', { hasText: name }).waitFor();
-    await user.settle();
-    await shot(page, 'box-mgmt-13-upload-delete-question');
-    await user.dialogButton('删除').tap();
+    await user.shot('box-mgmt-13-upload-delete-question');
+    await user.tapDialogButton('删除');
     await expect.poll(() => box().recordings.some((r) => r.name === name)).toBe(false);
     await expect.poll(() => page.locator('.devupload-name', { hasText: name }).count()).toBe(0);
   });
@@ -204,14 +187,12 @@ describe('managing a set-up box', () => {
     await expect.poll(() => user.hubValue('固件版本').textContent()).toBe('2.0.3');
     await page.getByRole('button', { name: '重置设备' }).tap();
     await page.locator('.adm-dialog-body', { hasText: '是否要还原所有设置？' }).waitFor();
-    await user.settle();
-    await shot(page, 'box-mgmt-14-reset-question');
-    await user.dialogButton('重置').tap();
+    await user.shot('box-mgmt-14-reset-question');
+    await user.tapDialogButton('重置');
     await user.waitForPath('/devices');
     await expect.poll(() => user.row().count()).toBe(0);
     expect(box().factory).toBe(true);
-    await user.settle();
-    await shot(page, 'box-mgmt-15-after-reset');
+    await user.shot('box-mgmt-15-after-reset');
     const stored = await page.evaluate(() => localStorage.getItem('qiro-device-list') ?? '');
     expect(stored).not.toContain(BOX);
   });

@@ -6,8 +6,9 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, hashPath, openPath, seedPhone, studioBox } from './phone';
+import { phoneUi } from './ui';
+import { launchBrowser, newPhone } from './browser';
+import { BOX, seedPhone, studioBox } from './phone';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -43,10 +44,7 @@ const cloudFiles = () => [...world.cloud.model.files.values()];
 
 // What the user sees and does, in the user's words.
 const ui = {
-  open: (path: string) => openPath(page, path),
-  path: () => hashPath(page),
-  toastGone: () => expect.poll(() => page.locator('.adm-toast-main').count(), { timeout: 15000 }).toBe(0),
-  settle: () => page.waitForTimeout(400),
+  ...phoneUi(() => page),
   cardNames: () => page.locator('.device-file-card .device-file-name').allTextContents(),
   card: (name: string) => page.locator(`.device-file-card[data-name="${name}"]`),
   figure: (label: string) =>
@@ -75,22 +73,20 @@ describe('recordings of a box', () => {
     expect(await ui.figure('网络速度').textContent()).toMatch(/b\/s$|^-$/);
     expect(await page.locator('.device-file-rec-on').count()).toBe(1); // the box records
     await page.locator('.device-file-picture img').first().waitFor({ state: 'attached' });
-    await ui.settle();
-    await shot(page, 'box-b-files');
+    await ui.shot('box-b-files');
 
     await ui.filter('待审阅');
     expect(await ui.cardNames()).toEqual([]);
-    await shot(page, 'box-b-files-filter-waiting');
+    await ui.shot('box-b-files-filter-waiting');
     await ui.filter('无审阅');
     expect((await ui.cardNames()).length).toBe(recordings().length);
     await ui.filter('全部状态');
 
     await page.getByRole('button', { name: '选择设备' }).tap();
     await page.locator('.device-file-picker-item').first().waitFor();
-    await ui.settle();
-    await shot(page, 'box-b-files-box-picker');
+    await ui.shot('box-b-files-box-picker');
     await page.locator('.device-file-picker-close').tap();
-    await ui.settle();
+    await ui.still();
   });
 
   it('queues two recordings for upload to a project and they arrive in the cloud', async () => {
@@ -102,30 +98,27 @@ describe('recordings of a box', () => {
     await ui.thumb(waiting[0]!).waitFor();
     await ui.toastGone();
     expect(await page.locator('.device-space-count').textContent()).toBe(`${recordings().length}个视频`);
-    await shot(page, 'box-b-upload');
+    await ui.shot('box-b-upload');
     await ui.thumb(waiting[0]!).tap();
     await ui.thumb(waiting[1]!).tap();
-    await shot(page, 'box-b-upload-marked');
+    await ui.shot('box-b-upload-marked');
     await page.locator('.device-space-action', { hasText: '上传' }).tap();
     await ui.sheet().waitFor();
     await ui.sheet().locator('.project-sheet-item', { hasText: PROJECT }).tap();
-    await ui.settle();
-    await shot(page, 'box-b-upload-picker');
+    await ui.shot('box-b-upload-picker');
     await ui.sheet().locator('.adm-button', { hasText: '确认' }).tap();
     await page.locator('.adm-toast-main', { hasText: '2个视频已加入上传' }).waitFor();
     await ui.sheet().waitFor({ state: 'hidden' });
-    await shot(page, 'box-b-upload-queued');
+    await ui.shot('box-b-upload-queued');
 
     world.advance(10 * 60 * 1000); // the box's clock: time enough to send both
     await expect
       .poll(
-        async () => {
-          await page.waitForTimeout(500);
-          return cloudFiles()
+        () =>
+          cloudFiles()
             .filter((f) => f.qiroSn === BOX && f.projectId === PROJECT_ID)
             .map((f) => f.name)
-            .sort();
-        },
+            .sort(),
         { timeout: 20000 },
       )
       .toEqual([waiting[0], waiting[1]].sort());
@@ -141,11 +134,11 @@ describe('recordings of a box', () => {
     await toggle.tap();
     await expect.poll(() => cloudFiles().find((f) => f.name === name)?.review).toBe(1);
     await expect.poll(() => ui.card(name).locator('.device-file-review').textContent()).toBe('待审阅');
-    await shot(page, 'box-b-files-review-asked');
+    await ui.shot('box-b-files-review-asked');
     await ui.filter('待审阅');
     expect(await ui.cardNames()).toEqual([name]);
     await expect.poll(() => ui.figure('待 审 阅').textContent()).toBe('1');
-    await shot(page, 'box-b-files-filter-waiting-one');
+    await ui.shot('box-b-files-filter-waiting-one');
     await ui.filter('全部状态');
   });
 
@@ -163,8 +156,8 @@ describe('recordings of a box', () => {
     expect(await page.locator('.adm-list-item', { hasText: '视频格式' }).textContent()).toContain('MP4');
     expect(await page.locator('.adm-list-item', { hasText: '视频帧数' }).textContent()).toContain('30 FPS');
     await video.evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined));
-    await page.waitForTimeout(800);
-    await shot(page, 'box-b-player');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+    await ui.shot('box-b-player');
     await page.locator('.adm-nav-bar-back').tap();
     await page.waitForFunction(() => location.hash.startsWith('#/devices/device_file'));
   });
@@ -180,14 +173,13 @@ describe('recordings of a box', () => {
       .locator('.device-space-thumb')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!));
     for (const name of names) await ui.thumb(name).tap();
-    await shot(page, 'box-b-space-marked');
+    await ui.shot('box-b-space-marked');
     const before = recordings().length;
     await page.locator('.device-space-action', { hasText: '删除' }).tap();
     // Deleting from the card cannot be undone: the user is asked first and told afterwards.
     await page.getByText(`删除${names.length}个视频？`).waitFor();
     expect(recordings().length).toBe(before);
-    await ui.settle();
-    await shot(page, 'box-b-space-delete-question');
+    await ui.shot('box-b-space-delete-question');
     await page.locator('.adm-dialog-button:visible', { hasText: '删除' }).last().tap();
     await page.locator('.adm-toast-main', { hasText: `已删除${names.length}个视频` }).waitFor();
     await expect.poll(() => recordings().length).toBe(before - names.length);
@@ -197,7 +189,6 @@ describe('recordings of a box', () => {
       .toBe(`${before - names.length}个视频`);
     expect(await page.locator('.device-space-day h3', { hasText: dayName! }).count()).toBe(0);
     expect(await page.locator('.device-space-thumb[aria-pressed="true"]').count()).toBe(0);
-    await ui.settle();
-    await shot(page, 'box-b-space-deleted');
+    await ui.shot('box-b-space-deleted');
   });
 });

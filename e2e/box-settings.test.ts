@@ -6,8 +6,9 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, hashPath, LOGIN_ID, openPath, seedPhone, studioBox, waitForPath } from './phone';
+import { launchBrowser, newPhone } from './browser';
+import { phoneUi } from './ui';
+import { BOX, LOGIN_ID, seedPhone, studioBox } from './phone';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -31,7 +32,7 @@ afterAll(async () => {
 
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail') {
-    await shot(page, `box-settings-failed-${context.task.name.split(':')[0].replace(/\W+/g, '-')}`);
+    await ui.shot(`box-settings-failed-${context.task.name.split(':')[0].replace(/\W+/g, '-')}`);
     console.log('failed at', await page.evaluate(() => location.hash));
   }
 });
@@ -40,9 +41,7 @@ const box = () => world.box(BOX).model;
 
 // What the user sees and does, in the user's words.
 const ui = {
-  path: () => hashPath(page),
-  open: (path: string) => openPath(page, path),
-  waitForPath: (path: string) => waitForPath(page, path),
+  ...phoneUi(() => page),
   rowValue: (label: string) =>
     page
       .locator('.box-set-row', {
@@ -56,14 +55,8 @@ const ui = {
     await page.locator('.box-set-picker-option:visible', { hasText: option }).first().tap();
     await page.locator('.box-set-picker').waitFor({ state: 'hidden' });
   },
-  field: (label: string) => page.locator(`input[aria-label="${label}"]`),
   button: (text: string) => page.locator('.box-set-actions .adm-button', { hasText: text }),
   sheet: () => page.locator('.project-sheet:visible'),
-  toastGone: () =>
-    page.waitForFunction(() => document.querySelector('.adm-toast-main') === null, undefined, {
-      timeout: 15000,
-    }),
-  settle: () => page.waitForTimeout(400),
 };
 
 describe('box settings screens of a set-up box', () => {
@@ -75,10 +68,9 @@ describe('box settings screens of a set-up box', () => {
     expect(await ui.rowValue('帧数').textContent()).toBe('30 FPS(输入源)');
     expect(await ui.rowValue('清晰度').textContent()).toBe('1920x1080(输入源)');
     expect(await page.locator('.box-set-steps').count()).toBe(0);
-    await shot(page, 'box-settings-recorder');
+    await ui.shot('box-settings-recorder');
     await ui.tapRow('最大时长');
-    await ui.settle();
-    await shot(page, 'box-settings-recorder-picker');
+    await ui.shot('box-settings-recorder-picker');
     await ui.pick('60分钟');
     expect(await ui.rowValue('最大时长').textContent()).toBe('60分钟');
     await ui.button('保存').tap();
@@ -91,17 +83,17 @@ describe('box settings screens of a set-up box', () => {
     await ui.open(`/devices/set_live?name=${BOX}&not_init=true`);
     await ui.field('直播地址').waitFor();
     await ui.toastGone();
-    await shot(page, 'box-settings-live');
+    await ui.shot('box-settings-live');
     await ui.field('直播地址').fill('rtmp://127.0.0.1:1935/live?app=studio&x=1');
     await ui.field('密钥').fill('cam-01');
     await page.locator('.set-live-test .adm-button').tap();
     await page.locator('.set-live-test-msg', { hasText: '正在测试直播服务器' }).waitFor();
-    await shot(page, 'box-settings-live-testing');
+    await ui.shot('box-settings-live-testing');
     // The box needs 15 s of its own clock for a test; let its clock run ahead.
     world.advance(16000);
     await page.locator('.set-live-test-msg', { hasText: '操作成功' }).waitFor({ timeout: 15000 });
     await page.locator('.adm-toast-main', { hasText: '测试成功' }).waitFor();
-    await shot(page, 'box-settings-live-tested');
+    await ui.shot('box-settings-live-tested');
     await ui.toastGone();
     await ui.tapRow('码率');
     await ui.pick('768 Kbps');
@@ -120,22 +112,21 @@ describe('box settings screens of a set-up box', () => {
     await ui.open(`/devices/set_cloud?name=${BOX}&not_init=true`);
     await expect.poll(() => ui.rowValue('拍摄项目').textContent()).not.toBe('请选择');
     await ui.toastGone();
-    await shot(page, 'box-settings-cloud');
+    await ui.shot('box-settings-cloud');
     await ui.tapRow('拍摄项目');
     await ui.sheet().waitFor();
-    await ui.settle();
-    await shot(page, 'box-settings-cloud-picker');
+    await ui.shot('box-settings-cloud-picker');
     await ui.sheet().getByText('创建项目').tap();
     const create = page.locator('.project-sheet:visible', { hasText: '创建拍摄项目' });
     await create.waitFor();
-    await ui.settle();
+    await ui.still();
     await create.getByText('确认').tap();
     await create.locator('.project-sheet-error', { hasText: '请输入项目名称' }).waitFor();
-    await shot(page, 'box-settings-cloud-create-empty');
+    await ui.shot('box-settings-cloud-create-empty');
     await create.getByPlaceholder('请输入项目名称').fill('外景 B 组 #2');
     await create.getByText('确认').tap();
     await page.locator('.project-sheet-item:visible', { hasText: '外景 B 组 #2' }).waitFor();
-    await ui.settle();
+    await ui.still();
     const picker = page.locator('.project-sheet:visible', { hasText: '创建项目' });
     await picker.locator('.project-sheet-item', { hasText: '外景 B 组 #2' }).tap();
     await picker.getByText('确认').tap();
@@ -158,11 +149,10 @@ describe('box settings screens of a set-up box', () => {
     await ui.toastGone();
     expect(await ui.field('设备密码').inputValue()).toBe('****');
     expect(await ui.field('设备密码').getAttribute('type')).toBe('password');
-    await shot(page, 'box-settings-base');
+    await ui.shot('box-settings-base');
     await page.locator('.box-set-link', { hasText: '清空' }).tap();
     await page.getByText('将格式化存储卡').waitFor();
-    await ui.settle();
-    await shot(page, 'box-settings-base-format');
+    await ui.shot('box-settings-base-format');
     await page.locator('.adm-dialog-button:visible', { hasText: '取消' }).last().tap();
     await ui.field('设备名称').fill('主机位');
     await ui.button('完成').tap();
@@ -182,8 +172,7 @@ describe('box settings screens of a set-up box', () => {
       await page.locator('.box-set-step.is-current', { hasText: step }).waitFor();
       await ui.button('下一步').waitFor();
       await ui.toastGone();
-      await ui.settle();
-      await shot(page, name);
+      await ui.shot(name);
     }
   });
 
@@ -191,8 +180,7 @@ describe('box settings screens of a set-up box', () => {
     world.box(BOX).stopAnswering();
     await ui.open(`/devices/set_recorder?name=${BOX}&not_init=true`);
     await page.getByText('获取盒子状态失败').waitFor({ timeout: 15000 });
-    await ui.settle();
-    await shot(page, 'box-settings-retry');
+    await ui.shot('box-settings-retry');
     world.box(BOX).answerAgain();
     await page.locator('.adm-dialog-button:visible', { hasText: '重试' }).last().tap();
     await expect.poll(() => ui.rowValue('格式').textContent(), { timeout: 10000 }).not.toBe('---');

@@ -2,9 +2,10 @@
  * The device list's rows slide with real touches: a finger moved left uncovers "删除", a tap
  * on it forgets the box; a finger moved mostly up and down leaves the row closed.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
+import { launchBrowser, newPhone } from './browser';
+import { pageStill, phoneUi } from './ui';
 import { BOX, seedPhone } from './phone';
 import { openApp, startWorld, type TestWorld } from './world';
 
@@ -43,19 +44,26 @@ async function drag(dx: number, dy: number): Promise<void> {
     });
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(300); // the row's slide
+  await pageStill(page); // the row's slide is over
 }
+
+/** Box requests the page has sent and not yet had an answer (or a failure) for. */
+const pendingBoxRequests = new Set<Request>();
 
 const openRows = () => page.locator('.swipe-row-open').count();
 
 describe('device list row swipe', () => {
   it('opens on a slide to the left, stays closed on a scroll, and "删除" forgets the box', async () => {
+    const isBox = (request: Request) => new URL(request.url()).pathname === '/usapi';
+    page.on('request', (request) => isBox(request) && pendingBoxRequests.add(request));
+    page.on('requestfinished', (request) => pendingBoxRequests.delete(request));
+    page.on('requestfailed', (request) => pendingBoxRequests.delete(request));
     await drag(-20, -120);
     expect(await openRows()).toBe(0);
 
     await drag(-120, 0);
     expect(await openRows()).toBe(1);
-    await shot(page, 'device-list-row-swiped');
+    await phoneUi(page).shot('device-list-row-swiped');
 
     await page.getByRole('button', { name: '删除' }).tap();
     await page.locator(`.devlist-row[data-ble="${BOX}"]`).waitFor({ state: 'detached' });
@@ -63,7 +71,10 @@ describe('device list row swipe', () => {
     await expect
       .poll(() => page.evaluate("localStorage.getItem('qiro-device-list') || ''"), { timeout: 5000 })
       .not.toContain(BOX);
-    await page.waitForTimeout(6000);
+    // Every box answer on its way when the box went has landed, and the box stayed forgotten.
+    await expect.poll(() => pendingBoxRequests.size, { timeout: 20000 }).toBe(0);
+    await pageStill(page);
+    expect(await page.evaluate("localStorage.getItem('qiro-device-list') || ''")).not.toContain(BOX);
     await page.reload();
     await page.locator('.devlist-page').waitFor();
     expect(await page.locator('.devlist-row').count()).toBe(0);

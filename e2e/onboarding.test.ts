@@ -7,8 +7,9 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { hashPath, seedPhone, waitForPath } from './phone';
+import { phoneUi } from './ui';
+import { launchBrowser, newPhone } from './browser';
+import { seedPhone } from './phone';
 import { BOXES, openApp, startWorld, type TestWorld } from './world';
 
 const STUDIO = 'Studio 5G & Co';
@@ -29,15 +30,7 @@ afterAll(async () => {
 
 /** What the user sees and does, in the user's words. */
 const userOf = (page: Page) => ({
-  path: () => hashPath(page),
-  waitForPath: (path: string, timeout = 20000) => waitForPath(page, path, timeout),
-  see: (text: string, timeout = 15000) => page.getByText(text, { exact: true }).first().waitFor({ timeout }),
-  tap: (text: string) => page.getByText(text, { exact: true }).first().tap(),
-  tapButton: (text: string) => page.locator('button:visible', { hasText: text }).last().tap(),
-  field: (label: string) => page.locator(`input[aria-label="${label}"]`),
-  fill: (placeholder: string, text: string) => page.getByPlaceholder(placeholder).first().fill(text),
-  toastGone: () => page.locator('.adm-toast-main').waitFor({ state: 'detached', timeout: 20000 }),
-  settle: (ms = 400) => page.waitForTimeout(ms),
+  ...phoneUi(page),
   row: (ble: string) => page.locator(`.devlist-row[data-ble="${ble}"]`),
 });
 
@@ -58,17 +51,17 @@ describe('a new user adds a factory-new box', () => {
 
     // Log in.
     await user.see('Qiro');
-    await shot(page, 'onboarding-01-login');
-    await user.fill('请输入手机号', world.demo.phone);
+    await user.shot('onboarding-01-login');
+    await user.type('请输入手机号', world.demo.phone);
     await page.locator('.login-send').tap();
     await user.see('验证码发送成功');
     await expect.poll(() => page.locator('.login-send').textContent()).toMatch(/^重新获取\d+$/);
-    await shot(page, 'onboarding-02-code-sent');
-    await user.fill('请输入验证码', world.demo.smsCode);
+    await user.shot('onboarding-02-code-sent');
+    await user.type('请输入验证码', world.demo.smsCode);
     await user.tap('《用户协议》');
     await user.see('Qiro用户协议');
-    await user.settle();
-    await shot(page, 'onboarding-03-agreement');
+    await user.still();
+    await user.shot('onboarding-03-agreement');
     await page.locator('.login-legal-close:visible').tap();
     // Reading is not agreeing: the user ticks the box.
     expect(await page.locator('.login-agree .adm-checkbox-checked').count()).toBe(0);
@@ -78,70 +71,70 @@ describe('a new user adds a factory-new box', () => {
     await user.waitForPath('/devices');
     await user.see('快速协助，云端工作');
     await user.toastGone();
-    await shot(page, 'onboarding-04-devices-empty');
+    await user.shot('onboarding-04-devices-empty');
 
     // Find the box.
     await page.locator('.devlist-empty-add').tap();
     await user.waitForPath('/devices/ble_list');
     await user.see(BOX, 20000);
-    await user.settle();
-    await shot(page, 'onboarding-06-found');
+    await user.still();
+    await user.shot('onboarding-06-found');
     await user.tap(BOX);
 
     // Prove its password: a wrong one first.
     await user.waitForPath('/devices/ble_connect');
     await user.see('设备连接中…');
-    await shot(page, 'onboarding-07-connecting');
+    await user.shot('onboarding-07-connecting');
     await user.see('设备密码验证');
-    await user.settle();
-    await shot(page, 'onboarding-08-password');
-    await user.fill('请输入设备密码', '0000');
+    await user.still();
+    await user.shot('onboarding-08-password');
+    await user.type('请输入设备密码', '0000');
     await page.locator('.connect-confirm').tap();
     await user.see('密码错误，请重新输入');
-    await shot(page, 'onboarding-09-password-wrong');
-    await user.fill('请输入设备密码', '8888');
+    await user.shot('onboarding-09-password-wrong');
+    await user.type('请输入设备密码', '8888');
     await page.locator('.connect-confirm').tap();
 
     // Wi-Fi: a wrong password first.
     await user.waitForPath('/devices/set_net_mode');
     await expect.poll(() => user.field('网络名称').inputValue()).toBe(STUDIO);
-    await shot(page, 'onboarding-10-wifi');
+    await user.shot('onboarding-10-wifi');
     await user.field('网络密码').fill('not-the-password');
     await page.locator('.netmode-submit').tap();
     await user.see('WIFI密码错误', 30000);
-    await shot(page, 'onboarding-11-wifi-wrong');
+    await user.shot('onboarding-11-wifi-wrong');
     await user.field('网络密码').fill(STUDIO_PASSWORD);
     await page.locator('.netmode-submit').tap();
 
     // Cloud upload: choose a project, then create one and take it.
     await user.waitForPath('/devices/set_cloud', 30000);
     await user.toastGone();
-    await shot(page, 'onboarding-12-cloud');
+    await user.shot('onboarding-12-cloud');
     await page.locator('.box-set-row-label', { hasText: /^拍摄项目$/ }).tap();
     const sheet = page.locator('.project-sheet:visible');
     await sheet.waitFor();
-    await user.settle();
-    await shot(page, 'onboarding-13-projects');
+    await user.still();
+    await user.shot('onboarding-13-projects');
     await sheet.locator('.project-sheet-item').first().tap();
     await sheet.getByText('创建项目').tap();
     await page.locator('.project-sheet:visible', { hasText: '创建拍摄项目' }).waitFor();
-    await user.settle();
+    await user.still();
     const create = page.locator('.project-sheet:visible', { hasText: '创建拍摄项目' });
     await create.getByPlaceholder('请输入项目名称').fill('新店开业');
-    await shot(page, 'onboarding-14-create-project');
+    await user.shot('onboarding-14-create-project');
     await create.getByText('确认').tap();
     await page.locator('.project-sheet-item:visible', { hasText: '新店开业' }).waitFor();
-    await user.settle();
+    await user.still();
     await page.locator('.project-sheet-item:visible', { hasText: '新店开业' }).tap();
     await page.locator('.project-sheet:visible').getByText('确认').tap();
-    await user.settle();
-    await shot(page, 'onboarding-15-cloud-chosen');
+    await user.still();
+    await user.shot('onboarding-15-cloud-chosen');
     await page.locator('.box-set-actions .adm-button', { hasText: '下一步' }).tap();
 
     // Recorder settings as offered.
     await user.waitForPath('/devices/set_recorder', 30000);
     await user.toastGone();
-    await shot(page, 'onboarding-16-recorder');
+    await user.shot('onboarding-16-recorder');
     await page.locator('.box-set-actions .adm-button', { hasText: '下一步' }).tap();
 
     // Base settings with a new name.
@@ -151,7 +144,7 @@ describe('a new user adds a factory-new box', () => {
     await expect.poll(() => done.isEnabled(), { timeout: 15000 }).toBe(true);
     await user.toastGone();
     await user.field('设备名称').fill('三号机位');
-    await shot(page, 'onboarding-17-base');
+    await user.shot('onboarding-17-base');
     await done.tap();
 
     // The box is live on the device list, its snapshot refreshing, "设置" open to its admin.
@@ -167,14 +160,17 @@ describe('a new user adds a factory-new box', () => {
       .not.toBe(first);
     await expect.poll(() => row.getByText('设置').isEnabled(), { timeout: 10000 }).toBe(true);
     await user.toastGone();
-    await shot(page, 'onboarding-18-devices-live');
+    await user.shot('onboarding-18-devices-live');
     expect(world.box(BOX).model.boxName).toBe('三号机位');
 
     // The native device view opens from the live picture.
     await row.locator('.devlist-play').tap();
     // The first status push reaches the view after a second.
-    await user.settle(1800);
-    await shot(page, 'onboarding-19-device-view');
+    await page
+      .locator('#sim-device-view .status')
+      .filter({ hasNotText: '等待状态' })
+      .waitFor({ timeout: 20000 });
+    await user.shot('onboarding-19-device-view');
   });
 });
 
@@ -199,19 +195,19 @@ describe('a set-up box off the phone network', () => {
     const user = userOf(page);
     const row = user.row(BOX);
     await row.getByText('连接设备>>').waitFor({ timeout: 20000 });
-    await user.settle();
-    await shot(page, 'reconnect-01-lost');
+    await user.still();
+    await user.shot('reconnect-01-lost');
     await row.getByText('连接设备>>').tap();
     await user.waitForPath('/devices/ble_connect');
     await user.see('设备密码验证', 30000);
-    await user.settle();
-    await user.fill('请输入设备密码', '1234');
-    await shot(page, 'reconnect-02-password');
+    await user.still();
+    await user.type('请输入设备密码', '1234');
+    await user.shot('reconnect-02-password');
     await page.locator('.connect-confirm').tap();
     await user.waitForPath('/devices', 30000);
     await row.locator('img.devlist-snapshot').waitFor({ timeout: 20000 });
     await user.toastGone();
-    await shot(page, 'reconnect-03-live');
+    await user.shot('reconnect-03-live');
     expect(world.state.phone.ssid).toBe(STUDIO);
   });
 });

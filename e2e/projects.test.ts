@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './browser';
-import { phoneUi, type Ui } from './ui';
+import { phoneUi } from './ui';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -26,7 +26,6 @@ beforeAll(async () => {
   phone = await newPhone(browser);
   page = await openApp(phone, world, '/my/login');
   page.setDefaultTimeout(8000);
-  ui = phoneUi(page);
 });
 
 afterAll(async () => {
@@ -34,7 +33,7 @@ afterAll(async () => {
   await world?.close();
 });
 
-let ui: Ui;
+const ui = phoneUi(() => page);
 
 // What the project screens show, over the kit's steps.
 const projects = {

@@ -3,7 +3,7 @@
  * tests. Every step waits on a condition (a text on screen, a route, a request the page sent,
  * the page standing still), never a fixed time, so a busy machine only makes a test slower.
  *
- *   const ui = phoneUi(page);
+ *   const ui = phoneUi(page);                  // or phoneUi(() => page) before the page exists
  *   await ui.tapTab('项目');
  *   await ui.see('我的项目');
  *   await ui.tap('保存');
@@ -22,7 +22,6 @@ import { hashPath, openPath, waitForPath } from './phone';
 const WAIT_MS = 20000;
 
 export interface Ui {
-  readonly page: Page;
   /** The route shown, without its query. */
   path(): Promise<string>;
   /** Goes to a route by the page's hash, as a link would. */
@@ -61,7 +60,16 @@ export interface Ui {
   shot(name: string): Promise<string>;
 }
 
-export function phoneUi(page: Page): Ui {
+export function phoneUi(of: Page | (() => Page)): Ui {
+  const on = typeof of === 'function' ? of : () => of;
+  // Every step looks the page up when it runs: a file's kit can be made before its page.
+  const page = new Proxy({} as Page, {
+    get: (_, key) => {
+      const real = on();
+      const value = Reflect.get(real, key);
+      return typeof value === 'function' ? value.bind(real) : value;
+    },
+  });
   const text = (t: string) => page.getByText(t, { exact: true }).first();
   const field = (name: string) =>
     page
@@ -69,11 +77,10 @@ export function phoneUi(page: Page): Ui {
       .or(page.getByPlaceholder(name))
       .first();
   return {
-    page,
-    path: () => hashPath(page),
-    open: (path) => openPath(page, path),
+    path: () => hashPath(on()),
+    open: (path) => openPath(on(), path),
     waitForPath: async (path, timeout = WAIT_MS) => {
-      await waitForPath(page, path, timeout);
+      await waitForPath(on(), path, timeout);
     },
     text,
     see: (t, timeout = WAIT_MS) => text(t).waitFor({ timeout }),
@@ -107,10 +114,10 @@ export function phoneUi(page: Page): Ui {
       }),
     nextCloudAnswer: (path, timeout = WAIT_MS) =>
       page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(path), { timeout }),
-    still: (timeout = WAIT_MS) => pageStill(page, timeout),
+    still: (timeout = WAIT_MS) => pageStill(on(), timeout),
     shot: async (name) => {
-      await pageStill(page, WAIT_MS);
-      return shot(page, name);
+      await pageStill(on(), WAIT_MS);
+      return shot(on(), name);
     },
   };
 }
