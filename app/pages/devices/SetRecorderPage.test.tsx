@@ -178,15 +178,15 @@ afterEach(() => {
 });
 
 describe('SetRecorderPage', () => {
-  it('shows placeholders until the box is read 50 ms after opening, then the box values', async () => {
+  it('shows its values as loading until the box is read 50 ms after opening, then the box values', async () => {
     render(
       <MemoryRouter initialEntries={[`/devices/set_recorder?name=${SDI_BOX}`]}>
         <SetRecorderPage />
       </MemoryRouter>,
     );
-    expect(rowValue('设备')).toBe('---');
-    expect(rowValue('格式')).toBe('---');
-    expect(rowValue('最大时长')).toBe('30分钟');
+    for (const label of ['设备', '清晰度', '帧数', '码率', '最大时长', '格式']) {
+      expect(rowValue(label)).toBe('载入中…');
+    }
     await act(() => vi.advanceTimersByTimeAsync(49));
     expect(world.seen).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(1));

@@ -104,6 +104,9 @@ export default function SetRecorderPage() {
     else nav.push(`/devices/set_base?${q({ name })}`);
   };
 
+  // Until the box has answered, its values are not known: the start values would look like
+  // the box's own settings.
+  const LOADING = '载入中…';
   const row = (key: PickerRow, value: string, fallback = value) => (
     <SettingRow
       label={PICKER_TITLES[key]}
@@ -113,7 +116,11 @@ export default function SetRecorderPage() {
         setPickerOpen(true);
       }}
     >
-      {value === '' ? '---' : nameOf(optionsOf(key), value, fallback)}
+      {!loaded && !touched.has(key)
+        ? LOADING
+        : value === ''
+          ? '---'
+          : nameOf(optionsOf(key), value, fallback)}
     </SettingRow>
   );
 
@@ -132,7 +139,7 @@ export default function SetRecorderPage() {
       <BoxSettingsSection>
         {row('source', state.source)}
         {row('resolution', state.resolution)}
-        <SettingRow label="帧数">{nameOf(state.frameRates, state.frameRate)}</SettingRow>
+        <SettingRow label="帧数">{loaded ? nameOf(state.frameRates, state.frameRate) : LOADING}</SettingRow>
         {row('bitRate', state.bitRate)}
         {row('maxLength', state.maxLength)}
         {row('format', state.format)}
