@@ -69,15 +69,16 @@ function floor(): number {
   return (BOXES * REPORTS_PER_BOX) / (ms / 1000);
 }
 
-const best = (run: () => number): number => {
-  run(); // warm-up
-  let top = 0;
-  for (let i = 0; i < ROUNDS; i++) top = Math.max(top, run());
-  return top;
-};
-
-const ingestRate = best(ingest);
-const floorRate = best(floor);
+// The two take turns, round by round, so that the machine's load weighs on both alike; the
+// best round of each counts.
+ingest();
+floor(); // warm-up
+let ingestRate = 0;
+let floorRate = 0;
+for (let i = 0; i < ROUNDS; i++) {
+  ingestRate = Math.max(ingestRate, ingest());
+  floorRate = Math.max(floorRate, floor());
+}
 globalThis.setTimeout = realSetTimeout;
 const ratio = floorRate / ingestRate;
 const k = (n: number) => `${(n / 1000).toFixed(0)}k/s`;

@@ -70,7 +70,7 @@ describe('recordings of a box', () => {
     await expect.poll(() => ui.figure('已 录 制').textContent()).toBe(String(recordings().length));
     const uploaded = recordings().filter((r) => r.sendStatus === 3).length;
     expect(await ui.figure('已 上 传').textContent()).toBe(String(uploaded));
-    expect(await ui.figure('网络速度').textContent()).toMatch(/b\/s$|^-$/);
+    expect(await ui.figure('网络速度').textContent()).toMatch(/B\/s$|^-$/);
     expect(await page.locator('.device-file-rec-on').count()).toBe(1); // the box records
     await page.locator('.device-file-picture img').first().waitFor({ state: 'attached' });
     await ui.shot('box-b-files');

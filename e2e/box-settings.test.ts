@@ -63,7 +63,7 @@ describe('box settings screens of a set-up box', () => {
   it('recorder settings: shows the box values, saves a longer recording length and goes back', async () => {
     await ui.open('/devices');
     await ui.open(`/devices/set_recorder?name=${BOX}&not_init=true`);
-    await expect.poll(() => ui.rowValue('格式').textContent()).not.toBe('---');
+    await expect.poll(() => ui.rowValue('格式').textContent()).not.toMatch(/^(---|载入中…)$/);
     await ui.toastGone();
     expect(await ui.rowValue('帧数').textContent()).toBe('30 FPS(输入源)');
     expect(await ui.rowValue('清晰度').textContent()).toBe('1920x1080(输入源)');
@@ -183,6 +183,8 @@ describe('box settings screens of a set-up box', () => {
     await ui.shot('box-settings-retry');
     world.box(BOX).answerAgain();
     await page.locator('.adm-dialog-button:visible', { hasText: '重试' }).last().tap();
-    await expect.poll(() => ui.rowValue('格式').textContent(), { timeout: 10000 }).not.toBe('---');
+    await expect
+      .poll(() => ui.rowValue('格式').textContent(), { timeout: 10000 })
+      .not.toMatch(/^(---|载入中…)$/);
   });
 });

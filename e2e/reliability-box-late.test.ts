@@ -58,7 +58,7 @@ describe('box screens against a box that answers late, too much or not at all', 
     const format = fault.page
       .locator('.box-set-row', { has: fault.page.locator('.box-set-row-label', { hasText: /^格式$/ }) })
       .locator('.box-set-row-value');
-    await expect.poll(() => format.textContent(), { timeout: 30000 }).not.toBe('---');
+    await expect.poll(() => format.textContent(), { timeout: 30000 }).not.toMatch(/^(---|载入中…)$/);
     await expectStanding(fault.page, 'slow recorder');
     await openPath(fault.page, '/my');
     expect(fault.errors).toEqual([]);

@@ -115,7 +115,16 @@ describe('damaged stored values', () => {
 
   async function visitAll(page: Page, label: string): Promise<void> {
     for (const path of SCREENS) {
-      await openPath(page, path);
+      // A screen may leave at once (the player without a recording goes back), so this waits
+      // for the app to take the route, not for the route to stay.
+      await page.evaluate(
+        (target) =>
+          new Promise<void>((done) => {
+            addEventListener('hashchange', () => done(), { once: true });
+            location.hash = target;
+          }),
+        path,
+      );
       await page.waitForTimeout(800);
       await expectStanding(page, `${label} ${path}`);
     }

@@ -43,6 +43,19 @@ export interface WorldOptions {
   log?: (line: string) => void;
 }
 
+export interface SeenBoxRequest {
+  ip: string;
+  port: string;
+  /** Path and query as the phone sent them. */
+  path: string;
+}
+
+export interface Impostor {
+  name: string;
+  id: string;
+  ip: string;
+}
+
 export interface PhoneState {
   ssid: string | null;
   wifiEnabled: boolean;
@@ -85,6 +98,15 @@ export class WorldState {
   lastLinked: Box | undefined;
   /** Fault switches of each box's "/usapi" side, by box name (sim/box/faults.ts). */
   boxFaults = new Map<string, BoxFault[]>();
+  /** Every request that reached a box address (answered or not), oldest first. */
+  boxRequests: SeenBoxRequest[] = [];
+  /**
+   * Devices that advertise a box's name from another peripheral and address; each answers
+   * every "/usapi" request with -17 (it wants the admin login), as a hostile box would.
+   */
+  impostors: Impostor[] = [];
+  /** Advertised addresses in place of a box's own (odd-address tests), by box name. */
+  advertisedAs = new Map<string, { wifi?: string; eth?: string }>();
 
   constructor(readonly cloud: Cloud) {}
 
@@ -104,6 +126,15 @@ export class WorldState {
     this.links.clear();
     this.lastLinked = undefined;
     this.boxFaults.clear();
+    this.boxRequests = [];
+    this.impostors = [];
+    this.advertisedAs.clear();
+  }
+
+  /** Notes a request to a box address (the log keeps the last 5000). */
+  seeBoxRequest(ip: string, port: string, path: string): void {
+    this.boxRequests.push({ ip, port, path });
+    if (this.boxRequests.length > 5000) this.boxRequests.splice(0, this.boxRequests.length - 5000);
   }
 
   /** A set-up box that the cloud knows as bound carries that binding's credentials in slot 0. */
@@ -207,11 +238,21 @@ export class WorldState {
         advertising: advertisement({
           status: box.statusWord(),
           name: box.name,
-          eth: box.eth?.ip,
-          wifi: box.advertisedWifi(),
+          eth: this.advertisedAs.get(box.name)?.eth ?? box.eth?.ip,
+          wifi: this.advertisedAs.get(box.name)?.wifi ?? box.advertisedWifi(),
         }).toString('base64'),
         rssi: -42 - ((i * 7) % 40) - Math.floor(Math.random() * 4),
-      }));
+      }))
+      .concat(
+        this.impostors.map((impostor) => ({
+          name: impostor.name,
+          id: impostor.id,
+          advertising: advertisement({ status: 0, name: impostor.name, wifi: impostor.ip }).toString(
+            'base64',
+          ),
+          rssi: -40,
+        })),
+      );
   }
 
   connect(id: string): void {
@@ -361,7 +402,23 @@ export class WorldState {
         this.boxFaults.set(name, [...kept, fault]);
         return;
       }
+      case 'advertise': {
+        // Advertise other addresses than the box's own (an odd or hostile advertisement).
+        const as: { wifi?: string; eth?: string } = {};
+        if (typeof body.wifi === 'string') as.wifi = body.wifi;
+        if (typeof body.eth === 'string') as.eth = body.eth;
+        this.advertisedAs.set(name, as);
+        return;
+      }
+      case 'impostor': {
+        // Another device advertising this box's name from its own peripheral and address.
+        const ip = typeof body.ip === 'string' ? body.ip : '127.0.0.66';
+        this.impostors.push({ name, id: `impostor-${name}-${this.impostors.length + 1}`, ip });
+        return;
+      }
       case 'clear-faults':
+        this.advertisedAs.delete(name);
+        this.impostors = this.impostors.filter((impostor) => impostor.name !== name);
         this.boxFaults.delete(name);
         return;
       default:
@@ -466,7 +523,11 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     const match = /^([0-9.]+)\/(\d+)(\/.*)?$/.exec(rest);
     if (!match) throw new HttpError(400, 'box route is /__sim/box/<ip>/<port>/<path>');
     const [, ip, port, pathAndQuery = '/'] = match;
+    state.seeBoxRequest(ip, port, pathAndQuery);
     const body = await readBody(req);
+    if (state.impostors.some((impostor) => impostor.ip === ip) && port === '80') {
+      return json(res, 200, { result: -17 }, false);
+    }
     const box = state.reach(ip);
     if (!box || (port !== '80' && port !== '8080')) {
       // Nothing answers there: the service worker turns this into a network failure.
@@ -495,6 +556,29 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         return json(res, 200, handleUsapi(box, url.searchParams, body, req.method), false);
       if (faults.some((f) => f.kind === 'drop')) {
         req.socket.destroy();
+        return;
+      }
+      const redirect = faults.find((f) => f.kind === 'redirect');
+      if (redirect) {
+        res.writeHead(302, { location: redirect.to ?? `http://127.0.0.12${pathAndQuery}` }).end();
+        return;
+      }
+      const oversize = faults.find((f) => f.kind === 'oversize');
+      if (oversize) {
+        // A status reply whose name alone is tens of megabytes.
+        const reply = handleUsapi(box, url.searchParams, body, req.method);
+        const name = 'N'.repeat(Math.round((oversize.mb ?? 60) * 1024 * 1024));
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ ...reply, 'box-name': name }));
+        return;
+      }
+      if (faults.some((f) => f.kind === 'endless')) {
+        // A body that never ends: a chunk every few milliseconds until the phone gives up.
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.write('{"result":0,"box-name":"');
+        const chunk = 'x'.repeat(64 * 1024);
+        const timer = setInterval(() => res.write(chunk), 5);
+        res.on('close', () => clearInterval(timer));
         return;
       }
       const slow = faults.find((f) => f.kind === 'slow');

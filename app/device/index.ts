@@ -43,6 +43,7 @@ export {
 } from './recording';
 export {
   bitRate,
+  byteRate,
   type BoundBoxApi,
   type BoxSession,
   createSessions,

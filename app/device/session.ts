@@ -72,6 +72,11 @@ export function bitRate(fields: Fields): string {
   return size === '-' ? '-' : `${size.slice(0, -1)}b/s`;
 }
 
+/** The same rate as the screens show it, in bytes: "12.3KB/s"; "-" without the figure. */
+export function byteRate(fields: Fields): string {
+  return isRecord(fields.sysstat) ? spaceUnit(fields.sysstat['wlan-tx'], '/s') : '-';
+}
+
 /** What the device list learns of a box from one reach attempt. */
 export type ReachDone = (record: BoxRecord | false) => void;
 

@@ -55,3 +55,13 @@ export async function deviceLayerOver(fakes: DeviceFakes): Promise<typeof Device
     addBox: (ble, fields) => sessions.addBox(ble, fields),
   };
 }
+
+/**
+ * The device layer over the shared fake box and store of `./testBox`:
+ *
+ *   vi.mock('../../device', async () => (await import('../../test/deviceLayer')).deviceLayerOverTestBox());
+ */
+export async function deviceLayerOverTestBox(): Promise<typeof Device> {
+  const fakes = await import('./testBox');
+  return deviceLayerOver({ DeviceStore: fakes.testStore.DeviceStore, BoxApi: fakes.testBox.BoxApi });
+}

@@ -7,7 +7,17 @@
  */
 
 export type BoxFaultKind =
-  'non-json' | 'wrong-types' | 'missing-blocks' | 'html-names' | 'huge-list' | 'slow' | 'drop';
+  | 'non-json'
+  | 'wrong-types'
+  | 'missing-blocks'
+  | 'html-names'
+  | 'huge-list'
+  | 'slow'
+  | 'drop'
+  | 'redirect'
+  | 'oversize'
+  | 'endless'
+  | 'odd-folder';
 
 export interface BoxFault {
   kind: BoxFaultKind;
@@ -17,6 +27,13 @@ export interface BoxFault {
   ms?: number;
   /** Recordings of a 'huge-list' answer (2000 when absent). */
   count?: number;
+  /** Where a 'redirect' sends the request (a URL, 302). */
+  to?: string;
+  /** Size of the "box-name" of an 'oversize' answer, in MB (60 when absent). */
+  mb?: number;
+  /** The "path" and "thumbnail" folders an 'odd-folder' listing names. */
+  path?: string;
+  thumbnail?: string;
 }
 
 export const BOX_FAULT_KINDS: readonly BoxFaultKind[] = [
@@ -27,6 +44,10 @@ export const BOX_FAULT_KINDS: readonly BoxFaultKind[] = [
   'huge-list',
   'slow',
   'drop',
+  'redirect',
+  'oversize',
+  'endless',
+  'odd-folder',
 ];
 
 export const HTML_NAME = (name: string) => `<img src=x onerror="window.__qiroInjected=1"><b>${name}</b>`;
@@ -38,6 +59,10 @@ export function parseBoxFault(body: Record<string, unknown>): BoxFault {
   if (typeof body.method === 'string' && body.method) fault.method = body.method;
   if (body.ms !== undefined) fault.ms = Number(body.ms) || 0;
   if (body.count !== undefined) fault.count = Math.max(0, Math.min(20000, Number(body.count) || 0));
+  if (typeof body.to === 'string') fault.to = body.to;
+  if (body.mb !== undefined) fault.mb = Math.max(0, Math.min(200, Number(body.mb) || 0));
+  if (typeof body.path === 'string') fault.path = body.path;
+  if (typeof body.thumbnail === 'string') fault.thumbnail = body.thumbnail;
   return fault;
 }
 
@@ -97,6 +122,11 @@ export function faultyBody(reply: Record<string, unknown>, faults: readonly BoxF
         }
         break;
       }
+      case 'odd-folder':
+        if (Array.isArray(out['media-files'])) {
+          out = { ...out, path: fault.path ?? '.example.invalid', thumbnail: fault.thumbnail ?? 'thumb' };
+        }
+        break;
       default:
         break;
     }

@@ -28,7 +28,9 @@ async function forward(request: Request, to: string): Promise<Response> {
     signal: request.signal,
     cache: 'no-store',
     credentials: 'omit',
-    redirect: 'follow',
+    // A box's or the cloud's redirect reaches the page as it came: the app's own rule (it
+    // follows none) is what decides, not the forwarding.
+    redirect: request.redirect === 'follow' ? 'manual' : request.redirect,
   };
   if (request.method !== 'GET' && request.method !== 'HEAD') init.body = await request.arrayBuffer();
   try {

@@ -159,7 +159,7 @@ describe('device files screen', () => {
     expect(figure('无 审 阅')).toBe('1');
     expect(figure('已 上 传')).toBe('1');
     expect(figure('已 录 制')).toBe('42');
-    expect(figure('网络速度')).toBe('12.2Kb/s');
+    expect(figure('网络速度')).toBe('12.2KB/s');
     expect(document.querySelector('.device-file-rec-on')).not.toBeNull();
     expect(DeviceStore.getDeviceInfo(BLE)).toMatchObject({
       space: '1MB/1024MB',
@@ -197,7 +197,7 @@ describe('device files screen', () => {
     mocks.getStatus.mockResolvedValue({ result: -1 });
     await tick(3000);
     expect(shownNames()).toEqual(['B.mp4']);
-    expect(figure('网络速度')).toBe('12.2Kb/s');
+    expect(figure('网络速度')).toBe('12.2KB/s');
   });
 
   it('matches cloud files by name with or without their extension', async () => {

@@ -5,7 +5,7 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import DeviceSettingPage from './DeviceSettingPage';
 import { FIRMWARE_CHECK_INTERVAL_MS } from './hub/firmware';
-import { boxPasswordDigest } from './settings/passwordDigest';
+import { boxPasswordDigest } from '../../device/flows';
 import { testBox as box, dialogButton, settingsRecord, testStore as store } from '../../test/testBox';
 
 const cloud = vi.hoisted(() => ({
@@ -16,13 +16,7 @@ vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
   BoxApi: (await import('../../test/testBox')).testBox.BoxApi,
 }));
-vi.mock('../../device', async () => {
-  const fakes = await import('../../test/testBox');
-  return (await import('../../test/deviceLayer')).deviceLayerOver({
-    DeviceStore: fakes.testStore.DeviceStore,
-    BoxApi: fakes.testBox.BoxApi,
-  });
-});
+vi.mock('../../device', async () => (await import('../../test/deviceLayer')).deviceLayerOverTestBox());
 vi.mock('../../device/flows/context', async () => (await import('../../test/deviceLayer')).flowContext());
 vi.mock('../../cloud', () => ({ BaseApi: { getFirmwareVersion: cloud.firmware } }));
 vi.mock('antd-mobile', async (original) => ({

@@ -13,13 +13,7 @@ vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
   BoxApi: (await import('../../test/testBox')).testBox.BoxApi,
 }));
-vi.mock('../../device', async () => {
-  const fakes = await import('../../test/testBox');
-  return (await import('../../test/deviceLayer')).deviceLayerOver({
-    DeviceStore: fakes.testStore.DeviceStore,
-    BoxApi: fakes.testBox.BoxApi,
-  });
-});
+vi.mock('../../device', async () => (await import('../../test/deviceLayer')).deviceLayerOverTestBox());
 // The kit's picture loads only once it scrolls into view, which a test page never does.
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),

@@ -96,7 +96,11 @@ describe('Wi-Fi setup of a box that is not on the network', () => {
     expect(field('网络密码').value).toBe('');
     expect(document.querySelector('.box-set-steps')).toBeTruthy();
     await submit();
-    expect(errorLine()).toBe('密码错误，请重新输入');
+    // Nothing was tried: the line asks for the missing password instead of calling it wrong.
+    expect(errorLine()).toBe('请输入WIFI密码');
+    type('网络名称', '');
+    await submit();
+    expect(errorLine()).toBe('请输入WIFI名称');
     expect(box(NEW_BOX).wifi).toBeUndefined();
   });
 
@@ -273,7 +277,7 @@ describe('Wi-Fi setup of a box already on the phone network', () => {
     type('网络名称', 'Qiro-Guest');
     await submit();
     expect(world.written).toEqual([]);
-    expect(errorLine()).toBe('密码错误，请重新输入');
+    expect(errorLine()).toBe('请输入WIFI密码');
   });
 
   it('provisions once the password is changed', async () => {

@@ -43,7 +43,7 @@ export default function SetNetModePage() {
   const [ssid, setSsid] = useState('');
   const [pwd, setPwd] = useState('');
   const [phoneSSID, setPhoneSSID] = useState('');
-  const [connectErr, setConnectErr] = useState('密码错误，请重新输入');
+  const [connectErr, setConnectErr] = useState('');
   const [connect, setConnect] = useState(0);
   const [busy, setBusy] = useState(false);
   const [focus, setFocus] = useState<'ssid' | 'pwd' | null>(null);
@@ -140,8 +140,13 @@ export default function SetNetModePage() {
     }
     // The mask only means "keep the present network": with another network name it is no
     // password, and handing it to the box would only earn a wrong-password answer.
-    if (ssid === '' || pwd === '' || pwd === KEEP_MASK) {
-      finish(connectErr);
+    if (ssid === '') {
+      finish('请输入WIFI名称');
+      return;
+    }
+    if (pwd === '' || pwd === KEEP_MASK) {
+      // Nothing was tried yet: there is no wrong password to speak of, only a missing one.
+      finish('请输入WIFI密码');
       return;
     }
     await provision();

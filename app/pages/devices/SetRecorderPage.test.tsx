@@ -178,15 +178,15 @@ afterEach(() => {
 });
 
 describe('SetRecorderPage', () => {
-  it('shows placeholders until the box is read 50 ms after opening, then the box values', async () => {
+  it('shows its values as loading until the box is read 50 ms after opening, then the box values', async () => {
     render(
       <MemoryRouter initialEntries={[`/devices/set_recorder?name=${SDI_BOX}`]}>
         <SetRecorderPage />
       </MemoryRouter>,
     );
-    expect(rowValue('设备')).toBe('---');
-    expect(rowValue('格式')).toBe('---');
-    expect(rowValue('最大时长')).toBe('30分钟');
+    for (const label of ['设备', '清晰度', '帧数', '码率', '最大时长', '格式']) {
+      expect(rowValue(label)).toBe('载入中…');
+    }
     await act(() => vi.advanceTimersByTimeAsync(49));
     expect(world.seen).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(1));
@@ -199,6 +199,18 @@ describe('SetRecorderPage', () => {
     expect(rowValue('格式')).toBe('MP4');
     expect(screen.getByText('下一步')).toBeTruthy();
     expect(document.querySelector('.box-set-step.is-current')?.textContent).toBe('3');
+  });
+
+  it.each([
+    ['the set-up', `name=${SDI_BOX}`, 2],
+    ['the device settings', `name=${SDI_BOX}&not_init=true`, 3],
+  ])('opened from %s, shows %i lines of notes', async (_case, query, count) => {
+    render(
+      <MemoryRouter initialEntries={[`/devices/set_recorder?${query}`]}>
+        <SetRecorderPage />
+      </MemoryRouter>,
+    );
+    expect(document.querySelectorAll('.box-set-notes p')).toHaveLength(count);
   });
 
   it('shows the name of the saved value when the trigger id is unknown', async () => {

@@ -104,6 +104,9 @@ export default function SetRecorderPage() {
     else nav.push(`/devices/set_base?${q({ name })}`);
   };
 
+  // Until the box has answered, its values are not known: the start values would look like
+  // the box's own settings.
+  const LOADING = '载入中…';
   const row = (key: PickerRow, value: string, fallback = value) => (
     <SettingRow
       label={PICKER_TITLES[key]}
@@ -113,7 +116,11 @@ export default function SetRecorderPage() {
         setPickerOpen(true);
       }}
     >
-      {value === '' ? '---' : nameOf(optionsOf(key), value, fallback)}
+      {!loaded && !touched.has(key)
+        ? LOADING
+        : value === ''
+          ? '---'
+          : nameOf(optionsOf(key), value, fallback)}
     </SettingRow>
   );
 
@@ -132,14 +139,20 @@ export default function SetRecorderPage() {
       <BoxSettingsSection>
         {row('source', state.source)}
         {row('resolution', state.resolution)}
-        <SettingRow label="帧数">{nameOf(state.frameRates, state.frameRate)}</SettingRow>
+        <SettingRow label="帧数">{loaded ? nameOf(state.frameRates, state.frameRate) : LOADING}</SettingRow>
         {row('bitRate', state.bitRate)}
         {row('maxLength', state.maxLength)}
         {row('format', state.format)}
       </BoxSettingsSection>
       <BoxSettingsNotes
         title="操作说明"
-        lines={['1.录制及上传视频将以本次设置格式进行上传', '2.要再次变更设置可以进入设备设置进行操作']}
+        lines={[
+          '1.录制及上传视频将以本次设置格式进行上传',
+          '2.要再次变更设置可以进入设备设置进行操作',
+          // Opened from the device settings, the user is there already: the second line
+          // speaks of the set-up of a new box.
+          ...(notInit ? ['3.您现在就在设备设置中：保存后即返回设备设置'] : []),
+        ]}
       />
       <OptionPicker
         visible={pickerOpen}

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bitRate } from '../../../device';
+import { byteRate } from '../../../device';
 
 describe('the transmit rate of the files screen', () => {
   it.each([
-    [{ sysstat: { 'wlan-tx': 12595 } }, '12.2Kb/s'],
-    // As the device list shows them: no figure, no rate.
+    // In bytes, as the status screen shows it ("Kb/s" would claim bits).
+    [{ sysstat: { 'wlan-tx': 12595 } }, '12.2KB/s'],
     [{ sysstat: {} }, '-'],
     [{ sysstat: { 'wlan-tx': 'n/a' } }, '-'],
     [{}, '-'],
   ])('%j -> %s', (fields, text) => {
-    expect(bitRate(fields)).toBe(text);
+    expect(byteRate(fields)).toBe(text);
   });
 });

@@ -1,11 +1,11 @@
 /** What the files screen shows of a box status read: the recording flag, the count, the rate. */
-import { bitRate, type StatusRead, statusFigures } from '../../../device';
+import { byteRate, type StatusRead, statusFigures } from '../../../device';
 
 export interface BoxFigures {
   recording: boolean;
   /** The card's "file-count"; undefined when the answer had no card. */
   fileCount: number | undefined;
-  /** "12.3Kb/s", or "-" when the box sent no system figures. */
+  /** "12.3KB/s" as on the status screen, or "-" when the box sent no system figures. */
   rate: string;
 }
 
@@ -13,6 +13,6 @@ export function fileFigures(read: StatusRead): BoxFigures {
   return {
     recording: read.word.recording,
     fileCount: statusFigures(read.fields).fileCount,
-    rate: bitRate(read.fields),
+    rate: byteRate(read.fields),
   };
 }
