@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { log } from '../platform/log';
 import './feedback.css';
 import { nav } from './navigation';
+import { openOverlay } from './overlays';
 
 type Kit = typeof import('./feedbackKit');
 
@@ -230,8 +231,11 @@ export function alert(options: AlertOptions): { close: () => void } {
   const layer = document.createElement('div');
   layer.className = 'qiro-dialog-layer';
   const open: OpenDialog = { path: nav.currentPath(), close: () => close() };
+  // The phone's back button closes it as if no button was pressed.
+  const offBack = openOverlay(() => close());
   const close = () => {
     closed = true;
+    offBack();
     openDialogs.delete(open);
     layer.classList.add(RELEASED);
     handler?.close();
@@ -255,6 +259,7 @@ export function alert(options: AlertOptions): { close: () => void } {
           danger: button.danger,
           onClick: () => {
             // The dialog goes: while it fades, its mask lets taps through.
+            offBack();
             openDialogs.delete(open);
             layer.classList.add(RELEASED);
             emit({ kind: 'press', title: options.title, button: button.text });
