@@ -180,8 +180,11 @@ export function boxFaultPhone(): BoxFaultPhone {
     await browser?.close();
     await ctx.world?.close();
   });
-  afterEach(() => {
+  afterEach(async () => {
     ctx.world.box(BOX).clearFaults();
+    // The next test starts from a fresh page: no answer of this test's box still on its way.
+    await ctx.page.reload();
+    await ctx.page.waitForSelector('#root > *');
   });
   return ctx;
 }
