@@ -280,7 +280,7 @@ describe('why Bluetooth cannot be used', () => {
     (calls[0].args[3] as (error: unknown) => void)('Bluetooth scan permission not granted.');
     expect(link.scanTrouble).toBe('permission-refused');
     vi.advanceTimersByTime(10000);
-    (calls.find((c) => c.op === 'stopScan')?.args[0] as () => void)();
+    (calls.find((c) => c.op === 'stopScan')!.args[0] as () => void)();
     link.list(() => {});
     expect(link.scanTrouble).toBeUndefined();
   });
