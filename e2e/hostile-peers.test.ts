@@ -162,6 +162,43 @@ describe('replies that should not be used', () => {
   });
 });
 
+describe('a hostile cloud', () => {
+  const PROJECT = `id=201&name=${encodeURIComponent('春季发布会 A&B #1 100%')}`;
+
+  it('addresses with other schemes and a colour that fetches are not used', async () => {
+    world.cloud.model.setFault({ kind: 'hostile-urls' });
+    await openPhone();
+    await openPath(page, `/class/project_member?${PROJECT}`);
+    await page.locator('.class-member-avatar').first().waitFor({ timeout: 15000 });
+    await openPath(page, `/class/project_file?${PROJECT}&role=admin`);
+    await page.waitForTimeout(1500);
+    await openPath(page, `/devices/device_setting?name=${BOX}`);
+    await page.waitForTimeout(1500);
+    expect(world.state.boxRequests.filter((r) => r.ip === '127.0.0.98')).toEqual([]);
+    expect(asked.filter((host) => host.startsWith('127.0.0.98'))).toEqual([]);
+    // No firmware offer is made of a "javascript:" address.
+    expect(await page.getByText('发现新固件').count()).toBe(0);
+    await expectStanding(page, 'hostile urls');
+    expect(errors).toEqual([]);
+  });
+
+  it('a redirected sign-in stores nothing and sends the code nowhere else', async () => {
+    world.cloud.model.setFault({ kind: 'redirect', path: '/api/v1/account/signin' });
+    await openPhone({ boxes: [] });
+    await page.evaluate(() => localStorage.removeItem('user-info-login-id'));
+    await openPath(page, '/my/login');
+    await page.getByPlaceholder('请输入手机号').fill(world.demo.phone);
+    await page.getByPlaceholder('请输入验证码').fill(world.demo.smsCode);
+    await page.locator('.login-agree .adm-checkbox').first().tap();
+    await page.locator('.login-submit').tap();
+    await page.waitForTimeout(1500);
+    expect(world.state.boxRequests.filter((r) => r.ip === '127.0.0.98')).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('user-info-login-id'))).toBeNull();
+    expect(await page.getByText('登录成功').count()).toBe(0);
+    await expectStanding(page, 'redirected sign-in');
+  });
+});
+
 describe('what the phone itself holds', () => {
   it('a wrongly typed stored field is dropped, the rest drawn, the cleaned list written back', async () => {
     const list = JSON.stringify([

@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { log } from '../platform/log';
 import './feedback.css';
 import { nav } from './navigation';
+import { openOverlay } from './overlays';
 
 type Kit = typeof import('./feedbackKit');
 
@@ -99,7 +100,7 @@ export interface ToastHandle {
   end(): void;
 }
 
-function show(kind: ToastKind, text: string, durationMs: number): ToastHandle {
+function show(kind: ToastKind, text: string, durationMs: number, blocking = kind === 'loading'): ToastHandle {
   emit({ kind, text, durationMs });
   const id = ++lastId;
   shown = { id, kind, text, path: nav.currentPath() };
@@ -118,7 +119,7 @@ function show(kind: ToastKind, text: string, durationMs: number): ToastHandle {
       content: text,
       icon: kind === 'info' ? undefined : kind,
       duration: 0,
-      maskClickable: kind !== 'loading',
+      maskClickable: !blocking,
       getContainer: () => own,
       afterClose: () => {
         own.remove();
@@ -141,8 +142,13 @@ export function shownToast(): { kind: ToastKind; text: string } | null {
 }
 
 export const toast = {
-  /** A loading toast naming its task, for up to `durationMs` (usually 10 s), until cleared. */
-  loading: (text: string, durationMs = 10000) => show('loading', text, durationMs),
+  /**
+   * A loading toast naming its task, for up to `durationMs` (usually 10 s), until cleared. Its
+   * mask keeps taps from the screen while the task runs, unless `blocking` is false (a screen
+   * load under which the screen may already be drawn).
+   */
+  loading: (text: string, durationMs = 10000, options: { blocking?: boolean } = {}) =>
+    show('loading', text, durationMs, options.blocking ?? true),
   success: (text: string, durationMs = 2000) => show('success', text, durationMs),
   fail: (text: string, durationMs = 2000) => show('fail', text, durationMs),
   info: (text: string, durationMs = 2000) => show('info', text, durationMs),
@@ -225,8 +231,11 @@ export function alert(options: AlertOptions): { close: () => void } {
   const layer = document.createElement('div');
   layer.className = 'qiro-dialog-layer';
   const open: OpenDialog = { path: nav.currentPath(), close: () => close() };
+  // The phone's back button closes it as if no button was pressed.
+  const offBack = openOverlay(() => close());
   const close = () => {
     closed = true;
+    offBack();
     openDialogs.delete(open);
     layer.classList.add(RELEASED);
     handler?.close();
@@ -250,6 +259,7 @@ export function alert(options: AlertOptions): { close: () => void } {
           danger: button.danger,
           onClick: () => {
             // The dialog goes: while it fades, its mask lets taps through.
+            offBack();
             openDialogs.delete(open);
             layer.classList.add(RELEASED);
             emit({ kind: 'press', title: options.title, button: button.text });

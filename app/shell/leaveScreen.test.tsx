@@ -92,6 +92,12 @@ describe('a screen left by the back button while it works', () => {
       '设置中...',
     ],
     [
+      'base settings while "完成" sets the box up',
+      '/devices/set_base?name=QIRO-A1B2C3D4',
+      () => tap('完成'),
+      '设置中...',
+    ],
+    [
       'cloud upload settings while they load',
       '/devices/set_cloud?name=QIRO-A1B2C3D4',
       async () => {},

@@ -180,6 +180,25 @@ describe('a poll', () => {
     expect(shownToast()).toBeNull();
   });
 
+  it("lets taps through its loading toast's mask, where a run's loading toast keeps them", async () => {
+    const maskOf = (text: string) =>
+      [...document.querySelectorAll<HTMLElement>('.adm-toast-mask')].find((m) =>
+        m.textContent?.includes(text),
+      );
+    pollHook({
+      read: () => new Promise(() => {}),
+      show: () => undefined,
+      everyMs: 3000,
+      loading: '状态加载...',
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(maskOf('状态加载...')?.style.pointerEvents).toBe('none');
+    const { result } = renderHook(() => useScreenWork());
+    void result.current.run(() => new Promise(() => {}), { loading: '设置中...' });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(maskOf('设置中...')?.style.pointerEvents).toBe('auto');
+  });
+
   it('paced after its answers: one read at a time, the next one a period after an answer; "stop" ends it', async () => {
     const answers: ReturnType<typeof deferred<string>>[] = [];
     const read = vi.fn(() => {

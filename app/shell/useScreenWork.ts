@@ -45,8 +45,11 @@ import { log } from '../platform/log';
 import { lifecycle as appActivity } from '../platform/lifecycle';
 import { type ToastHandle, toast } from './feedback';
 
-/** A loading toast: its text (shown for up to 10 s) or its text and longest time. */
-export type Loading = string | { text: string; ms: number };
+/**
+ * A loading toast: its text (shown for up to 10 s) or its text and longest time, and whether
+ * its mask keeps taps from the screen (it does for runs and `loading`, not for a poll's).
+ */
+export type Loading = string | { text: string; ms: number; blocking?: boolean };
 
 export interface RunOptions {
   /** A loading toast shown while the task runs. */
@@ -74,7 +77,7 @@ export interface PollOptions<T> {
   pace?: 'rate' | 'after';
   /** The first read waits this long (a screen that loads a moment after it is shown). */
   delayMs?: number;
-  /** A loading toast from the first read until the first answer is shown. */
+  /** A loading toast from the first read until the first answer is shown; taps pass its mask. */
   loading?: Loading;
 }
 
@@ -126,9 +129,9 @@ export function createScreenWork(): ScreenWork & { open(): void; close(): void }
 
   const current = (gen: number) => isOpen && gen === generation;
 
-  const ownToast = (loading: Loading): ToastHandle => {
-    const { text, ms } = typeof loading === 'string' ? { text: loading, ms: LOADING_MS } : loading;
-    const shown = toast.loading(text, ms);
+  const ownToast = (loading: Loading, blockingByDefault = true): ToastHandle => {
+    const { text, ms, blocking } = typeof loading === 'string' ? { text: loading, ms: LOADING_MS } : loading;
+    const shown = toast.loading(text, ms, { blocking: blocking ?? blockingByDefault });
     const handle = {
       end: () => {
         toasts.delete(handle);
@@ -253,7 +256,8 @@ export function createScreenWork(): ScreenWork & { open(): void; close(): void }
       if (pace === 'after') clearTimer();
       const seq = ++seqStarted;
       inFlight += 1;
-      if (firstPending && options.loading) loadingToast = ownToast(options.loading);
+      // A screen load: what is drawn meanwhile stays within reach.
+      if (firstPending && options.loading) loadingToast = ownToast(options.loading, false);
       firstPending = false;
       return new Promise<void>((resolve) => {
         settle(options.read, controller.signal).then(
@@ -312,7 +316,7 @@ export function createScreenWork(): ScreenWork & { open(): void; close(): void }
   return {
     run,
     poll,
-    loading: ownToast,
+    loading: (loading) => ownToast(loading),
     after,
     every,
     open() {

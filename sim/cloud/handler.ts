@@ -146,6 +146,24 @@ function applyFaults(envelope: Envelope, faults: Fault[]): Envelope {
         });
         out = { ...out, data: { ...data, list: grown, total: count } };
       }
+    } else if (fault.kind === 'hostile-urls') {
+      // Addresses with other schemes, a colour that fetches a picture, a host behind a user part.
+      out = {
+        ...out,
+        data: mapDeep(out.data, (key, leaf) => {
+          if (typeof leaf !== 'string') return leaf;
+          if (key === 'avatar' || key === 'cover_img') return 'javascript:window.__qiroInjected=1';
+          if (key === 'avatar_background_color') return 'url(http://127.0.0.98/colour.png)';
+          if (key === 'url') return 'intent://127.0.0.98/#Intent;scheme=http;end';
+          return leaf;
+        }),
+      };
+      // The firmware reply keys its addresses by hardware model.
+      const data = out.data as { url?: unknown } | undefined;
+      if (data && data.url !== null && typeof data.url === 'object' && !Array.isArray(data.url)) {
+        const url = Object.fromEntries(Object.keys(data.url).map((model) => [model, 'javascript:alert(1)']));
+        out = { ...out, data: { ...data, url } };
+      }
     } else if (fault.kind === 'wrong-types') {
       out = {
         status: String(out.status),
@@ -184,6 +202,14 @@ export function createHandler(model: CloudModel, options: HandlerOptions) {
 
     const faults = model.faultsFor(path);
     if (faults.some((f) => f.kind === 'drop')) return { status: 0, body: '', drop: true };
+    const redirect = faults.find((f) => f.kind === 'redirect');
+    if (redirect) {
+      return {
+        status: 307,
+        headers: { ...CORS, location: redirect.to ?? 'http://127.0.0.98/api/v1/account/signin' },
+        body: '',
+      };
+    }
     const slow = faults.find((f) => f.kind === 'slow');
     if (slow) await options.sleep(slow.ms ?? 5000);
 

@@ -11,7 +11,8 @@ import type { OperationName } from './wire.ts';
 
 export type Outcome = { data: unknown; msg?: string } | { refused: string };
 
-export type FaultKind = 'non-json' | 'wrong-types' | 'slow' | 'drop' | 'html-names' | 'huge-list';
+export type FaultKind =
+  'non-json' | 'wrong-types' | 'slow' | 'drop' | 'html-names' | 'huge-list' | 'hostile-urls' | 'redirect';
 export interface Fault {
   kind: FaultKind;
   /** Only requests to this path (e.g. "/api/v1/project/list") are hit; every path when absent. */
@@ -20,6 +21,8 @@ export interface Fault {
   ms?: number;
   /** Entries of a 'huge-list' reply (2000 when absent). */
   count?: number;
+  /** Where a 'redirect' (307) sends the request. */
+  to?: string;
 }
 
 export interface UploadedFile {

@@ -22,6 +22,22 @@ async function linked(ble: string) {
   return connection;
 }
 
+/**
+ * The set-up box is on the studio network while the phone is on the guest one; the cloud
+ * keeps the studio network with `ssidPwd` for it.
+ */
+async function offTheNetworkWithSaved(ssidPwd: string, netMode: number) {
+  world = startTestWorld('wifi-box');
+  world.state.phone.ssid = 'Qiro-Guest';
+  await BaseApi.saveBoxConfig('A202406000101', {
+    ssid: 'Studio 5G & Co',
+    ssidPwd,
+    wifi: '127.0.0.11',
+    netMode,
+  });
+  return linked('A202406000101');
+}
+
 describe('adding a box found over Bluetooth', () => {
   it('registers a set-up box that answers over Wi-Fi under its own name and address', async () => {
     world = startTestWorld('default');
@@ -72,15 +88,7 @@ describe('adding a box found over Bluetooth', () => {
   });
 
   it('brings a set-up box off the network back through its saved Wi-Fi: the phone joins, then the box is registered', async () => {
-    world = startTestWorld('wifi-box');
-    world.state.phone.ssid = 'Qiro-Guest';
-    await BaseApi.saveBoxConfig('A202406000101', {
-      ssid: 'Studio 5G & Co',
-      ssidPwd: 'studio-pass-2024',
-      wifi: '127.0.0.11',
-      netMode: 1,
-    });
-    const connection = await linked('A202406000101');
+    const connection = await offTheNetworkWithSaved('studio-pass-2024', 1);
     expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'registered' });
     expect(world.state.phone.ssid).toBe('Studio 5G & Co');
     const entry = world.store.getDeviceInfo('A202406000101');
@@ -98,15 +106,7 @@ describe('adding a box found over Bluetooth', () => {
   });
 
   it('stores nothing when the phone cannot join the saved network', async () => {
-    world = startTestWorld('wifi-box');
-    world.state.phone.ssid = 'Qiro-Guest';
-    await BaseApi.saveBoxConfig('A202406000101', {
-      ssid: 'Studio 5G & Co',
-      ssidPwd: 'an old password',
-      wifi: '127.0.0.11',
-      netMode: 0,
-    });
-    const connection = await linked('A202406000101');
+    const connection = await offTheNetworkWithSaved('an old password', 0);
     expect(await connection.confirm('1234')).toEqual({ ok: false, reason: 'failed' });
     expect(world.store.getDevicesList().size).toBe(0);
   });

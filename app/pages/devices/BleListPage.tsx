@@ -63,7 +63,13 @@ export default function BleListPage() {
 
   return (
     <div className="qiro-page blelist-page">
-      <NavBar onBack={() => nav.back()} right={<BluetoothIcon size={20} />}>
+      <NavBar
+        onBack={() => nav.back()}
+        right={
+          // What the screen searches with, not a control: drawn in grey, as a picture.
+          <BluetoothIcon size={20} color="#8a909c" />
+        }
+      >
         搜索设备
       </NavBar>
       <List className="blelist-again">

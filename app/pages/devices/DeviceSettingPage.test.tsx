@@ -5,7 +5,7 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import DeviceSettingPage from './DeviceSettingPage';
 import { FIRMWARE_CHECK_INTERVAL_MS } from './hub/firmware';
-import { boxPasswordDigest } from './settings/passwordDigest';
+import { boxPasswordDigest } from '../../device/flows';
 import { testBox as box, dialogButton, settingsRecord, testStore as store } from '../../test/testBox';
 
 const cloud = vi.hoisted(() => ({

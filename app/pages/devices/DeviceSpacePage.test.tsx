@@ -20,16 +20,10 @@ const mocks = vi.hoisted(() => ({
   createProject: vi.fn(),
 }));
 
+// The box client the sessions and the upload flow both use.
 vi.mock('../../device', async () =>
   (await import('../../test/deviceLayer')).deviceLayerOver({
-    BoxApi: {
-      getMediaFiles: mocks.getMediaFiles,
-      delMediaFiles: mocks.delMediaFiles,
-      getSetting: mocks.getSetting,
-      sendFileAdd: mocks.sendFileAdd,
-      sendFileSetServer: mocks.sendFileSetServer,
-      sendFileEnableServer: mocks.sendFileEnableServer,
-    },
+    BoxApi: (await import('../../boxapi')).BoxApi,
   }),
 );
 vi.mock('../../device/flows/context', async () => (await import('../../test/deviceLayer')).flowContext());

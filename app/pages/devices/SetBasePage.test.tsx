@@ -7,7 +7,7 @@ import { startTestWorld, type TestWorld } from '../../test/world';
 import { settings } from '../../settings';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
-import { boxPasswordDigest } from './settings/passwordDigest';
+import { boxPasswordDigest } from '../../device/flows';
 import { cardSpaceText } from './settings/space';
 import { dialogButton } from '../../test/testBox';
 import SetBasePage, { formatFailText } from './SetBasePage';

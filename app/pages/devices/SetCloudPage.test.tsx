@@ -85,6 +85,19 @@ describe('SetCloudPage', () => {
     feedback.stop();
   });
 
+  it('logged out, offers the login that comes back here, and asks the cloud nothing', async () => {
+    const feedback = captureFeedback();
+    localStorage.removeItem('user-info-login-id');
+    await open(`name=${BLE}&mode=0`);
+    expect(screen.queryByText('拍摄项目')).toBeNull();
+    expect(feedback.toasts('fail')).toEqual([]);
+    fireEvent.click(screen.getByText('登录'));
+    expect(push).toHaveBeenCalledWith(
+      `/my/login?from=${encodeURIComponent(`/devices/set_cloud?name=${BLE}&mode=0`)}`,
+    );
+    feedback.stop();
+  });
+
   it.each([
     ['1', '本地模式'],
     ['0', '网络模式'],

@@ -1,12 +1,13 @@
 import { Switch } from 'antd-mobile';
 import { AddCircleOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useState } from 'react';
-import { accountInfo, createProject, getProjectList } from '../../cloud';
+import { accountInfo, createProject, getProjectList, isLoggedIn } from '../../cloud';
 import { boxSession } from '../../device';
 import { type ProjectChoice, saveUploadSettings } from '../../device/flows';
 import { toast, watchFailToast } from '../../shell/feedback';
 import { spaceUnit } from '../../shell/format';
 import { nav, q } from '../../shell/navigation';
+import { LoginNeeded } from '../../shell/notices';
 import { useQuery } from '../../shell/useScreen';
 import { useScreenWork } from '../../shell/useScreenWork';
 import { BoxSettingsFrame, BoxSettingsNotes, BoxSettingsSection } from './settings/BoxSettingsFrame';
@@ -37,6 +38,8 @@ export default function SetCloudPage() {
   const notInit = (query.not_init ?? '') !== '';
   const session = useMemo(() => boxSession(name), [name]);
   const [device] = useState(() => session.entry());
+  // The projects are the cloud's: logged out, the screen offers the login (and comes back).
+  const [loggedIn] = useState(isLoggedIn);
 
   const [mode, setMode] = useState(() => numberOf(device.netMode) ?? 0);
   const [autoUpload, setAutoUpload] = useState(query.mode !== '1');
@@ -57,12 +60,14 @@ export default function SetCloudPage() {
   useEffect(() => {
     const load = async () => {
       const waiting = work.loading('载入设置...');
-      const [account, list] = await work.run(
-        async () => [await accountInfo(), await getProjectList()] as const,
-      );
-      setStorage(spaceUnit(fieldsOf(account).storage));
-      setStorageMax(spaceUnit(fieldsOf(account).storage_max));
-      setProjects(projectsOf(list));
+      if (loggedIn) {
+        const [account, list] = await work.run(
+          async () => [await accountInfo(), await getProjectList()] as const,
+        );
+        setStorage(spaceUnit(fieldsOf(account).storage));
+        setStorageMax(spaceUnit(fieldsOf(account).storage_max));
+        setProjects(projectsOf(list));
+      }
       const boxSettings = await work.run(() => session.api.getSetting());
       waiting.end();
       if (boxSettings === false) {
@@ -76,7 +81,7 @@ export default function SetCloudPage() {
       touched.fill('autoUpload', () => setAutoUpload(numberOf(boxSettings['is-auto-send-file']) === 1));
     };
     void load();
-  }, [session, touched, work]);
+  }, [session, touched, work, loggedIn]);
 
   const closePicker = () => {
     setNProject(null);
@@ -157,10 +162,13 @@ export default function SetCloudPage() {
             aria-label="自动上传"
           />
         </SettingRow>
-        <SettingRow label="拍摄项目" arrow onClick={() => setPickerOpen(true)}>
-          {project.name !== '' ? project.name : <span className="box-set-placeholder">请选择</span>}
-        </SettingRow>
+        {loggedIn ? (
+          <SettingRow label="拍摄项目" arrow onClick={() => setPickerOpen(true)}>
+            {project.name !== '' ? project.name : <span className="box-set-placeholder">请选择</span>}
+          </SettingRow>
+        ) : null}
       </BoxSettingsSection>
+      {loggedIn ? null : <LoginNeeded text="登录后才能选择视频上传的云端项目" />}
       <BoxSettingsNotes
         title="操作说明"
         lines={['1.选择一个现有项目作为视频上传的云端目标', '2.选择快速创建新项目作为视频上传云端目标']}

@@ -201,6 +201,18 @@ describe('SetRecorderPage', () => {
     expect(document.querySelector('.box-set-step.is-current')?.textContent).toBe('3');
   });
 
+  it.each([
+    ['the set-up', `name=${SDI_BOX}`, 2],
+    ['the device settings', `name=${SDI_BOX}&not_init=true`, 3],
+  ])('opened from %s, shows %i lines of notes', async (_case, query, count) => {
+    render(
+      <MemoryRouter initialEntries={[`/devices/set_recorder?${query}`]}>
+        <SetRecorderPage />
+      </MemoryRouter>,
+    );
+    expect(document.querySelectorAll('.box-set-notes p')).toHaveLength(count);
+  });
+
   it('shows the name of the saved value when the trigger id is unknown', async () => {
     settingsOf(SDI_BOX)['sdi-anc-trigger-id'] = 7;
     await open();

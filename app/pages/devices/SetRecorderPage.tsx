@@ -146,7 +146,13 @@ export default function SetRecorderPage() {
       </BoxSettingsSection>
       <BoxSettingsNotes
         title="操作说明"
-        lines={['1.录制及上传视频将以本次设置格式进行上传', '2.要再次变更设置可以进入设备设置进行操作']}
+        lines={[
+          '1.录制及上传视频将以本次设置格式进行上传',
+          '2.要再次变更设置可以进入设备设置进行操作',
+          // Opened from the device settings, the user is there already: the second line
+          // speaks of the set-up of a new box.
+          ...(notInit ? ['3.您现在就在设备设置中：保存后即返回设备设置'] : []),
+        ]}
       />
       <OptionPicker
         visible={pickerOpen}

@@ -3,7 +3,7 @@
  * text and a play mark, the duration and the review switch. Memoised: a refresh that leaves
  * the recording as it was does not draw it again.
  */
-import { CheckCircleFill, ClockCircleOutline, PlayOutline, UploadOutline } from 'antd-mobile-icons';
+import { CheckCircleFill, ClockCircleOutline, PlayOutline } from 'antd-mobile-icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { VideoEntry } from '../../shared/videoEntry';
 import { Thumbnail } from './Thumbnail';
@@ -25,7 +25,8 @@ export function UploadMark({ status }: { status: number }) {
     return <CheckCircleFill className="device-file-upload device-file-upload-done" aria-label="已上传" />;
   }
   if (status === 0) {
-    return <UploadOutline className="device-file-upload device-file-upload-none" aria-label="未上传" />;
+    // A word, not an upload arrow: the mark only tells the state, tapping it does nothing.
+    return <span className="device-file-upload device-file-upload-none">未上传</span>;
   }
   return <ClockCircleOutline className="device-file-upload device-file-upload-busy" aria-label="上传中" />;
 }

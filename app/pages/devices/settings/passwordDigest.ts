@@ -1,1 +1,0 @@
-export { boxPasswordDigest, isDigest } from '../../../device/flows/passwordDigest';

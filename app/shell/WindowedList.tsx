@@ -1,0 +1,107 @@
+/**
+ * The one way long lists are drawn: only the rows near the visible part of the screen's
+ * scrolling area are in the page, each measured as it is drawn, the rest stand in as empty
+ * height. A list of up to `WINDOW_FROM` rows is drawn whole, exactly as a plain list, so that
+ * everyday lists look and behave as before; thirty thousand projects or fifteen hundred boxes
+ * cost a screenful of rows.
+ */
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+
+/** Lists longer than this are windowed. */
+export const WINDOW_FROM = 60;
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** A stable key per row. */
+  itemKey: (item: T, index: number) => string;
+  /** A row's usual height in CSS pixels, until it is measured. */
+  estimateHeight: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Rows drawn beyond the visible part on each side. */
+  overscan?: number;
+}
+
+const SCREENFUL = { width: 375, height: 812 };
+
+/** The nearest ancestor that scrolls vertically (the screen's content area), or the page. */
+function scrollerOf(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+export function WindowedList<T>(props: WindowedListProps<T>): ReactNode {
+  if (props.items.length <= WINDOW_FROM) {
+    return props.items.map((item, index) => (
+      <WholeRow key={props.itemKey(item, index)}>{props.renderItem(item, index)}</WholeRow>
+    ));
+  }
+  return <Windowed {...props} />;
+}
+
+function WholeRow({ children }: { children: ReactNode }): ReactNode {
+  return children;
+}
+
+function Windowed<T>({ items, itemKey, estimateHeight, renderItem, overscan = 6 }: WindowedListProps<T>) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  // Where the list starts inside its scrolling area: what is above it (a search bar, tabs).
+  useLayoutEffect(() => {
+    const element = anchor.current;
+    const area = scrollerOf(element);
+    setScroller(area);
+    if (!element || !area) return;
+    const measure = () =>
+      setMargin(element.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(area);
+    return () => observer?.disconnect();
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateHeight,
+    overscan,
+    scrollMargin: margin,
+    getItemKey: (index) => itemKey(items[index] as T, index),
+    // Before the area is known (the first frame), and where nothing is laid out, a screenful.
+    initialRect: SCREENFUL,
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : SCREENFUL)),
+    // A row not laid out (hidden, or no layout at all) keeps its estimate.
+    measureElement: (element) => element.getBoundingClientRect().height || estimateHeight,
+  });
+
+  return (
+    <div
+      ref={anchor}
+      className="qiro-windowed"
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start - margin}px)`,
+          }}
+        >
+          {renderItem(items[row.index] as T, row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
