@@ -13,7 +13,7 @@ import { openApp, startWorld, type TestWorld } from './world';
 
 const PROJECT = `role=admin&id=${PROJECT_ID}&name=${encodeURIComponent('春季发布会')}`;
 
-/** Every screen that loads from the box or the cloud when it opens. */
+/** Every screen that loads from the box or the cloud when it opens (the player comes on top). */
 const LOADING_SCREENS = [
   ['hub', `/devices/device_setting?name=${BOX}`],
   ['status', `/devices/device_status?name=${BOX}`],
@@ -25,6 +25,7 @@ const LOADING_SCREENS = [
   ['live', `/devices/set_live?name=${BOX}&not_init=true`],
   ['cloud', `/devices/set_cloud?name=${BOX}&not_init=true`],
   ['net mode', `/devices/set_net_mode?name=${BOX}&not_init=1&mode=0`],
+  ['project list', '/class'],
   ['project files', `/class/project_file?${PROJECT}`],
   ['project members', `/class/project_member?${PROJECT}`],
   ['personal page', '/my'],
@@ -85,10 +86,17 @@ async function tabsTakeTaps(where: string): Promise<void> {
 
 describe('a screen left by the back button while its box or cloud answers slowly', () => {
   it('leaves nothing over the next screen, whose tabs take the next tap', async () => {
+    // The player is reached from a card of the files screen, which hands it the recording.
+    await ui.open('/devices');
+    await ui.open(`/devices/device_file?name=${BOX}`);
+    await page.locator('.device-file-picture').first().tap();
+    await ui.waitForPath('/devices/device_player');
+    const player = await page.evaluate(() => location.hash.slice(1));
+    await goBack(`/devices/device_file`);
     world.box(BOX).fault('slow', { ms: 8000 });
     world.cloud.model.setFault({ kind: 'slow', ms: 8000 });
     try {
-      for (const [name, path] of LOADING_SCREENS) {
+      for (const [name, path] of [...LOADING_SCREENS, ['player', player] as const]) {
         await ui.open('/devices');
         await ui.open(path);
         // Its work is under way: a loading toast, or at least the screen drawn.

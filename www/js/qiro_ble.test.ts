@@ -548,6 +548,12 @@ describe('commands', () => {
     ['12345', [true, { ssid: 'home', code: 12345, ip: 0 }]],
     ['', [false, '']],
     ['oops', [true, { ssid: 'home', code: -1, ip: 0 }]],
+    // Only an address a box may have is the new address.
+    ['192.168.1.40', [true, { ssid: 'home', code: 0, ip: '192.168.1.40' }]],
+    ['127.0.0.99:81/x?', [true, { ssid: 'home', code: -1, ip: 0 }]],
+    ['attacker.example.invalid', [true, { ssid: 'home', code: -1, ip: 0 }]],
+    ['127.0.0.1', [true, { ssid: 'home', code: -1, ip: 0 }]],
+    ['0', [true, { ssid: 'home', code: -1, ip: 0 }]],
   ])('provisioning result "%s"', (answer, expected) => {
     const done = vi.fn();
     link.setWifi(BOX, 'home', 'pa55word', done);
