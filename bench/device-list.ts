@@ -132,7 +132,8 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(seconds * 1000 + 500);
     const text = (await browser.stopTracing()).toString('utf8');
     // BENCH_TRACE_DIR=<folder> keeps the trace, for a look in the browser's trace viewer.
-    if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, 'device-list.json'), text);
+    if (process.env.BENCH_TRACE_DIR)
+      writeFileSync(join(process.env.BENCH_TRACE_DIR, 'device-list.json'), text);
     const trace = JSON.parse(text) as { traceEvents: TraceEvent[] };
     const [writesAfter, passesAfter] = (await page.evaluate(
       '[window.__benchWrites, window.__benchTimer.length]',
