@@ -63,6 +63,11 @@ export function createBoxService(link: QiroBle, record: FigureWriter) {
       link.devices.clear();
     },
 
+    /** True while the link's scan window is open. */
+    isScanning(): boolean {
+      return link.isScanning === 2;
+    },
+
     /** Lists boxes (no `name`) or looks for one box; every map the link reports goes to `report`. */
     getList(report: MapReport, name?: string): void {
       link.list((devices) => report(devices), name);

@@ -6,8 +6,16 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import BleListPage from './BleListPage';
 
-const mocks = vi.hoisted(() => ({ getList: vi.fn() }));
-vi.mock('../../device/flows/context', () => ({ appContext: { service: { getList: mocks.getList } } }));
+const mocks = vi.hoisted(() => ({
+  getList: vi.fn(),
+  checkBle: vi.fn((on: () => void, _off: () => void) => on()),
+  scanning: true,
+}));
+vi.mock('../../device/flows/context', () => ({
+  appContext: {
+    service: { getList: mocks.getList, checkBleIsEnable: mocks.checkBle, isScanning: () => mocks.scanning },
+  },
+}));
 
 const box = (name: string) => ({ name, ble: name, id: `id-${name}` }) as BoxRecord;
 const mapOf = (...names: string[]): BoxMap => new Map(names.map((n) => [n, box(n)]));
@@ -63,5 +71,28 @@ describe('box search', () => {
     expect(rows()).toEqual(['A000000000001']);
     await act(() => vi.advanceTimersByTimeAsync(10000));
     expect(rows()).toEqual(['A000000000001']);
+  });
+
+  it('says "未找到设备" with what to try only once a whole scan found nothing', async () => {
+    await report(mapOf());
+    expect(screen.queryByText('未找到设备')).toBeNull();
+    mocks.scanning = false;
+    await report(mapOf());
+    mocks.scanning = true;
+    expect(screen.getByText('未找到设备')).toBeTruthy();
+    expect(screen.getByText(/靠近设备/)).toBeTruthy();
+    fireEvent.click(screen.getByText('重新搜索'));
+    expect(screen.queryByText('未找到设备')).toBeNull();
+  });
+
+  it('with Bluetooth off clears the boxes found before and says what to do', async () => {
+    await report(mapOf('A000000000001'));
+    mocks.checkBle.mockImplementationOnce((_on, off) => off());
+    fireEvent.click(screen.getByText('重新搜索'));
+    await act(async () => vi.advanceTimersToNextFrame());
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('蓝牙未开启')).toBeTruthy();
+    expect(screen.getByText(/打开蓝牙/)).toBeTruthy();
+    expect(mocks.getList).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,9 +20,13 @@ function sameBoxes(shown: readonly BoxRecord[], devices: BoxMap): boolean {
   return true;
 }
 
+/** Where the search stands when no box is listed. */
+type Empty = 'searching' | 'none-found' | 'bluetooth-off';
+
 export default function BleListPage() {
   const work = useScreenWork();
   const [boxes, setBoxes] = useState<BoxRecord[]>([]);
+  const [empty, setEmpty] = useState<Empty>('searching');
   const waiting = useRef<ToastHandle | null>(null);
   // Every box reports ten times a second or more: the list takes the newest map once per
   // frame, and is drawn again only when the boxes it names have changed.
@@ -44,12 +48,25 @@ export default function BleListPage() {
     waiting.current?.end();
     const toast = work.loading({ text: '搜索设备...', ms: SEARCH_TOAST_MS });
     waiting.current = toast;
+    setEmpty('searching');
     void work.run((signal) =>
-      searchBoxes((devices) => {
-        toast.end();
-        latest.current = devices;
-        if (frame.current === 0) frame.current = requestAnimationFrame(drawLatest);
-      }, signal),
+      searchBoxes(
+        (devices, ended) => {
+          toast.end();
+          if (ended && devices.size === 0) setEmpty('none-found');
+          latest.current = devices;
+          if (frame.current === 0) frame.current = requestAnimationFrame(drawLatest);
+        },
+        signal,
+        () => {
+          // Boxes found before Bluetooth went off cannot be reached: the list says why it is empty.
+          toast.end();
+          latest.current = null;
+          shown.current = [];
+          setBoxes([]);
+          setEmpty('bluetooth-off');
+        },
+      ),
     );
   }, [work, drawLatest]);
 
@@ -88,6 +105,19 @@ export default function BleListPage() {
           </List.Item>
         ))}
       </List>
+      {boxes.length === 0 && empty === 'none-found' && (
+        <div className="blelist-empty" role="status">
+          <div className="blelist-empty-title">未找到设备</div>
+          <div>请确认手机蓝牙已开启，设备已通电。</div>
+          <div>请让手机靠近设备（3米以内），然后点“重新搜索”。</div>
+        </div>
+      )}
+      {boxes.length === 0 && empty === 'bluetooth-off' && (
+        <div className="blelist-empty" role="status">
+          <div className="blelist-empty-title">蓝牙未开启</div>
+          <div>请在手机的设置或控制中心打开蓝牙，然后点“重新搜索”。</div>
+        </div>
+      )}
     </div>
   );
 }
