@@ -74,9 +74,8 @@ describe('the box search', () => {
     expect(await shownWithin(BOXES.fresh, SCAN_MS)).toBe(true);
     world.phone.bluetoothOff();
     await ui.tap('重新搜索');
-    await ui.see('蓝牙未开启');
+    await ui.see('蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。');
     await ui.notSee(BOXES.fresh);
-    await ui.see('请在手机的设置或控制中心打开蓝牙，然后点“重新搜索”。');
     await ui.shot('search-road-02-bluetooth-off');
     world.phone.bluetoothOn();
     await ui.tap('重新搜索');

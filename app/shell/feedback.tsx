@@ -112,6 +112,8 @@ function show(kind: ToastKind, text: string, durationMs: number, blocking = kind
     if (shown?.id !== id) return;
     const own = document.createElement('div');
     own.className = 'qiro-toast-layer';
+    // A live region before the toast is drawn into it, so that screen readers read it out.
+    own.setAttribute('role', kind === 'fail' ? 'alert' : 'status');
     document.body.appendChild(own);
     releaseLayer();
     layer = own;
@@ -205,6 +207,8 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** Shown above the title, for example a warning icon. */
   header?: ReactNode;
+  /** The app's own notice, not a screen's: it stays when the screen changes. */
+  app?: boolean;
 }
 
 /** An alert dialog with its buttons side by side; every button closes it first. */
@@ -240,7 +244,7 @@ export function alert(options: AlertOptions): { close: () => void } {
     layer.classList.add(RELEASED);
     handler?.close();
   };
-  openDialogs.add(open);
+  if (!options.app) openDialogs.add(open);
   withKit(({ Dialog }) => {
     if (closed) return;
     document.body.appendChild(layer);

@@ -8,12 +8,18 @@ import BleListPage from './BleListPage';
 
 const mocks = vi.hoisted(() => ({
   getList: vi.fn(),
-  checkBle: vi.fn((on: () => void, _off: () => void) => on()),
+  scanTrouble: vi.fn(),
+  checkBle: vi.fn((on: () => void, _off: (reason: string) => void) => on()),
   scanning: true,
 }));
 vi.mock('../../device/flows/context', () => ({
   appContext: {
-    service: { getList: mocks.getList, checkBleIsEnable: mocks.checkBle, isScanning: () => mocks.scanning },
+    service: {
+      getList: mocks.getList,
+      scanTrouble: mocks.scanTrouble,
+      checkBleIsEnable: mocks.checkBle,
+      isScanning: () => mocks.scanning,
+    },
   },
 }));
 

@@ -20,13 +20,27 @@ function sameBoxes(shown: readonly BoxRecord[], devices: BoxMap): boolean {
   return true;
 }
 
-/** Where the search stands when no box is listed. */
-type Empty = 'searching' | 'none-found' | 'bluetooth-off';
+/** Whether the list is empty because a whole scan found no box. */
+type Empty = 'searching' | 'none-found';
+/** Why the search found nothing, and what to do about it. */
+const TROUBLE_LINES: Partial<Record<string, string>> = {
+  'permission-refused': '未允许本应用使用蓝牙（附近的设备），请在手机的系统设置中允许后点“重新搜索”。',
+  'bluetooth-off': '蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。',
+  'location-off': '手机的位置信息（定位）已关闭，请打开后点“重新搜索”。',
+};
 
 export default function BleListPage() {
   const work = useScreenWork();
   const [boxes, setBoxes] = useState<BoxRecord[]>([]);
   const [empty, setEmpty] = useState<Empty>('searching');
+  const [trouble, setShownTrouble] = useState<string | undefined>();
+  const troubleShown = useRef<string | undefined>(undefined);
+  // Reports come many times a second: the screen changes only when the reason does.
+  const setTrouble = useCallback((why: string | undefined) => {
+    if (troubleShown.current === why) return;
+    troubleShown.current = why;
+    setShownTrouble(why);
+  }, []);
   const waiting = useRef<ToastHandle | null>(null);
   // Every box reports ten times a second or more: the list takes the newest map once per
   // frame, and is drawn again only when the boxes it names have changed.
@@ -46,29 +60,31 @@ export default function BleListPage() {
   const search = useCallback(() => {
     // The toast closes by itself after its time, at the first report, or with the screen.
     waiting.current?.end();
+    setTrouble(undefined);
     const toast = work.loading({ text: '搜索设备...', ms: SEARCH_TOAST_MS });
     waiting.current = toast;
     setEmpty('searching');
     void work.run((signal) =>
       searchBoxes(
-        (devices, ended) => {
+        (devices, state) => {
           toast.end();
-          if (ended && devices.size === 0) setEmpty('none-found');
+          setTrouble(state.trouble);
+          if (state.ended && devices.size === 0) setEmpty('none-found');
           latest.current = devices;
           if (frame.current === 0) frame.current = requestAnimationFrame(drawLatest);
         },
         signal,
-        () => {
+        (why) => {
           // Boxes found before Bluetooth went off cannot be reached: the list says why it is empty.
           toast.end();
           latest.current = null;
           shown.current = [];
           setBoxes([]);
-          setEmpty('bluetooth-off');
+          setTrouble(why);
         },
       ),
     );
-  }, [work, drawLatest]);
+  }, [work, drawLatest, setTrouble]);
 
   useEffect(() => {
     search();
@@ -94,6 +110,7 @@ export default function BleListPage() {
           重新搜索
         </List.Item>
       </List>
+      {trouble && TROUBLE_LINES[trouble] && <div className="blelist-trouble">{TROUBLE_LINES[trouble]}</div>}
       <List className="blelist-boxes">
         {boxes.map((box) => (
           <List.Item
@@ -105,17 +122,11 @@ export default function BleListPage() {
           </List.Item>
         ))}
       </List>
-      {boxes.length === 0 && empty === 'none-found' && (
+      {boxes.length === 0 && empty === 'none-found' && !trouble && (
         <div className="blelist-empty" role="status">
           <div className="blelist-empty-title">未找到设备</div>
           <div>请确认手机蓝牙已开启，设备已通电。</div>
           <div>请让手机靠近设备（3米以内），然后点“重新搜索”。</div>
-        </div>
-      )}
-      {boxes.length === 0 && empty === 'bluetooth-off' && (
-        <div className="blelist-empty" role="status">
-          <div className="blelist-empty-title">蓝牙未开启</div>
-          <div>请在手机的设置或控制中心打开蓝牙，然后点“重新搜索”。</div>
         </div>
       )}
     </div>

@@ -3,9 +3,14 @@ import type { RadioOff } from '../../device';
 import { alert } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 
-const LINES = { 'bluetooth-off': '蓝牙尚未开启。', 'wifi-off': 'WIFI尚未开启。' } as const;
+const LINES = {
+  'bluetooth-off': '蓝牙尚未开启。',
+  'bluetooth-refused': '未允许本应用使用蓝牙，请在系统设置中允许后重试。',
+  'wifi-off': 'WIFI尚未开启。',
+} as const;
 const WHAT = {
   'bluetooth-off': '请在手机的设置中打开蓝牙。点“去设置”打开设备搜索，打开蓝牙后在那里点“重新搜索”。',
+  'bluetooth-refused': '点“去设置”打开设备搜索，允许后在那里点“重新搜索”。',
   'wifi-off': '请在手机的设置中打开WIFI。点“去设置”打开设备搜索，可在那里通过蓝牙为设备设置网络。',
 } as const;
 
