@@ -9,6 +9,7 @@ import { useScreenWork } from '../../shell/useScreenWork';
 import { BluetoothIcon } from './connect/pictures';
 import './BleListPage.css';
 import './connect/onboarding.css';
+import { WindowedList } from '../../shell/WindowedList';
 
 export const SEARCH_TOAST_MS = 10000;
 
@@ -78,15 +79,19 @@ export default function BleListPage() {
         </List.Item>
       </List>
       <List className="blelist-boxes">
-        {boxes.map((box) => (
-          <List.Item
-            key={box.name}
-            prefix={<BluetoothIcon />}
-            onClick={() => nav.push(`/devices/ble_connect?${q({ ble: box.ble || box.name })}`)}
-          >
-            {box.name}
-          </List.Item>
-        ))}
+        <WindowedList
+          items={boxes}
+          itemKey={(box) => box.name}
+          estimateHeight={55}
+          renderItem={(box) => (
+            <List.Item
+              prefix={<BluetoothIcon />}
+              onClick={() => nav.push(`/devices/ble_connect?${q({ ble: box.ble || box.name })}`)}
+            >
+              {box.name}
+            </List.Item>
+          )}
+        />
       </List>
     </div>
   );
