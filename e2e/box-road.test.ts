@@ -8,7 +8,8 @@ import { createHash } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, hashPath, LOGIN_ID, openPath, seedPhone, studioBox, waitForPath } from './phone';
+import { BOX, LOGIN_ID, seedPhone, studioBox } from './phone';
+import { phoneUi } from './ui';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -35,24 +36,15 @@ afterAll(async () => {
 
 const box = () => world.box(BOX).model;
 
-/** What the user sees and does, in the user's words. */
+const ui = phoneUi(() => page);
+/** What this file adds to the kit, in the user's words. */
 const user = {
-  path: () => hashPath(page),
-  open: (path: string) => openPath(page, path),
-  waitForPath: (path: string) => waitForPath(page, path),
-  see: (text: string, timeout = 10000) => page.getByText(text, { exact: true }).first().waitFor({ timeout }),
-  tap: (text: string) => page.getByText(text, { exact: true }).first().tap(),
   hubRow: (label: string) =>
     page.locator('.hub-list .adm-list-item', {
       has: page.locator('.adm-list-item-content-main', { hasText: new RegExp(`^${label}$`) }),
     }),
   sheetButton: (text: string) => page.locator('.hub-sheet-buttons .adm-button', { hasText: text }),
   sheetMessage: () => page.locator('.hub-sheet-message:visible'),
-  dialog: (title: string) => page.locator('.adm-dialog-title', { hasText: title }).waitFor(),
-  dialogButton: (text: string) => page.locator('.adm-dialog-button:visible', { hasText: text }).last().tap(),
-  toast: (text: string) => page.locator('.adm-toast-main', { hasText: text }).waitFor({ timeout: 10000 }),
-  toastGone: () => page.locator('.adm-toast-main').waitFor({ state: 'detached', timeout: 15000 }),
-  settle: () => page.waitForTimeout(400),
   storedBoxes: () =>
     page.evaluate(() =>
       (JSON.parse(localStorage.getItem('qiro-device-list') ?? '[]') as [string][]).map(([k]) => k),
@@ -61,12 +53,12 @@ const user = {
 
 describe('the settings hub', () => {
   it('refuses an empty, a short, a non-ASCII and a mistyped password in the sheet, then sets a good one', async () => {
-    await user.open(`/devices/device_setting?name=${BOX}`);
-    await user.see('设备设置');
+    await ui.open(`/devices/device_setting?name=${BOX}`);
+    await ui.see('设备设置');
     // The automatic check of the first visit offers the newer firmware.
-    await user.dialog('发现新固件');
-    await user.dialogButton('暂不更新');
-    await user.toastGone();
+    await ui.waitDialog('更新内容:');
+    await ui.tapDialogButton('暂不更新');
+    await ui.toastGone();
     await user.hubRow('密码设置').tap();
     const field = page.getByPlaceholder('请输入密码');
     const again = page.getByPlaceholder('确认密码');
@@ -83,66 +75,93 @@ describe('the settings hub', () => {
       await user.sheetButton('确认').tap();
       await expect.poll(() => user.sheetMessage().textContent()).toBe(message);
     }
-    await user.settle();
-    await shot(page, 'box-road-password-refused');
+    await ui.shot('box-road-password-refused');
     expect(box().passwordDigest).toBe(before);
     await field.fill('5678');
     await again.fill('5678');
     await user.sheetButton('确认').tap();
-    await user.toast('密码修改成功！');
+    await ui.waitToast('密码修改成功！');
     expect(box().passwordDigest).toBe(boxDigest('5678'));
-    await user.toastGone();
+    await ui.toastGone();
   });
 
   it('"固件版本" offers the firmware check and "上传记录" opens the upload records', async () => {
     await user.hubRow('固件版本').tap();
-    await user.dialog('发现新固件');
-    await user.settle();
-    await shot(page, 'box-road-firmware');
-    await user.dialogButton('暂不更新');
+    await ui.waitDialog('更新内容:');
+    await ui.shot('box-road-firmware');
+    await ui.tapDialogButton('暂不更新');
     await user.hubRow('上传记录').tap();
-    await user.waitForPath('/devices/device_upload');
+    await ui.waitForPath('/devices/device_upload');
     await page.locator('.adm-nav-bar-title', { hasText: '上传记录' }).waitFor();
     await page.goBack();
-    await user.waitForPath('/devices/device_setting');
+    await ui.waitForPath('/devices/device_setting');
+  });
+});
+
+describe('set-up step 1 and step 2', () => {
+  it('an empty Wi-Fi password is asked for, not called wrong', async () => {
+    await ui.open(`/devices/set_net_mode?name=${BOX}&not_init=1&mode=0`);
+    await ui.field('网络名称').waitFor();
+    await ui.type('网络名称', 'Qiro-Guest');
+    await ui.type('网络密码', '');
+    await ui.tapButton('保存');
+    await ui.see('请输入WIFI密码');
+    await ui.notSee('密码错误，请重新输入', 1000);
+    await ui.shot('box-road-wifi-password-missing');
+  });
+
+  it('logged out, the upload step offers the login and comes back to it', async () => {
+    await page.evaluate(() => localStorage.removeItem('user-info-login-id'));
+    await ui.open(`/devices/set_cloud?name=${BOX}&mode=0`);
+    await ui.see('登录后才能选择视频上传的云端项目');
+    await ui.notSee('请先登录', 1000);
+    await ui.shot('box-road-upload-step-logged-out');
+    await ui.tapButton('登录');
+    await ui.waitForPath('/my/login');
+    await ui.type('请输入手机号', world.demo.phone);
+    await ui.type('请输入验证码', world.demo.smsCode);
+    await page.locator('.login-agree .adm-checkbox').first().tap();
+    await page.locator('.login-submit').tap();
+    await ui.waitForPath('/devices/set_cloud');
+    expect(await page.evaluate(() => location.hash)).toBe(`#/devices/set_cloud?name=${BOX}&mode=0`);
+    await ui.see('拍摄项目');
   });
 });
 
 describe('set-up step 4', () => {
   it('refuses a password of two letters and asks for a typed password twice', async () => {
-    await user.open(`/devices/set_base?name=${BOX}`);
+    await ui.open(`/devices/set_base?name=${BOX}`);
     const done = page.locator('.box-set-actions .adm-button', { hasText: '完成' });
     await expect.poll(() => done.isEnabled(), { timeout: 15000 }).toBe(true);
-    await user.toastGone();
+    await ui.toastGone();
     const before = box().passwordDigest;
     await page.locator('input[aria-label="设备密码"]').fill('ab');
     await page.locator('input[aria-label="确认密码"]').fill('ab');
     await done.tap();
-    await user.toast('密码长度需为4到32个字符');
-    await user.settle();
-    await shot(page, 'box-road-base-password-refused');
+    await ui.waitToast('密码长度需为4到32个字符');
+    await ui.shot('box-road-base-password-refused');
     await page.locator('input[aria-label="设备密码"]').fill('4321');
     await page.locator('input[aria-label="确认密码"]').fill('4320');
     await done.tap();
-    await user.toast('两次输入的密码不一致');
+    await ui.waitToast('两次输入的密码不一致');
     expect(box().passwordDigest).toBe(before);
-    expect(await user.path()).toBe('/devices/set_base');
+    expect(await ui.path()).toBe('/devices/set_base');
   });
 });
 
 describe('the device list', () => {
   it('"删除" forgets the box without a question and "撤销" brings it back', async () => {
-    await user.open('/devices');
+    await ui.open('/devices');
     const row = page.locator(`.devlist-row[data-ble="${BOX}"]`);
     await row.waitFor();
     // The row's action, as its swipe uncovers it (the swipe itself has its own test).
     await page.locator('.swipe-row-action', { hasText: '删除' }).dispatchEvent('click');
     await row.waitFor({ state: 'detached' });
-    await user.see('撤销');
-    await user.settle();
+    await ui.see('撤销');
+    // The live pictures keep the list moving: a plain screenshot, the undo is only there for seconds.
     await shot(page, 'box-road-list-undo');
     await expect.poll(user.storedBoxes).toEqual([]);
-    await user.tap('撤销');
+    await ui.tap('撤销');
     await row.waitFor();
     await expect.poll(user.storedBoxes).toEqual([BOX]);
     expect(await page.getByText('撤销', { exact: true }).count()).toBe(0);
@@ -156,19 +175,18 @@ describe('the live settings', () => {
     page.locator('.box-set-row-label', { hasText: new RegExp(`^${label}$`) }).tap();
 
   it('checks the address form before the box tests or keeps it', async () => {
-    await user.open(`/devices/set_live?name=${BOX}&not_init=true`);
+    await ui.open(`/devices/set_live?name=${BOX}&not_init=true`);
     await field('直播地址').waitFor();
-    await user.toastGone();
+    await ui.toastGone();
     const kept = box().settings['stream-server'][0]?.url;
     await field('直播地址').fill('abc');
     await page.locator('.set-live-test .adm-button').tap();
     await expect.poll(() => testLine().textContent()).toBe('直播地址需以 rtmp:// 或 rtmps:// 开头');
     expect(box().liveTest).toBeNull();
-    await user.settle();
-    await shot(page, 'box-road-live-address-refused');
+    await ui.shot('box-road-live-address-refused');
     await page.locator('.box-set-actions .adm-button', { hasText: '保存' }).tap();
-    await user.toast('直播地址需以 rtmp:// 或 rtmps:// 开头');
-    expect(await user.path()).toBe('/devices/set_live');
+    await ui.waitToast('直播地址需以 rtmp:// 或 rtmps:// 开头');
+    expect(await ui.path()).toBe('/devices/set_live');
     expect(box().settings['stream-server'][0]?.url).toBe(kept);
   });
 
@@ -182,23 +200,21 @@ describe('the live settings', () => {
     await tapRow('码率');
     await page.locator('.box-set-picker-option:visible', { hasText: '768 Kbps' }).first().tap();
     await page.locator('.box-set-picker').waitFor({ state: 'hidden' });
-    await user.settle();
-    await shot(page, 'box-road-live-testing');
+    await ui.shot('box-road-live-testing');
     world.advance(16000);
     await testLine().filter({ hasText: '操作成功' }).waitFor({ timeout: 15000 });
   });
 
   it('a live start from the device view on a box without a server is reported', async () => {
     box().settings['stream-server'] = [];
-    await user.open('/devices');
+    await ui.open('/devices');
     const row = page.locator(`.devlist-row[data-ble="${BOX}"]`);
     await row.locator('.devlist-play').waitFor({ timeout: 20000 });
     await row.locator('.devlist-play').tap();
     await page.locator('#sim-device-view').waitFor();
     await page.getByTestId('sim-device-live-on').click();
-    await user.toast('直播开启失败，请在设备设置的直播设置中检查直播地址');
+    await ui.waitToast('直播开启失败，请在设备设置的直播设置中检查直播地址');
     expect(box().living).toBe(false);
-    await user.settle();
-    await shot(page, 'box-road-live-start-failed');
+    await ui.shot('box-road-live-start-failed');
   });
 });

@@ -203,7 +203,7 @@ describe('secrets stay out of diagnostic output', () => {
     await field('用户名').fill(STREAM_USER);
     await field('密码').fill(STREAM_PASSWORD);
     await page.locator('.set-live-test .adm-button').tap();
-    await ui.waitToast('测试直播服务器...');
+    await page.locator('.set-live-test-msg', { hasText: '正在测试直播服务器' }).waitFor();
     // The box needs 15 s of its own clock for a test; let its clock run ahead.
     world.advance(16000);
     await page.locator('.set-live-test-msg', { hasText: '操作成功' }).waitFor({ timeout: 20000 });

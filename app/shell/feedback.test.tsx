@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureFeedback } from '../test/feedback';
-import { alert, screenChanged, shownToast, toast } from './feedback';
+import { alert, closeAllDialogs, screenChanged, shownToast, toast } from './feedback';
 
 afterEach(() => {
   act(() => toast.clear());
@@ -63,6 +63,19 @@ describe('feedback', () => {
     window.location.hash = '#/devices';
     act(() => screenChanged());
     expect(layer?.classList.contains('qiro-layer-released')).toBe(true);
+  });
+
+  it("leaves the app's own notice up when the screen changes", async () => {
+    window.location.hash = '#/devices';
+    await act(
+      async () =>
+        void alert({ title: '提示', content: '存储空间不足', buttons: [{ text: '知道了' }], app: true }),
+    );
+    const layer = screen.getByText('存储空间不足').closest('.qiro-dialog-layer');
+    window.location.hash = '#/my';
+    act(() => screenChanged());
+    expect(layer?.classList.contains('qiro-layer-released')).toBe(false);
+    act(() => closeAllDialogs());
   });
 
   it('a toast handle ends only its own toast', () => {

@@ -205,6 +205,8 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** Shown above the title, for example a warning icon. */
   header?: ReactNode;
+  /** The app's own notice, not a screen's: it stays when the screen changes. */
+  app?: boolean;
 }
 
 /** An alert dialog with its buttons side by side; every button closes it first. */
@@ -240,7 +242,7 @@ export function alert(options: AlertOptions): { close: () => void } {
     layer.classList.add(RELEASED);
     handler?.close();
   };
-  openDialogs.add(open);
+  if (!options.app) openDialogs.add(open);
   withKit(({ Dialog }) => {
     if (closed) return;
     document.body.appendChild(layer);

@@ -9,6 +9,6 @@ export const STORAGE_FULL_TEXT = '手机存储空间不足，部分数据未能�
  */
 export function watchStoredData(): () => void {
   return onStoredDataTrouble(() => {
-    alert({ title: '提示', content: STORAGE_FULL_TEXT, buttons: [{ text: '知道了' }] });
+    alert({ title: '提示', content: STORAGE_FULL_TEXT, buttons: [{ text: '知道了' }], app: true });
   });
 }
