@@ -170,6 +170,9 @@ async function visit(url: string, browser: Browser) {
     });
   await page.goto(url);
   let route = await nextHeld();
+  // The other screens' code comes while the phone is idle after start: done before the answer,
+  // as when the screen is opened from the list.
+  await page.waitForTimeout(3000);
   // The first render: from the answer to the list drawn (a slowed phone needs well under 1 s).
   const first = await traced(browser, page, async () => {
     await route.fulfill({ contentType: 'application/json', body });

@@ -10,6 +10,8 @@
  *   - how many times the device store wrote its list to local storage, per pass (goal: one).
  * Loopback only; bounded in time; stops by itself.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { launchBrowser, newPhone } from '../e2e/browser';
 import { openApp, startWorld } from '../e2e/world';
 import { ensureBuild } from './lib/build';
@@ -128,7 +130,11 @@ export async function run(): Promise<void> {
     doing(`tracing ${seconds} s`);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] });
     await page.waitForTimeout(seconds * 1000 + 500);
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const text = (await browser.stopTracing()).toString('utf8');
+    // BENCH_TRACE_DIR=<folder> keeps the trace, for a look in the browser's trace viewer.
+    if (process.env.BENCH_TRACE_DIR)
+      writeFileSync(join(process.env.BENCH_TRACE_DIR, 'device-list.json'), text);
+    const trace = JSON.parse(text) as { traceEvents: TraceEvent[] };
     const [writesAfter, passesAfter] = (await page.evaluate(
       '[window.__benchWrites, window.__benchTimer.length]',
     )) as number[];

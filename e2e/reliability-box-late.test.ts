@@ -6,7 +6,14 @@
 import { describe, expect, it } from 'vitest';
 import { shot } from './browser';
 import { BOX, openPath } from './phone';
-import { BOX_FAILURE_TEXTS, expectStanding, boxFaultPhone, visitBoxScreens } from './reliability-kit';
+import { phoneUi } from './ui';
+import {
+  BOX_FAILURE_TEXTS,
+  BOX_LOADING_TEXTS,
+  expectStanding,
+  boxFaultPhone,
+  visitBoxScreens,
+} from './reliability-kit';
 
 const fault = boxFaultPhone();
 
@@ -18,7 +25,7 @@ describe('box screens against a box that answers late, too much or not at all', 
       ['space', `/devices/device_space?name=${BOX}`],
     ]) {
       await openPath(fault.page, path);
-      await fault.page.locator('.adm-toast-main').waitFor({ state: 'detached', timeout: 15000 });
+      await phoneUi(fault.page).toastGone();
       await expectStanding(fault.page, `huge ${name}`);
       await shot(fault.page, `reliability-box-huge-${name}`);
     }
@@ -29,14 +36,14 @@ describe('box screens against a box that answers late, too much or not at all', 
 
   it('dropped connections: every screen stands, the settings forms say so', async () => {
     fault.world.box(BOX).fault('drop');
-    const seen = await visitBoxScreens(fault.page, fault.errors, 'drop', 1500);
+    const seen = await visitBoxScreens(fault.page, fault.errors, 'drop', 'landed', BOX_FAILURE_TEXTS);
     for (const [screen, text] of Object.entries(BOX_FAILURE_TEXTS))
       expect(seen[screen], screen).toContain(text);
   });
 
   it('answers slower than the time limit: loading first, then the failure', async () => {
     fault.world.box(BOX).fault('slow', { ms: 8000 });
-    const seen = await visitBoxScreens(fault.page, fault.errors, 'slow', 800);
+    const seen = await visitBoxScreens(fault.page, fault.errors, 'slow', 'asked', BOX_LOADING_TEXTS);
     expect(Object.values(seen).filter((text) => /加载|载入/.test(text)).length).toBeGreaterThan(4);
     await openPath(fault.page, `/devices/set_recorder?name=${BOX}&not_init=true`);
     await fault.page.getByText('获取盒子状态失败').waitFor({ timeout: 15000 });

@@ -18,7 +18,13 @@ describe('box screens against a misbehaving box', () => {
     ['missing-blocks', false],
   ])('answers %s: every screen stands and the store is kept', async (kind, unreadable) => {
     fault.world.box(BOX).fault(kind);
-    const seen = await visitBoxScreens(fault.page, fault.errors, kind, 1500);
+    const seen = await visitBoxScreens(
+      fault.page,
+      fault.errors,
+      kind,
+      'landed',
+      unreadable ? BOX_FAILURE_TEXTS : {},
+    );
     if (unreadable) {
       for (const [screen, text] of Object.entries(BOX_FAILURE_TEXTS))
         expect(seen[screen], screen).toContain(text);
@@ -27,7 +33,7 @@ describe('box screens against a misbehaving box', () => {
 
   it('markup in names shows as text', async () => {
     fault.world.box(BOX).fault('html-names');
-    await visitBoxScreens(fault.page, fault.errors, 'html-names', 1200);
+    await visitBoxScreens(fault.page, fault.errors, 'html-names', 'landed');
     await openPath(fault.page, `/devices/device_file?name=${BOX}`);
     const names = fault.page.locator('.device-file-card .device-file-name');
     await names.first().waitFor({ timeout: 10000 });

@@ -10,6 +10,7 @@ import type { Fault } from '../sim/cloud';
 import { launchBrowser, newPhone, shot } from './browser';
 import { BOX, openPath, PROJECT_ID, seedPhone } from './phone';
 import { collectPageErrors, expectStanding, expectStoreKept } from './reliability-kit';
+import { openAndMeetPeers, pageStill, watchRequests } from './ui';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -20,16 +21,18 @@ let errors: string[];
 
 const PROJECT = encodeURIComponent('春季发布会 A&B #1 100%');
 
-const SCREENS = [
+// Every screen but the project settings reads the cloud when opened; those show what their
+// address carries, and are looked at once their name field is there.
+const SCREENS: readonly (readonly [string, string, string?])[] = [
   ['projects', '/class'],
   ['project-files', `/class/project_file?id=${PROJECT_ID}&name=${PROJECT}&role=admin`],
   ['members', `/class/project_member?id=${PROJECT_ID}&name=${PROJECT}`],
-  ['project-setting', `/class/project_setting?id=${PROJECT_ID}&name=${PROJECT}`],
+  ['project-setting', `/class/project_setting?id=${PROJECT_ID}&name=${PROJECT}`, '.class-setting-name input'],
   ['my', '/my'],
   ['box-files', `/devices/device_file?name=${BOX}`],
   ['box-cloud', `/devices/set_cloud?name=${BOX}&not_init=true`],
   ['box-upload', `/devices/device_upload?name=${BOX}`],
-] as const;
+];
 
 beforeAll(async () => {
   world = await startWorld({ scenario: 'wifi-box' });
@@ -47,12 +50,15 @@ afterAll(async () => {
 
 afterEach(() => world.cloud.model.clearFaults());
 
-/** Visits every cloud screen, holding each `ms`, and checks it stands. */
-async function visitAll(label: string, ms: number): Promise<void> {
-  for (const [name, path] of SCREENS) {
+/** Visits every cloud screen, each once the answers it asked for have landed, and checks it stands. */
+async function visitAll(label: string): Promise<void> {
+  for (const [name, path, ready] of SCREENS) {
     await openPath(page, '/devices');
-    await openPath(page, path);
-    await page.waitForTimeout(ms);
+    if (ready) {
+      await openPath(page, path);
+      await page.locator(ready).waitFor();
+      await pageStill(page);
+    } else await openAndMeetPeers(page, path, 'landed');
     await expectStanding(page, `${label} ${name}`);
     await shot(page, `reliability-cloud-${label}-${name}`);
     await expectStoreKept(page, `${label} ${name}`);
@@ -66,13 +72,13 @@ describe('cloud screens against a misbehaving service', () => {
     'replies %s: every screen stands and nothing stored is lost',
     async (kind) => {
       world.cloud.model.setFault({ kind });
-      await visitAll(kind, 1500);
+      await visitAll(kind);
     },
   );
 
   it('markup in project and member names shows as text', async () => {
     world.cloud.model.setFault({ kind: 'html-names' });
-    await visitAll('html-names', 1200);
+    await visitAll('html-names');
     await openPath(page, '/class');
     const row = page.locator('.class-list-rows .adm-list-item-content-main').first();
     await row.waitFor({ timeout: 10000 });
@@ -85,7 +91,7 @@ describe('cloud screens against a misbehaving service', () => {
 
   it('thousands of projects, members and files are listed', async () => {
     world.cloud.model.setFault({ kind: 'huge-list', count: 2000 });
-    await visitAll('huge', 2000);
+    await visitAll('huge');
     await openPath(page, '/class');
     // A long list draws a screenful; scrolled to its end, the last project is there.
     await expect
@@ -108,17 +114,21 @@ describe('cloud screens against a misbehaving service', () => {
 
   it('slow replies: the screens fill in when the reply comes', async () => {
     world.cloud.model.setFault({ kind: 'slow', ms: 2500 });
-    await openPath(page, '/class');
-    await page.waitForTimeout(500);
+    // Looked at while the answer is on its way.
+    await openAndMeetPeers(page, '/class', 'asked');
     await expectStanding(page, 'slow projects (waiting)');
     await expect
       .poll(() => page.locator('.class-list-rows .adm-list-item-content-main').count(), { timeout: 15000 })
       .toBeGreaterThan(0);
     await shot(page, 'reliability-cloud-slow-projects');
     // Leaving while a reply is on its way: it changes nothing on the next screen.
+    const watch = watchRequests(page);
     await openPath(page, `/class/project_member?id=${PROJECT_ID}&name=${PROJECT}`);
+    await watch.asked();
     await openPath(page, '/devices');
-    await page.waitForTimeout(3500);
+    await watch.landed(30000);
+    watch.stop();
+    await pageStill(page);
     await expectStanding(page, 'slow, left');
     await expectStoreKept(page, 'slow, left');
     expect(errors).toEqual([]);

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
 import { BOX, BOX_IP, LOGIN_ID, openPath, seedPhone } from './phone';
+import { openAndMeetPeers } from './ui';
 import { openApp, startWorld, type TestWorld } from './world';
 
 export { BOX, knownBoxList, openPath, seedPhone } from './phone';
@@ -31,11 +32,11 @@ export const screenFacts = (page: Page): Promise<ScreenFacts> =>
   page.evaluate(() => {
     const root = document.getElementById('root');
     const overlay = [...document.querySelectorAll('.adm-toast-main, .adm-dialog-body, .adm-modal-body')]
-      .map((el) => (el as HTMLElement).innerText.trim())
+      .map((el) => (el as HTMLElement).textContent.trim())
       .filter(Boolean)
       .join(' | ');
     return {
-      text: (root?.innerText ?? '').trim(),
+      text: (root?.textContent ?? '').trim(),
       errorScreen: document.querySelector('.qiro-error-screen') !== null,
       injected: (window as unknown as { __qiroInjected?: number }).__qiroInjected === 1,
       markupFromPeer: document.querySelectorAll('img[src="x"], #root b').length,
@@ -47,9 +48,13 @@ export const screenFacts = (page: Page): Promise<ScreenFacts> =>
 export async function expectStanding(page: Page, where: string): Promise<ScreenFacts> {
   // A screen that loads on first opening may need a moment to draw anything.
   await page
-    .waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0, undefined, {
-      timeout: 10000,
-    })
+    .waitForFunction(
+      () => (document.getElementById('root')?.textContent ?? '').trim().length > 0,
+      undefined,
+      {
+        timeout: 10000,
+      },
+    )
     .catch(() => undefined);
   const facts = await screenFacts(page);
   expect(facts.text.length, `${where}: blank screen`).toBeGreaterThan(0);
@@ -102,21 +107,42 @@ export const BOX_FAILURE_TEXTS: Record<string, string> = {
   cloud: '获取盒子设置失败',
 };
 
+/** What a box screen shows while the box's answer is on its way. */
+export const BOX_LOADING_TEXTS: Record<string, string> = {
+  status: '状态加载...',
+  files: '状态加载...',
+  space: '状态加载...',
+  upload: '状态加载...',
+  base: '载入状态...',
+  recorder: '载入状态...',
+  live: '载入状态...',
+  cloud: '载入设置...',
+};
+
 /**
- * Visits every box screen from "/my", holding each `ms`, and checks it stands and the store is
- * kept; returns what each screen showed in its toasts and dialogs.
+ * Visits every box screen from "/my" and checks it stands and the store is kept; returns what
+ * each screen showed in its toasts and dialogs. Each screen is looked at once it has met the
+ * box: its answers landed ('landed'), or its first request sent with the answer still on its
+ * way ('asked'); a screen with a text in `expectTexts` is looked at once it shows that text.
  */
 export async function visitBoxScreens(
   page: Page,
   errors: string[],
   label: string,
-  ms: number,
+  until: 'landed' | 'asked',
+  expectTexts: Record<string, string> = {},
 ): Promise<Record<string, string>> {
   const seen: Record<string, string> = {};
   for (const [name, path] of BOX_SCREENS) {
     await openPath(page, '/my');
-    await openPath(page, path);
-    await page.waitForTimeout(ms);
+    const text = expectTexts[name];
+    if (text) {
+      await openPath(page, path);
+      await page
+        .locator('.adm-toast-main, .adm-dialog-body', { hasText: text })
+        .first()
+        .waitFor({ timeout: 30000 });
+    } else await openAndMeetPeers(page, path, until);
     const facts = await expectStanding(page, `${label} ${name}`);
     seen[name] = facts.feedback;
     await shot(page, `reliability-box-${label}-${name}`);
@@ -154,8 +180,11 @@ export function boxFaultPhone(): BoxFaultPhone {
     await browser?.close();
     await ctx.world?.close();
   });
-  afterEach(() => {
+  afterEach(async () => {
     ctx.world.box(BOX).clearFaults();
+    // The next test starts from a fresh page: no answer of this test's box still on its way.
+    await ctx.page.reload();
+    await ctx.page.waitForSelector('#root > *');
   });
   return ctx;
 }

@@ -162,3 +162,97 @@ export async function pageStill(page: Page, timeout = WAIT_MS): Promise<void> {
     { frames: STILL_FRAMES, limit: timeout },
   );
 }
+
+/** A request to a box ("/usapi") or to the cloud ("/api/..."). */
+export const isPeerRequest = (request: Request): boolean => {
+  const { pathname } = new URL(request.url());
+  return pathname === '/usapi' || pathname.startsWith('/api/');
+};
+
+export interface RequestWatch {
+  /** Requests seen since the watch began. */
+  readonly sent: number;
+  /** Of those, the ones still without an answer or a failure. */
+  readonly pending: number;
+  /** Resolves once at least one request was sent and every one sent has its answer (or failed). */
+  landed(timeout?: number): Promise<void>;
+  /** Resolves once at least one request was sent. */
+  asked(timeout?: number): Promise<void>;
+  stop(): void;
+}
+
+/** Watches the page's requests to the boxes and the cloud (or those `match` picks) from now on. */
+export function watchRequests(
+  page: Page,
+  match: (request: Request) => boolean = isPeerRequest,
+): RequestWatch {
+  const open = new Set<Request>();
+  let sent = 0;
+  const waiters = new Set<() => void>();
+  const changed = () => {
+    for (const check of waiters) check();
+  };
+  const onRequest = (request: Request) => {
+    if (!match(request)) return;
+    sent += 1;
+    open.add(request);
+    changed();
+  };
+  const onDone = (request: Request) => {
+    if (open.delete(request)) changed();
+  };
+  page.on('request', onRequest);
+  page.on('requestfinished', onDone);
+  page.on('requestfailed', onDone);
+  const until = (what: string, holds: () => boolean, timeout: number) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (!holds()) return;
+        waiters.delete(check);
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`${what} within ${timeout} ms (${sent} sent, ${open.size} open) on ${page.url()}`));
+      }, timeout);
+      waiters.add(check);
+      check();
+    });
+  return {
+    get sent() {
+      return sent;
+    },
+    get pending() {
+      return open.size;
+    },
+    landed: (timeout = WAIT_MS) => until('no answers landed', () => sent > 0 && open.size === 0, timeout),
+    asked: (timeout = WAIT_MS) => until('no request sent', () => sent > 0, timeout),
+    stop: () => {
+      page.off('request', onRequest);
+      page.off('requestfinished', onDone);
+      page.off('requestfailed', onDone);
+    },
+  };
+}
+
+/**
+ * Opens `path` and waits until the screen has met its peers: with 'landed', every request it
+ * sent to a box or the cloud has its answer (or failed); with 'asked', it has sent one (its
+ * answer may still be on the way). A box login does not count. Then waits until the page
+ * stands still.
+ */
+export async function openAndMeetPeers(page: Page, path: string, until: 'landed' | 'asked'): Promise<void> {
+  // A box login is answered at once whatever else the box does: it tells nothing of the screen.
+  const watch = watchRequests(
+    page,
+    (request) => isPeerRequest(request) && new URL(request.url()).searchParams.get('method') !== 'login',
+  );
+  try {
+    await openPath(page, path);
+    await (until === 'landed' ? watch.landed(30000) : watch.asked(30000));
+  } finally {
+    watch.stop();
+  }
+  await pageStill(page);
+}

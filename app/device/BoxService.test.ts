@@ -287,6 +287,15 @@ describe('phone Bluetooth and Wi-Fi', () => {
     ble = installFakeBle();
   });
 
+  it('tells a phone that refused the app Bluetooth apart from Bluetooth off', () => {
+    const off = vi.fn();
+    for (const state of [3, 4]) {
+      ble.plugin.isEnabled = (_on, onOff) => onOff(state); // iOS: unauthorized, powered off
+      service.checkBleIsEnable(() => {}, off);
+    }
+    expect(off.mock.calls).toEqual([['bluetooth-refused'], ['bluetooth-off']]);
+  });
+
   const wifiPlugin = (plugin: Partial<WifiPlugin>) => {
     (globalThis as { WifiWizard2?: Partial<WifiPlugin> }).WifiWizard2 = plugin;
   };

@@ -5,7 +5,7 @@
  * (which writes it only while the box is stored). It shows nothing and goes nowhere: a radio
  * that is off is reported to the caller, whose screen says so.
  */
-import { getBle } from '../platform/ble';
+import { type BleTrouble, bleTroubleOf, getBle } from '../platform/ble';
 import { log } from '../platform/log';
 import { getWifi as getWifiPlugin } from '../platform/wifi';
 import {
@@ -53,7 +53,7 @@ export type JoinDone = (...result: [ok: true] | [ok: false, error?: unknown]) =>
 export type FigureWriter = (ble: string, fields: Partial<DeviceInfo>) => void;
 
 /** Why a check of the phone's radio did not go on. */
-export type RadioOff = (reason: Extract<Reason, 'bluetooth-off' | 'wifi-off'>) => void;
+export type RadioOff = (reason: Extract<Reason, 'bluetooth-off' | 'bluetooth-refused' | 'wifi-off'>) => void;
 
 export function createBoxService(link: QiroBle, record: FigureWriter) {
   const service = {
@@ -61,6 +61,11 @@ export function createBoxService(link: QiroBle, record: FigureWriter) {
     reset(): void {
       if (link.isDev || link.isScanning === 2) return;
       link.devices.clear();
+    },
+
+    /** Why the last scan did not start (a refused permission, Bluetooth or location off), if it did not. */
+    scanTrouble(): BleTrouble | undefined {
+      return link.scanTrouble;
     },
 
     /** Lists boxes (no `name`) or looks for one box; every map the link reports goes to `report`. */
@@ -159,7 +164,9 @@ export function createBoxService(link: QiroBle, record: FigureWriter) {
       try {
         plugin.isEnabled(
           () => ok(),
-          () => off?.('bluetooth-off'),
+          // iOS says when the user refused the app Bluetooth: that needs the settings, not the switch.
+          (error) =>
+            off?.(bleTroubleOf(error) === 'permission-refused' ? 'bluetooth-refused' : 'bluetooth-off'),
         );
       } catch (error) {
         log.warn('Bluetooth state unknown', error);

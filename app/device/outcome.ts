@@ -19,7 +19,8 @@ export type Outcome<T = undefined, R extends string = Reason> =
  * - "refused": the box answered with a "result" other than 0 (its code in `code`)
  * - "bluetooth-off", "wifi-off": the phone's radio is off
  */
-export type Reason = 'not-stored' | 'no-address' | 'no-answer' | 'refused' | 'bluetooth-off' | 'wifi-off';
+export type Reason =
+  'not-stored' | 'no-address' | 'no-answer' | 'refused' | 'bluetooth-off' | 'bluetooth-refused' | 'wifi-off';
 
 export const success = <T>(value: T): Outcome<T, never> => ({ ok: true, value });
 export const failure = <T = never, R extends string = Reason>(reason: R, code?: number): Outcome<T, R> =>

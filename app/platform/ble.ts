@@ -86,3 +86,25 @@ export function canProvisionWifi(): boolean {
 }
 
 const adapters = new WeakMap<object, BlePlugin>();
+
+/** Why the phone's Bluetooth cannot be used, as far as the plugin's failure says. */
+export type BleTrouble = 'bluetooth-off' | 'permission-refused' | 'location-off' | 'unknown';
+
+/** iOS's `CBManagerState` values that the stock plugin's enabled test fails with. */
+const IOS_UNAUTHORIZED = 3;
+const IOS_POWERED_OFF = 4;
+
+/**
+ * Reads a plugin failure: the stock plugin fails the enabled test with iOS's manager state,
+ * and a scan or connect on Android with texts such as "Bluetooth is disabled." or "Bluetooth
+ * scan permission not granted." (the Wi-Fi plugin says "PERMISSION_DENIED").
+ */
+export function bleTroubleOf(error: unknown): BleTrouble {
+  if (error === IOS_UNAUTHORIZED) return 'permission-refused';
+  if (error === IOS_POWERED_OFF) return 'bluetooth-off';
+  const text = typeof error === 'string' ? error : error instanceof Error ? error.message : '';
+  if (/permission not granted|PERMISSION_DENIED|unauthori[sz]ed/i.test(text)) return 'permission-refused';
+  if (/location services disabled/i.test(text)) return 'location-off';
+  if (/bluetooth is (disabled|off)|powered ?off/i.test(text)) return 'bluetooth-off';
+  return 'unknown';
+}

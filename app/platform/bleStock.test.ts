@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advertisement } from '../../sim/box/wire';
 import { createQiroBle, SETWIFI_UNAVAILABLE } from '../../www/js/qiro_ble';
-import { type BlePlugin, getBle } from './ble';
+import { type BlePlugin, bleTroubleOf, getBle } from './ble';
 import { PROVISIONING_UNAVAILABLE, payloadOf, STOCK_BLE_PLUGIN_ID } from './bleStock';
 
 const NAME = 'A202406000101';
@@ -252,5 +252,36 @@ describe('advertisements into the Base64 payload', () => {
       living: true,
     });
     expect(seen).toHaveBeenCalled();
+  });
+});
+
+describe('why Bluetooth cannot be used', () => {
+  it.each([
+    ['Bluetooth is disabled.', 'bluetooth-off'],
+    ['Bluetooth scan permission not granted.', 'permission-refused'],
+    ['Bluetooth Connect permission not granted.', 'permission-refused'],
+    ['Location permission not granted.', 'permission-refused'],
+    ['PERMISSION_DENIED', 'permission-refused'],
+    ['Location services disabled.', 'location-off'],
+    [3, 'permission-refused'],
+    [4, 'bluetooth-off'],
+    [new Error('Bluetooth is disabled.'), 'bluetooth-off'],
+    ['Peripheral C0:01 not found.', 'unknown'],
+    [undefined, 'unknown'],
+  ])('%s', (error, trouble) => {
+    expect(bleTroubleOf(error)).toBe(trouble);
+  });
+
+  it('keeps what made the last scan fail on the link, until the next scan starts', () => {
+    vi.useFakeTimers();
+    const { calls } = phoneWith([STOCK_BLE_PLUGIN_ID]);
+    const link = createQiroBle();
+    link.list(() => {});
+    (calls[0].args[3] as (error: unknown) => void)('Bluetooth scan permission not granted.');
+    expect(link.scanTrouble).toBe('permission-refused');
+    vi.advanceTimersByTime(10000);
+    (calls.find((c) => c.op === 'stopScan')!.args[0] as () => void)();
+    link.list(() => {});
+    expect(link.scanTrouble).toBeUndefined();
   });
 });

@@ -36,7 +36,12 @@ export const PLUGINS: { id: string; from: string; variables?: Record<string, str
   {
     id: 'cordova-plugin-ble-central',
     from: 'cordova-plugin-ble-central',
-    variables: { BLUETOOTH_USAGE_DESCRIPTION: USAGE.bluetooth, ACCESS_BACKGROUND_LOCATION: 'false' },
+    // IOS_INIT_ON_LOAD off: iOS asks for Bluetooth at the first scan, not when the app opens.
+    variables: {
+      BLUETOOTH_USAGE_DESCRIPTION: USAGE.bluetooth,
+      ACCESS_BACKGROUND_LOCATION: 'false',
+      IOS_INIT_ON_LOAD: 'false',
+    },
   },
   { id: 'wifiwizard2', from: 'cordova-plugin-wifiwizard2' },
   { id: 'cordova-plugin-file', from: 'cordova-plugin-file' },

@@ -65,6 +65,12 @@ describe('the prepared phone project', () => {
       expect(value(key)?.trim()).toBe(reason);
     });
 
+    it('asks for Bluetooth at the first scan, not when the app opens', () => {
+      expect(read(ios, 'App/config.xml')).toMatch(
+        /<param name="ios-package" onload="false" value="BLECentralPlugin" \/>/,
+      );
+    });
+
     it('allows plain HTTP on the local network', () => {
       expect(plist).toMatch(
         /<key>NSAppTransportSecurity<\/key>\s*<dict>[\s\S]*?<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/,

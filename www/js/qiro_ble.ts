@@ -4,7 +4,7 @@
  * exchanges command frames with a box over its GATT service. Every operation reports through
  * a completion routine and never throws; the plugin is looked up at each call.
  */
-import { type BleScanReport, getBle } from '../../app/platform/ble';
+import { type BleScanReport, type BleTrouble, bleTroubleOf, getBle } from '../../app/platform/ble';
 import { PROVISIONING_UNAVAILABLE } from '../../app/platform/bleStock';
 import { acceptedBoxAddress, boxAddressOrNone } from '../../app/device/gate';
 import { type Lifecycle, lifecycle } from '../../app/platform/lifecycle';
@@ -130,6 +130,8 @@ export interface QiroBle {
   isScanning: number | undefined;
   /** One connect at a time for the whole link. */
   isConnecting: boolean;
+  /** Why the last scan did not start (a refused permission, Bluetooth off), until the next one starts. */
+  scanTrouble: BleTrouble | undefined;
   /** The peripheral each box proved its password with in this run, by Bluetooth name. */
   provenIds: Map<string, string>;
   /**
@@ -255,7 +257,10 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
               const name = accept(report);
               if (name !== null) onBox(name);
             },
-            (error) => log.warn('ble: scan did not start', error),
+            (error) => {
+              link.scanTrouble = bleTroubleOf(error);
+              log.warn('ble: scan did not start', error);
+            },
           );
         } catch (error) {
           log.warn('ble: scan did not start', error);
@@ -263,6 +268,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
       },
     };
     running = scan;
+    link.scanTrouble = undefined;
     if (activity.isActive()) scan.start();
     else scan.native = true; // started when the app comes to the front
     const stopWatching = activity.onChange((active) => {
@@ -355,6 +361,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     deviceCb: noop,
     isScanning: undefined,
     isConnecting: false,
+    scanTrouble: undefined,
     provenIds: new Map(),
     knownPeripheral: (name) => link.provenIds.get(name),
     twins: new Map(),

@@ -6,8 +6,10 @@ import type { BoxMap, BoxRecord } from '../../device';
 import { captureFeedback } from '../../test/feedback';
 import BleListPage from './BleListPage';
 
-const mocks = vi.hoisted(() => ({ getList: vi.fn() }));
-vi.mock('../../device/flows/context', () => ({ appContext: { service: { getList: mocks.getList } } }));
+const mocks = vi.hoisted(() => ({ getList: vi.fn(), scanTrouble: vi.fn() }));
+vi.mock('../../device/flows/context', () => ({
+  appContext: { service: { getList: mocks.getList, scanTrouble: mocks.scanTrouble } },
+}));
 
 const name = (i: number) => `Q${String(100000000000 + i)}`;
 const rows = () => document.querySelectorAll('.blelist-boxes .adm-list-item').length;

@@ -6,8 +6,10 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import BleListPage from './BleListPage';
 
-const mocks = vi.hoisted(() => ({ getList: vi.fn() }));
-vi.mock('../../device/flows/context', () => ({ appContext: { service: { getList: mocks.getList } } }));
+const mocks = vi.hoisted(() => ({ getList: vi.fn(), scanTrouble: vi.fn() }));
+vi.mock('../../device/flows/context', () => ({
+  appContext: { service: { getList: mocks.getList, scanTrouble: mocks.scanTrouble } },
+}));
 
 const box = (name: string) => ({ name, ble: name, id: `id-${name}` }) as BoxRecord;
 const mapOf = (...names: string[]): BoxMap => new Map(names.map((n) => [n, box(n)]));
@@ -54,6 +56,18 @@ describe('box search', () => {
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
     fireEvent.click(screen.getByText('A000000000001'));
     expect(push).toHaveBeenCalledWith('/devices/ble_connect?ble=A000000000001');
+  });
+
+  it.each([
+    ['permission-refused', '未允许本应用使用蓝牙（附近的设备），请在手机的系统设置中允许后点“重新搜索”。'],
+    ['bluetooth-off', '蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。'],
+  ])('says why a scan found nothing (%s) and what to do, until the next search', async (why, line) => {
+    mocks.scanTrouble.mockReturnValue(why);
+    await report(mapOf());
+    expect(screen.getByText(line)).toBeTruthy();
+    mocks.scanTrouble.mockReturnValue(undefined);
+    fireEvent.click(screen.getByText('重新搜索'));
+    expect(screen.queryByText(line)).toBeNull();
   });
 
   it('"重新搜索" searches again and keeps what it shows until the next report', async () => {

@@ -21,9 +21,24 @@ function sameBoxes(shown: readonly BoxRecord[], devices: BoxMap): boolean {
   return true;
 }
 
+/** Why the search found nothing, and what to do about it. */
+const TROUBLE_LINES: Partial<Record<string, string>> = {
+  'permission-refused': '未允许本应用使用蓝牙（附近的设备），请在手机的系统设置中允许后点“重新搜索”。',
+  'bluetooth-off': '蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。',
+  'location-off': '手机的位置信息（定位）已关闭，请打开后点“重新搜索”。',
+};
+
 export default function BleListPage() {
   const work = useScreenWork();
   const [boxes, setBoxes] = useState<BoxRecord[]>([]);
+  const [trouble, setShownTrouble] = useState<string | undefined>();
+  const troubleShown = useRef<string | undefined>(undefined);
+  // Reports come many times a second: the screen changes only when the reason does.
+  const setTrouble = useCallback((why: string | undefined) => {
+    if (troubleShown.current === why) return;
+    troubleShown.current = why;
+    setShownTrouble(why);
+  }, []);
   const waiting = useRef<ToastHandle | null>(null);
   // Every box reports ten times a second or more: the list takes the newest map once per
   // frame, and is drawn again only when the boxes it names have changed.
@@ -43,16 +58,18 @@ export default function BleListPage() {
   const search = useCallback(() => {
     // The toast closes by itself after its time, at the first report, or with the screen.
     waiting.current?.end();
+    setTrouble(undefined);
     const toast = work.loading({ text: '搜索设备...', ms: SEARCH_TOAST_MS });
     waiting.current = toast;
     void work.run((signal) =>
-      searchBoxes((devices) => {
+      searchBoxes((devices, why) => {
         toast.end();
+        setTrouble(why);
         latest.current = devices;
         if (frame.current === 0) frame.current = requestAnimationFrame(drawLatest);
       }, signal),
     );
-  }, [work, drawLatest]);
+  }, [work, drawLatest, setTrouble]);
 
   useEffect(() => {
     search();
@@ -78,6 +95,7 @@ export default function BleListPage() {
           重新搜索
         </List.Item>
       </List>
+      {trouble && TROUBLE_LINES[trouble] && <div className="blelist-trouble">{TROUBLE_LINES[trouble]}</div>}
       <List className="blelist-boxes">
         <WindowedList
           items={boxes}

@@ -98,6 +98,7 @@ const press = (label: string) =>
 beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers();
+  localStorage.setItem('user-info-login-id', '10001');
   DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: '127.0.0.23', netMode: 1, autoUpload: false });
   files = [file('a.mp4', '2024-05-02'), file('b.mp4', '2024-05-01'), file('c.mp4', '2024-05-02')];
   mocks.getMediaFiles.mockImplementation(async () => ({
@@ -270,6 +271,19 @@ describe('device space screen', () => {
       expect(screen.queryByText('确认')).toBeNull();
       expect(marked()).toEqual(['a.mp4', 'c.mp4']);
       expect(feedback.toasts('success')).toEqual(['2个视频已加入上传']);
+    });
+
+    it('logged out, offers the login and opens no picker', async () => {
+      const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+      localStorage.removeItem('user-info-login-id');
+      await openUpload();
+      expect(mocks.getProjectList).not.toHaveBeenCalled();
+      expect(screen.queryByText('确认')).toBeNull();
+      expect(feedback.toasts('info')).toEqual(['请先登录，再选择上传的云端项目']);
+      fireEvent.click(screen.getByText('登录'));
+      expect(push).toHaveBeenCalledWith(
+        `/my/login?from=${encodeURIComponent(`/devices/device_space?name=${BLE}&type=1`)}`,
+      );
     });
 
     it('says in the picker that the binding moves the automatic uploads too', async () => {

@@ -8,11 +8,12 @@
 import { Button, NavBar } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { createProject, getProjectList } from '../../cloud';
+import { createProject, getProjectList, isLoggedIn } from '../../cloud';
 import { boxSession, type VideoEntry } from '../../device';
 import { queueUploads } from '../../device/flows';
 import { alert, toast, watchFailToast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
+import { LoginNeeded } from '../../shell/notices';
 import { useQuery } from '../../shell/useScreen';
 import { useScreenWork } from '../../shell/useScreenWork';
 import { isOk, textOf } from '../../shell/values';
@@ -38,6 +39,8 @@ export default function DeviceSpacePage() {
   const query = useQuery();
   const ble = query.name ?? '';
   const upload = query.type === '1';
+  // Uploads go into the user's cloud projects: logged out, the screen offers the login first.
+  const [loggedIn] = useState(isLoggedIn);
   const session = useMemo(() => boxSession(ble), [ble]);
   const [marks, setMarks] = useState<ReadonlySet<string>>(() => new Set());
   const [pictureHeight, setPictureHeight] = useState(FIRST_PICTURE_HEIGHT);
@@ -68,7 +71,7 @@ export default function DeviceSpacePage() {
 
   const { known, entries, groups, reload } = useBoxFiles({
     ble,
-    onOpen: upload ? () => void loadProjects() : undefined,
+    onOpen: upload && loggedIn ? () => void loadProjects() : undefined,
     onRead: keepMarks,
   });
 
@@ -106,6 +109,10 @@ export default function DeviceSpacePage() {
     const names = markedNames();
     if (names.length === 0) {
       toast.info('请先选择视频');
+      return;
+    }
+    if (upload && !loggedIn) {
+      toast.info('请先登录，再选择上传的云端项目', 3000);
       return;
     }
     if (upload) {
@@ -183,6 +190,7 @@ export default function DeviceSpacePage() {
       >
         {upload ? '本地上传' : '空间管理'}
       </NavBar>
+      {upload && !loggedIn ? <LoginNeeded text="登录后才能把视频上传到云端项目" /> : null}
       <div className="device-space-list" ref={listRef}>
         {groups.map((group) => (
           <section className="device-space-day" key={group.day}>

@@ -38,7 +38,10 @@ function setup(names: string[], due: Set<string>) {
     slice += 1;
     vi.advanceTimersToNextTimer();
   };
-  return { model, asks, nextSlice };
+  const later = (ms: number) => {
+    now += ms;
+  };
+  return { model, asks, nextSlice, later };
 }
 
 beforeEach(() => {
@@ -79,6 +82,29 @@ describe('refresh pass', () => {
     model.close();
     nextSlice();
     expect(asks.map((a) => a.name)).toEqual(['A']);
+  });
+});
+
+describe('back-off with many live boxes', () => {
+  const names = (count: number) => Array.from({ length: count }, (_, i) => `Q${i}`);
+
+  it.each([
+    // live boxes, asked at a pass one second after the first, and six seconds after it
+    [20, 20, 20],
+    [30, 0, 30],
+  ])('%i live boxes: %i asked again a second later, %i after six seconds', (count, afterOne, afterSix) => {
+    const { model, asks, later } = setup(names(count), new Set());
+    model.pass();
+    expect(asks).toHaveLength(count);
+    asks.length = 0;
+    later(1000);
+    model.pass();
+    expect(asks).toHaveLength(afterOne);
+    later(5000);
+    asks.length = 0;
+    model.pass();
+    expect(asks).toHaveLength(afterSix);
+    model.close();
   });
 });
 

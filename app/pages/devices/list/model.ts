@@ -48,6 +48,17 @@ export interface ListDeps {
 /** The longest stretch of one slice of a pass. */
 export const SLICE_MS = 2;
 
+/**
+ * Back-off with many live boxes. Up to this many, every live box is asked at every pass (the
+ * box service's 5-second cache spaces its real requests); beyond, a live box is asked again
+ * only once the live boxes' requests together stay near `LIVE_ASKS_PER_SECOND` (a hundred live
+ * boxes: each every 20 s). Each request costs the phone's main thread, and a hundred every
+ * five seconds kept a slow phone busy a tenth of the time; the live pictures still follow the
+ * clock every second, and a box that is not live is asked at every pass as before.
+ */
+export const LIVE_WITHOUT_BACKOFF = 20;
+export const LIVE_ASKS_PER_SECOND = 5;
+
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /** How a row looks. */
@@ -176,6 +187,8 @@ export class DeviceListModel {
     if (deps.isDeviceViewOpen()) return;
     this.queue = this.entries.slice();
     this.next = 0;
+    const live = this.entries.filter((entry) => rowState(entry) === 'live').length;
+    this.liveSpacingMs = live > LIVE_WITHOUT_BACKOFF ? (live / LIVE_ASKS_PER_SECOND) * 1000 : 0;
     // The pass shares its task with the timer's other work (the picture tick): its first
     // slice only takes what the cache answers, and requests start from the next slice on.
     this.work(false);
@@ -186,6 +199,17 @@ export class DeviceListModel {
   private sliceTimer: ReturnType<typeof setTimeout> | undefined;
   /** What one ask has lately cost at most (ms): a slice starts no ask that would overrun it. */
   private askCost = 0;
+  /** How long a live box waits between asks in this pass (0: no back-off). */
+  private liveSpacingMs = 0;
+  /** When each box was last asked (the page's own clock, which never goes back). */
+  private askedAt = new Map<string, number>();
+
+  /** A live box asked within the back-off's spacing waits for a later pass. */
+  private backedOff(entry: ListEntry, now: number): boolean {
+    if (this.liveSpacingMs === 0 || rowState(entry) !== 'live') return false;
+    const asked = this.askedAt.get(entry.key);
+    return asked !== undefined && now - asked < this.liveSpacingMs;
+  }
 
   /** One slice; `fresh` when it has a task to itself (its first request may then overrun). */
   private work(fresh = true): void {
@@ -203,7 +227,10 @@ export class DeviceListModel {
       const current = this.byKey.get(entry.key);
       const ble = current?.ble;
       if (current && typeof ble === 'string' && ble !== '') {
-        const skipped = current.isPing === PING_OUT || numberOr(current.pingErr, 0) > MAX_PING_ERR;
+        const skipped =
+          current.isPing === PING_OUT ||
+          numberOr(current.pingErr, 0) > MAX_PING_ERR ||
+          this.backedOff(current, start);
         // An ask that sends a request waits for the next slice unless it fits in this one.
         // Reading the clock costs about as much as an ask answered from the cache, so only
         // these look at it.
@@ -221,6 +248,7 @@ export class DeviceListModel {
         if (current.isPing === PING_IDLE || current.isPing === undefined)
           this.replace(current, { isPing: PING_OUT });
         busy = true;
+        this.askedAt.set(current.key, start);
         deps.getDevice(ble, (record) => this.answer(ble, record));
         // A slowly fading maximum of what a request costs: one dear ask is remembered a while.
         if (dear) this.askCost = Math.max(clock() - at, this.askCost * 0.9);
