@@ -68,7 +68,9 @@ describe('box search under a stream of reports', () => {
       vi.advanceTimersToNextFrame();
     });
     expect(commits).toBe(1);
-    expect(rows()).toBe(200);
+    // Two hundred boxes are a long list: a screenful of them is drawn, the rest as room.
+    expect(rows()).toBeGreaterThan(10);
+    expect(rows()).toBeLessThan(200);
   });
 
   it('repeats of boxes already listed draw nothing; a new box draws once', async () => {

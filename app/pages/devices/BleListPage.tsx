@@ -9,6 +9,7 @@ import { useScreenWork } from '../../shell/useScreenWork';
 import { BluetoothIcon } from './connect/pictures';
 import './BleListPage.css';
 import './connect/onboarding.css';
+import { WindowedList } from '../../shell/WindowedList';
 
 export const SEARCH_TOAST_MS = 10000;
 
@@ -112,15 +113,19 @@ export default function BleListPage() {
       </List>
       {trouble && TROUBLE_LINES[trouble] && <div className="blelist-trouble">{TROUBLE_LINES[trouble]}</div>}
       <List className="blelist-boxes">
-        {boxes.map((box) => (
-          <List.Item
-            key={box.name}
-            prefix={<BluetoothIcon />}
-            onClick={() => nav.push(`/devices/ble_connect?${q({ ble: box.ble || box.name })}`)}
-          >
-            {box.name}
-          </List.Item>
-        ))}
+        <WindowedList
+          items={boxes}
+          itemKey={(box) => box.name}
+          estimateHeight={55}
+          renderItem={(box) => (
+            <List.Item
+              prefix={<BluetoothIcon />}
+              onClick={() => nav.push(`/devices/ble_connect?${q({ ble: box.ble || box.name })}`)}
+            >
+              {box.name}
+            </List.Item>
+          )}
+        />
       </List>
       {boxes.length === 0 && empty === 'none-found' && !trouble && (
         <div className="blelist-empty" role="status">
