@@ -10,7 +10,16 @@ export default function setup(): void {
   if (process.env.E2E_NO_BUILD === '1' && existsSync(join(root, 'dist-sim', 'index.html'))) return;
   execFileSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'sim', '--logLevel', 'warn'],
+    // Source maps let a browser test tell which source module a piece of running code came from.
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'sim',
+      '--sourcemap',
+      '--logLevel',
+      'warn',
+    ],
     {
       cwd: root,
       stdio: 'inherit',

@@ -151,9 +151,9 @@ describe('a list tapped the moment it appears', () => {
 
   /** A finger's tap at the middle of the first element matching `selector`, as soon as it is drawn. */
   async function tapAtOnce(selector: string): Promise<void> {
-    const target = page.locator(selector).first();
-    await target.waitFor({ state: 'attached' });
-    const area = await target.boundingBox();
+    // Checked every frame: the moment it is there, not at the next of the kit's slower polls.
+    await page.waitForFunction((sel) => document.querySelector(sel) !== null, selector, { polling: 'raf' });
+    const area = await page.locator(selector).first().boundingBox();
     if (!area) throw new Error(`${selector} has no box`);
     // Near its top: the picture may still grow to its final height under the finger.
     const x = area.x + area.width / 2;

@@ -4,12 +4,17 @@
  * and waiting out the requests still on their way, the count of live timers and of requests
  * in flight is back where it was before.
  */
+import { existsSync, readFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
 import { BOX, openPath, PROJECT_ID, seedPhone } from './phone';
 import { collectPageErrors, expectStanding } from './reliability-kit';
+import { pageStill, watchRequests } from './ui';
 import { openApp, startWorld, type TestWorld } from './world';
+import { DEFAULT_DIST } from '../sim/world';
 
 let world: TestWorld;
 let browser: Browser;
@@ -51,25 +56,58 @@ interface Counts {
   fetches: number;
 }
 
+/** Live timers and intervals by the stack frame that set them, and requests in flight. */
+interface Live {
+  timers: string[];
+  intervals: string[];
+  fetches: number;
+}
+
+// Timers of the fake phone plugins (sim/browser/) stand for the phone's own radios, not for
+// the app: they are left out. Which source module set a timer is read from the demo build's
+// source maps.
+const maps = new Map<string, SourceMap | null>();
+const frameSources = new Map<string, string>();
+
+/** The source module of a stack frame "at f (http://…/assets/x.js:1:2)", or '' when unknown. */
+function sourceOf(frame: string): string {
+  const known = frameSources.get(frame);
+  if (known !== undefined) return known;
+  const match = /\/assets\/([^/:?#]+\.js)(?:\?[^:]*)?:(\d+):(\d+)\)?\s*$/.exec(frame);
+  let source = '';
+  if (match) {
+    const [, file, line, column] = match;
+    if (!maps.has(file)) {
+      const path = join(DEFAULT_DIST, 'assets', `${file}.map`);
+      maps.set(file, existsSync(path) ? new SourceMap(JSON.parse(readFileSync(path, 'utf8'))) : null);
+    }
+    const entry = maps.get(file)?.findEntry(Number(line) - 1, Number(column) - 1);
+    source = entry && 'originalSource' in entry ? String(entry.originalSource) : '';
+  }
+  frameSources.set(frame, source);
+  return source;
+}
+
+const fromPhone = (frame: string) => sourceOf(frame).includes('sim/browser/');
+
 beforeAll(async () => {
   world = await startWorld({ scenario: 'wifi-box' });
   browser = await launchBrowser();
   phone = await newPhone(browser);
   await seedPhone(phone);
-  // Counts live timers and requests in flight from the page's first script on.
+  // Keeps every live timer and interval with where it was set, and counts requests in flight,
+  // from the page's first script on.
   await phone.addInitScript(() => {
-    const live = { timers: new Set<unknown>(), intervals: new Set<unknown>(), fetches: 0 };
-    (window as unknown as { __qiroCounts: () => Counts }).__qiroCounts = () => ({
-      timers: live.timers.size,
-      intervals: live.intervals.size,
+    const live = { timers: new Map<unknown, string>(), intervals: new Map<unknown, string>(), fetches: 0 };
+    (window as unknown as { __qiroLive: () => Live }).__qiroLive = () => ({
+      timers: [...live.timers.values()],
+      intervals: [...live.intervals.values()],
       fetches: live.fetches,
     });
+    // The frame that called the timer function: the first one below this wrapper.
+    const caller = () => (new Error().stack ?? '').split('\n')[3] ?? '';
     const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci, fetch: f } = window;
-    // Timers of the fake phone plugins (the demo's install script) stand for the phone's own
-    // radios, not for the app: they are left out.
-    const fromPhone = () => (new Error().stack ?? '').includes('/assets/install-');
     window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-      if (fromPhone()) return st(fn, ms, ...rest);
       const id = st(
         (...args: unknown[]) => {
           live.timers.delete(id);
@@ -78,7 +116,7 @@ beforeAll(async () => {
         ms,
         ...rest,
       );
-      live.timers.add(id);
+      live.timers.set(id, caller());
       return id;
     }) as typeof window.setTimeout;
     window.clearTimeout = ((id?: number) => {
@@ -88,8 +126,7 @@ beforeAll(async () => {
     }) as typeof window.clearTimeout;
     window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
       const id = si(fn, ms, ...rest);
-      if (fromPhone()) return id;
-      live.intervals.add(id);
+      live.intervals.set(id, caller());
       return id;
     }) as typeof window.setInterval;
     window.clearInterval = ((id?: number) => {
@@ -119,18 +156,28 @@ const go = (path: string) =>
     location.hash = target;
   }, path);
 
-const counts = (): Promise<Counts> =>
-  page.evaluate(() => (window as unknown as { __qiroCounts: () => Counts }).__qiroCounts());
+async function counts(): Promise<Counts> {
+  const live = await page.evaluate(() => (window as unknown as { __qiroLive: () => Live }).__qiroLive());
+  return {
+    timers: live.timers.filter((frame) => !fromPhone(frame)).length,
+    intervals: live.intervals.filter((frame) => !fromPhone(frame)).length,
+    fetches: live.fetches,
+  };
+}
 
-/** The counts once the quiet screen has had time to settle (toasts gone, requests back). */
+/** The counts once the quiet screen has settled: toasts gone, requests back, nothing moving. */
 async function settled(): Promise<Counts> {
   await page.waitForFunction(() => document.querySelector('.adm-toast-main') === null, undefined, {
     timeout: 20000,
   });
   await expect.poll(async () => (await counts()).fetches, { timeout: 20000, interval: 250 }).toBe(0);
-  await page.waitForTimeout(1500);
+  await pageStill(page);
   return counts();
 }
+
+/** Resolves once the page has drawn a frame since the route changed. */
+const drawn = () =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 /**
  * Timers with an end of their own (a Bluetooth scan stops after 10 s, a loading toast closes
@@ -155,7 +202,7 @@ describe('timers and requests after 200 screen changes', () => {
     // A visit of another screen and back first, so that every screen's code is loaded.
     for (const route of ROUTES) {
       await go(route);
-      await page.waitForTimeout(300);
+      await pageStill(page);
     }
     await openPath(page, QUIET);
     await settled();
@@ -163,9 +210,15 @@ describe('timers and requests after 200 screen changes', () => {
 
     const peak: Counts = { timers: 0, intervals: 0, fetches: 0 };
     for (let i = 0; i < 200; i++) {
+      // Some screens are left as soon as they are drawn, some once their first loads landed.
+      const watch = watchRequests(page);
       await go(ROUTES[(i * 7) % ROUTES.length]);
-      // Some screens are left at once, some after their first loads and timers ran.
-      await page.waitForTimeout(i % 10 === 0 ? 1200 : 40);
+      await drawn();
+      if (i % 10 === 0) {
+        await pageStill(page);
+        if (watch.sent > 0) await watch.landed(20000);
+      }
+      watch.stop();
       const now = await counts();
       peak.timers = Math.max(peak.timers, now.timers);
       peak.intervals = Math.max(peak.intervals, now.intervals);

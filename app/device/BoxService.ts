@@ -5,7 +5,7 @@
  * (which writes it only while the box is stored). It shows nothing and goes nowhere: a radio
  * that is off is reported to the caller, whose screen says so.
  */
-import { bleTroubleOf, getBle } from '../platform/ble';
+import { type BleTrouble, bleTroubleOf, getBle } from '../platform/ble';
 import { log } from '../platform/log';
 import { getWifi as getWifiPlugin } from '../platform/wifi';
 import {
@@ -61,6 +61,16 @@ export function createBoxService(link: QiroBle, record: FigureWriter) {
     reset(): void {
       if (link.isDev || link.isScanning === 2) return;
       link.devices.clear();
+    },
+
+    /** True while the link's scan window is open. */
+    isScanning(): boolean {
+      return link.isScanning === 2;
+    },
+
+    /** Why the last scan did not start (a refused permission, Bluetooth or location off), if it did not. */
+    scanTrouble(): BleTrouble | undefined {
+      return link.scanTrouble;
     },
 
     /** Lists boxes (no `name`) or looks for one box; every map the link reports goes to `report`. */

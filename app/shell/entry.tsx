@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { log } from '../platform/log';
 import { App } from './App';
 import { loadFeedbackKit } from './feedback';
+import { attachKitAccess } from './kitAccess';
 import { preloadScreens } from './routes';
 import { watchStoredData } from './storageNotice';
 
@@ -11,6 +12,7 @@ import { watchStoredData } from './storageNotice';
 export function boot(): void {
   try {
     watchStoredData();
+    attachKitAccess();
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');
     createRoot(element, {

@@ -112,6 +112,8 @@ function show(kind: ToastKind, text: string, durationMs: number, blocking = kind
     if (shown?.id !== id) return;
     const own = document.createElement('div');
     own.className = 'qiro-toast-layer';
+    // A live region before the toast is drawn into it, so that screen readers read it out.
+    own.setAttribute('role', kind === 'fail' ? 'alert' : 'status');
     document.body.appendChild(own);
     releaseLayer();
     layer = own;

@@ -40,10 +40,10 @@ export function TabLayout({ path, children }: { path: string; children: ReactNod
   const active = selectedTab(path);
   return (
     <div className="qiro-tab-frame">
-      <div className="qiro-tab-content">{children}</div>
+      <main className="qiro-tab-content">{children}</main>
       {/* The widget kit reports only changes of tab; a press of the selected tab must push its
           path again, so presses are read here from the item that was hit. */}
-      <div className="qiro-tab-bar-holder" onClick={pressTab}>
+      <nav className="qiro-tab-bar-holder" aria-label="主导航" onClick={pressTab}>
         <TabBar className="qiro-tab-bar" safeArea activeKey={active ?? null}>
           {TABS.map((tab) => (
             <TabBar.Item
@@ -53,7 +53,7 @@ export function TabLayout({ path, children }: { path: string; children: ReactNod
             />
           ))}
         </TabBar>
-      </div>
+      </nav>
     </div>
   );
 }
@@ -79,6 +79,6 @@ export function MainLayout({ path, children }: { path: string; children: ReactNo
   return isTabPath(path) ? (
     <TabLayout path={path}>{page}</TabLayout>
   ) : (
-    <div className="qiro-full">{page}</div>
+    <main className="qiro-full">{page}</main>
   );
 }

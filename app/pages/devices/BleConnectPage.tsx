@@ -3,6 +3,7 @@ import { DownOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { boxConnection, type ConnectNext } from '../../device/flows';
 import { nav, q } from '../../shell/navigation';
+import { useOverlay } from '../../shell/overlays';
 import { useQuery } from '../../shell/useScreen';
 import { useScreenWork } from '../../shell/useScreenWork';
 import { BluetoothIcon, ConnectFailed, ConnectingBox } from './connect/pictures';
@@ -75,6 +76,8 @@ export default function BleConnectPage() {
     else move(outcome.reason === 'refused' ? REFUSED : FAILED);
   };
 
+  // The phone's back button does what the sheet's own down arrow does.
+  useOverlay(connect > 0, () => nav.back());
   return (
     <div className="qiro-page onb-page connect-page">
       <NavBar onBack={() => nav.back()} right={<BluetoothIcon size={20} />}>

@@ -6,8 +6,22 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import BleListPage from './BleListPage';
 
-const mocks = vi.hoisted(() => ({ getList: vi.fn() }));
-vi.mock('../../device/flows/context', () => ({ appContext: { service: { getList: mocks.getList } } }));
+const mocks = vi.hoisted(() => ({
+  getList: vi.fn(),
+  scanTrouble: vi.fn(),
+  checkBle: vi.fn((on: () => void, _off: (reason: string) => void) => on()),
+  scanning: true,
+}));
+vi.mock('../../device/flows/context', () => ({
+  appContext: {
+    service: {
+      getList: mocks.getList,
+      scanTrouble: mocks.scanTrouble,
+      checkBleIsEnable: mocks.checkBle,
+      isScanning: () => mocks.scanning,
+    },
+  },
+}));
 
 const box = (name: string) => ({ name, ble: name, id: `id-${name}` }) as BoxRecord;
 const mapOf = (...names: string[]): BoxMap => new Map(names.map((n) => [n, box(n)]));
@@ -56,6 +70,18 @@ describe('box search', () => {
     expect(push).toHaveBeenCalledWith('/devices/ble_connect?ble=A000000000001');
   });
 
+  it.each([
+    ['permission-refused', '未允许本应用使用蓝牙（附近的设备），请在手机的系统设置中允许后点“重新搜索”。'],
+    ['bluetooth-off', '蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。'],
+  ])('says why a scan found nothing (%s) and what to do, until the next search', async (why, line) => {
+    mocks.scanTrouble.mockReturnValue(why);
+    await report(mapOf());
+    expect(screen.getByText(line)).toBeTruthy();
+    mocks.scanTrouble.mockReturnValue(undefined);
+    fireEvent.click(screen.getByText('重新搜索'));
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
   it('"重新搜索" searches again and keeps what it shows until the next report', async () => {
     await report(mapOf('A000000000001'));
     fireEvent.click(screen.getByText('重新搜索'));
@@ -63,5 +89,28 @@ describe('box search', () => {
     expect(rows()).toEqual(['A000000000001']);
     await act(() => vi.advanceTimersByTimeAsync(10000));
     expect(rows()).toEqual(['A000000000001']);
+  });
+
+  it('says "未找到设备" with what to try only once a whole scan found nothing', async () => {
+    await report(mapOf());
+    expect(screen.queryByText('未找到设备')).toBeNull();
+    mocks.scanning = false;
+    await report(mapOf());
+    mocks.scanning = true;
+    expect(screen.getByText('未找到设备')).toBeTruthy();
+    expect(screen.getByText(/靠近设备/)).toBeTruthy();
+    fireEvent.click(screen.getByText('重新搜索'));
+    expect(screen.queryByText('未找到设备')).toBeNull();
+  });
+
+  it('with Bluetooth off clears the boxes found before and says what to do', async () => {
+    await report(mapOf('A000000000001'));
+    mocks.checkBle.mockImplementationOnce((_on, off) => off('bluetooth-off'));
+    fireEvent.click(screen.getByText('重新搜索'));
+    await act(async () => vi.advanceTimersToNextFrame());
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。')).toBeTruthy();
+    expect(screen.queryByText('未找到设备')).toBeNull();
+    expect(mocks.getList).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@ import { Button, CenterPopup, Checkbox, Input, type InputRef } from 'antd-mobile
 import { useRef, useState } from 'react';
 import { getSms, goLogin } from '../../cloud';
 import { toast } from '../../shell/feedback';
+import { useOverlay } from '../../shell/overlays';
 import { nav } from '../../shell/navigation';
 import { afterLoginTarget } from '../../shell/notices';
 import { useQuery } from '../../shell/useScreen';
@@ -34,6 +35,7 @@ const accepted = (outcome: unknown): boolean => typeof outcome === 'object' && o
 
 // Reading a text is not agreeing to it: closing the sheet leaves the tick box as it was.
 function LegalSheet({ text, visible, onClose }: { text: LegalText; visible: boolean; onClose: () => void }) {
+  useOverlay(visible, onClose);
   return (
     <CenterPopup
       visible={visible}
