@@ -61,10 +61,19 @@ describe('the native device view', () => {
     expect(await view().getAttribute('data-admin')).toBe('1');
     expect(await page.evaluate('window.QiroPluginOpen')).toBe(true);
     const before = (await pushes()).length;
-    await page.waitForTimeout(3300);
+    // Three more pushes, then their pace: once a second (a timer never fires early; a busy
+    // machine may make a push late, not early).
+    await page.waitForFunction(
+      (n) => (window as unknown as { __pushes: unknown[] }).__pushes.length >= n,
+      before + 3,
+      {
+        timeout: 20000,
+      },
+    );
     const seen = (await pushes()).slice(before);
-    expect(seen.length).toBeGreaterThanOrEqual(2);
-    expect(seen.length).toBeLessThanOrEqual(4);
+    const gaps = seen.slice(1).map((push, i) => push.at - seen[i].at);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(900);
+    expect(Math.min(...gaps)).toBeLessThan(2500);
     const [rate, recording, living, devices] = seen[seen.length - 1].args as [
       string,
       boolean,
@@ -90,7 +99,17 @@ describe('the native device view', () => {
     await waitForPath(page, '/devices/device_file');
     expect(await page.evaluate('location.hash')).toBe(`#/devices/device_file?name=${BOX}`);
     expect(await page.evaluate('window.QiroPluginOpen')).toBe(false);
-    await page.waitForTimeout(1500);
+    // A push already on its way when the view closed has landed once a push period went by
+    // since the last one; then no push comes for more than two periods. Showing that nothing
+    // comes takes real time.
+    await page.waitForFunction(
+      () => {
+        const all = (window as unknown as { __pushes: { at: number }[] }).__pushes;
+        return Date.now() - (all.at(-1)?.at ?? 0) > 1200;
+      },
+      undefined,
+      { timeout: 20000 },
+    );
     const count = (await pushes()).length;
     await page.waitForTimeout(2200);
     expect((await pushes()).length).toBe(count);

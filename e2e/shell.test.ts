@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
+import { launchBrowser, newPhone } from './browser';
+import { phoneUi } from './ui';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -37,8 +38,7 @@ describe('the tab frame', () => {
     await open(path);
     expect(await selectedTabTitle()).toBe(title);
     expect(await page.locator('.adm-tab-bar-item').allTextContents()).toEqual(['设备', '项目', '我的']);
-    await page.waitForTimeout(150);
-    await shot(page, `shell-${name}`);
+    await phoneUi(page).shot(`shell-${name}`);
   });
 
   it('"/" lands on "/devices" with its tab selected', async () => {

@@ -105,16 +105,26 @@ describe('the demo page reaches the simulated world', () => {
               ble: { startScanWithOptions: (...a: unknown[]) => void; stopScan: (f: () => void) => void };
             }
           ).ble;
+          // Scans until the three boxes in range have reported (or 10 s went by).
+          let limit: ReturnType<typeof setTimeout> | undefined;
+          const stop = () => {
+            clearTimeout(limit);
+            ble.stopScan(() => resolve([...names].sort()));
+          };
+          limit = setTimeout(stop, 10000);
           ble.startScanWithOptions(
             [],
             { reportDuplicates: true },
             '',
             '',
             '',
-            (r: { name: string }) => names.add(r.name),
+            (r: { name: string }) => {
+              const before = names.size;
+              names.add(r.name);
+              if (names.size === 3 && before === 2) stop();
+            },
             () => {},
           );
-          setTimeout(() => ble.stopScan(() => resolve([...names].sort())), 600);
         }),
     );
     expect(found).toEqual([BOXES.wifi, BOXES.fresh, BOXES.ethernet].sort());

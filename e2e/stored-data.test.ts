@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, shot } from './browser';
 import { BOX, BOX_IP, knownBoxList, LOGIN_ID, openPath, seedPhone } from './phone';
 import { collectPageErrors, expectStanding, storedJson } from './reliability-kit';
+import { pageStill } from './ui';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -125,7 +126,7 @@ describe('damaged stored values', () => {
           }),
         path,
       );
-      await page.waitForTimeout(800);
+      await pageStill(page);
       await expectStanding(page, `${label} ${path}`);
     }
     await shot(page, `stored-data-${label}`);
@@ -163,8 +164,11 @@ describe('damaged stored values', () => {
     await openPath(page, '/devices');
     await page.locator(`.devlist-row[data-ble="${BOX}"]`).waitFor({ timeout: 10000 });
     await page.locator('.devlist-row[data-ble="B202406000202"]').waitFor();
-    // A refresh pass writes the list back: both boxes are still in it, in their order.
-    await page.waitForTimeout(3000);
+    // A refresh pass writes the list back (only what it can read): both boxes are still in it,
+    // in their order.
+    await expect
+      .poll(async () => JSON.stringify(await storedJson(page, 'qiro-device-list')), { timeout: 20000 })
+      .not.toBe(JSON.stringify(JSON.parse(damaged)));
     await reload(page);
     const list = (await storedJson(page, 'qiro-device-list')) as [string, unknown][];
     expect(list.map(([ble]) => ble)).toEqual([BOX, 'B202406000202']);
@@ -185,7 +189,7 @@ describe('damaged stored values', () => {
       'user-info-login-id': LOGIN_ID,
     });
     await openPath(page, '/devices/device_player');
-    await page.waitForTimeout(800);
+    await pageStill(page);
     await expectStanding(page, `player with ${label}`);
     await shot(page, `stored-data-player-${label.replace(/\W+/g, '-')}`);
     expect(await storedBox(page)).toMatchObject({ wifi: BOX_IP, init: true });

@@ -1,3 +1,4 @@
+import { pageStill } from './ui';
 /**
  * A walk through every screen of the app at a phone's size, against the simulated world: each
  * screen is reached by a tap where that is cheap, by its route with a realistic query otherwise.
@@ -45,7 +46,7 @@ const go = (path: string) => openPath(page, path);
 async function stop(screen: string, title: string | RegExp, selector = 'body'): Promise<void> {
   await page.locator(selector, { hasText: title }).first().waitFor();
   await expect.poll(() => page.locator('.adm-toast-main').count(), { timeout: 12000, interval: 200 }).toBe(0);
-  await page.waitForTimeout(300);
+  await pageStill(page);
   expect(await page.getByText('页面出错了').count()).toBe(0);
   step += 1;
   await shot(page, `tour-${String(step).padStart(2, '0')}-${screen}`);
