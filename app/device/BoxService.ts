@@ -63,6 +63,11 @@ export function createBoxService(link: QiroBle, record: FigureWriter) {
       link.devices.clear();
     },
 
+    /** True while the link's scan window is open. */
+    isScanning(): boolean {
+      return link.isScanning === 2;
+    },
+
     /** Why the last scan did not start (a refused permission, Bluetooth or location off), if it did not. */
     scanTrouble(): BleTrouble | undefined {
       return link.scanTrouble;

@@ -21,6 +21,8 @@ function sameBoxes(shown: readonly BoxRecord[], devices: BoxMap): boolean {
   return true;
 }
 
+/** Whether the list is empty because a whole scan found no box. */
+type Empty = 'searching' | 'none-found';
 /** Why the search found nothing, and what to do about it. */
 const TROUBLE_LINES: Partial<Record<string, string>> = {
   'permission-refused': '未允许本应用使用蓝牙（附近的设备），请在手机的系统设置中允许后点“重新搜索”。',
@@ -31,6 +33,7 @@ const TROUBLE_LINES: Partial<Record<string, string>> = {
 export default function BleListPage() {
   const work = useScreenWork();
   const [boxes, setBoxes] = useState<BoxRecord[]>([]);
+  const [empty, setEmpty] = useState<Empty>('searching');
   const [trouble, setShownTrouble] = useState<string | undefined>();
   const troubleShown = useRef<string | undefined>(undefined);
   // Reports come many times a second: the screen changes only when the reason does.
@@ -61,13 +64,26 @@ export default function BleListPage() {
     setTrouble(undefined);
     const toast = work.loading({ text: '搜索设备...', ms: SEARCH_TOAST_MS });
     waiting.current = toast;
+    setEmpty('searching');
     void work.run((signal) =>
-      searchBoxes((devices, why) => {
-        toast.end();
-        setTrouble(why);
-        latest.current = devices;
-        if (frame.current === 0) frame.current = requestAnimationFrame(drawLatest);
-      }, signal),
+      searchBoxes(
+        (devices, state) => {
+          toast.end();
+          setTrouble(state.trouble);
+          if (state.ended && devices.size === 0) setEmpty('none-found');
+          latest.current = devices;
+          if (frame.current === 0) frame.current = requestAnimationFrame(drawLatest);
+        },
+        signal,
+        (why) => {
+          // Boxes found before Bluetooth went off cannot be reached: the list says why it is empty.
+          toast.end();
+          latest.current = null;
+          shown.current = [];
+          setBoxes([]);
+          setTrouble(why);
+        },
+      ),
     );
   }, [work, drawLatest, setTrouble]);
 
@@ -111,6 +127,13 @@ export default function BleListPage() {
           )}
         />
       </List>
+      {boxes.length === 0 && empty === 'none-found' && !trouble && (
+        <div className="blelist-empty" role="status">
+          <div className="blelist-empty-title">未找到设备</div>
+          <div>请确认手机蓝牙已开启，设备已通电。</div>
+          <div>请让手机靠近设备（3米以内），然后点“重新搜索”。</div>
+        </div>
+      )}
     </div>
   );
 }
