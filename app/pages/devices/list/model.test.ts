@@ -89,21 +89,20 @@ describe('back-off with many live boxes', () => {
   const names = (count: number) => Array.from({ length: count }, (_, i) => `Q${i}`);
 
   it.each([
-    // live boxes, asked at a pass one second after the first, and six seconds after it
-    [20, 20, 20],
-    [30, 0, 30],
-  ])('%i live boxes: %i asked again a second later, %i after six seconds', (count, afterOne, afterSix) => {
+    // live boxes, and how often each is asked over twelve passes a second apart
+    [20, 12],
+    [30, 2],
+    [60, 1],
+  ])('%i live boxes: each asked %i times in twelve passes', (count, times) => {
     const { model, asks, later } = setup(names(count), new Set());
-    model.pass();
-    expect(asks).toHaveLength(count);
-    asks.length = 0;
-    later(1000);
-    model.pass();
-    expect(asks).toHaveLength(afterOne);
-    later(5000);
-    asks.length = 0;
-    model.pass();
-    expect(asks).toHaveLength(afterSix);
+    for (let pass = 0; pass < 12; pass++) {
+      model.pass();
+      later(1000);
+    }
+    const perBox = new Map<string, number>();
+    for (const ask of asks) perBox.set(ask.name, (perBox.get(ask.name) ?? 0) + 1);
+    expect(perBox.size).toBe(count);
+    expect(new Set(perBox.values())).toEqual(new Set([times]));
     model.close();
   });
 });

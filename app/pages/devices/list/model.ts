@@ -50,11 +50,12 @@ export const SLICE_MS = 2;
 
 /**
  * Back-off with many live boxes. Up to this many, every live box is asked at every pass (the
- * box service's 5-second cache spaces its real requests); beyond, a live box is asked again
- * only once the live boxes' requests together stay near `LIVE_ASKS_PER_SECOND` (a hundred live
- * boxes: each every 20 s). Each request costs the phone's main thread, and a hundred every
- * five seconds kept a slow phone busy a tenth of the time; the live pictures still follow the
- * clock every second, and a box that is not live is asked at every pass as before.
+ * box service's 5-second cache spaces its real requests); beyond, a pass asks at most
+ * `LIVE_ASKS_PER_SECOND` live boxes, each only once the live boxes' requests together stay near
+ * that rate (a hundred live boxes: each every 20 s, five a second, spread over the passes).
+ * Each request costs the phone's main thread, and a hundred every five seconds kept a slow
+ * phone busy a tenth of the time; the live pictures still follow the clock every second, and a
+ * box that is not live is asked at every pass as before.
  */
 export const LIVE_WITHOUT_BACKOFF = 20;
 export const LIVE_ASKS_PER_SECOND = 5;
@@ -189,6 +190,7 @@ export class DeviceListModel {
     this.next = 0;
     const live = this.entries.filter((entry) => rowState(entry) === 'live').length;
     this.liveSpacingMs = live > LIVE_WITHOUT_BACKOFF ? (live / LIVE_ASKS_PER_SECOND) * 1000 : 0;
+    this.liveAsksLeft = LIVE_ASKS_PER_SECOND;
     // The pass shares its task with the timer's other work (the picture tick): its first
     // slice only takes what the cache answers, and requests start from the next slice on.
     this.work(false);
@@ -201,6 +203,8 @@ export class DeviceListModel {
   private askCost = 0;
   /** How long a live box waits between asks in this pass (0: no back-off). */
   private liveSpacingMs = 0;
+  /** Live boxes this pass may still ask under the back-off. */
+  private liveAsksLeft = 0;
   /** When each box was last asked (the page's own clock, which never goes back). */
   private askedAt = new Map<string, number>();
 
@@ -208,7 +212,9 @@ export class DeviceListModel {
   private backedOff(entry: ListEntry, now: number): boolean {
     if (this.liveSpacingMs === 0 || rowState(entry) !== 'live') return false;
     const asked = this.askedAt.get(entry.key);
-    return asked !== undefined && now - asked < this.liveSpacingMs;
+    if (this.liveAsksLeft <= 0 || (asked !== undefined && now - asked < this.liveSpacingMs)) return true;
+    this.liveAsksLeft -= 1;
+    return false;
   }
 
   /** One slice; `fresh` when it has a task to itself (its first request may then overrun). */
