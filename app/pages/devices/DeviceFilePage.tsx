@@ -257,7 +257,7 @@ export default function DeviceFilePage() {
         <button
           type="button"
           className="device-file-title"
-          aria-label="选择设备"
+          aria-label={`${title} 选择设备`}
           onClick={() => setPickerOpen(true)}
         >
           <span className="device-file-title-text">{title}</span>
