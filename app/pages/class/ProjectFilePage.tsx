@@ -169,7 +169,7 @@ export default function ProjectFilePage() {
                 type="button"
                 className={`qiro-plain class-file-cover${coverHeight ? '' : ' class-file-cover-ratio'}`}
                 style={coverHeight ? { height: coverHeight } : undefined}
-                aria-label="播放"
+                aria-label={`${entry.statusText ? `${entry.statusText} ` : ''}播放 ${entry.name}`}
                 onClick={() => play(entry)}
               >
                 {entry.snapshot ? (

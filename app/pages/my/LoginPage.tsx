@@ -187,7 +187,9 @@ export default function LoginPage() {
           </Button>
         </div>
         <div className="login-agree">
-          <Checkbox checked={agree} onChange={setAgree} aria-label="同意协议" />
+          <Checkbox checked={agree} onChange={setAgree}>
+            <span className="qiro-unseen">同意协议</span>
+          </Checkbox>
           <span className="login-agree-text">
             我已阅读
             <span className="login-link" onClick={() => setOpenUserAgreement(true)}>
