@@ -125,7 +125,8 @@ export function SwipeRow({ className, actionText, onAction, children }: SwipeRow
         type="button"
         className="swipe-row-action"
         style={{ width: ACTION_WIDTH }}
-        tabIndex={open ? 0 : -1}
+        // The keyboard reaches the action without a swipe: focusing it uncovers it.
+        onFocus={() => settle(true)}
         onClick={act}
       >
         {actionText}
