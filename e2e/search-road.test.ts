@@ -90,4 +90,16 @@ describe('the box search', () => {
     await ui.shot('search-road-03-none-found');
     for (const name of Object.values(BOXES)) world.box(name).comeNear();
   });
+
+  it('the connect screen says where the factory password is, and "设备连接中…" only while it connects', async () => {
+    await ui.tap('重新搜索');
+    expect(await shownWithin(BOXES.fresh, SCAN_MS)).toBe(true);
+    await ui.tap(BOXES.fresh);
+    await ui.waitForPath('/devices/ble_connect');
+    await ui.see('设备密码验证');
+    await ui.see('新设备请输入出厂密码：印在设备底部的标签上，也可在说明书中找到。');
+    await ui.see('已连接设备，请输入设备密码');
+    await ui.notSee('设备连接中…');
+    await ui.shot('search-road-04-factory-password');
+  });
 });

@@ -154,7 +154,7 @@ export default function DeviceFilePage() {
       loading.end();
       void statusRead();
     });
-    return screenWork.every(FILES_REFRESH_MS, () => {
+    return screenWork.refresh(FILES_REFRESH_MS, () => {
       void fileRead();
       void statusRead();
     });

@@ -71,6 +71,20 @@ describe('SwipeRow', () => {
     expect(row.onAction).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a finger lifted where it came down acts without waiting for a click', 0, 1],
+    ['a finger that moved off the action does not act', 30, 0],
+  ])('%s', (_case, moved, runs) => {
+    const row = setup();
+    row.swipe(-60);
+    fireEvent.pointerDown(row.action(), { pointerId: 7, clientX: 300, clientY: 20 });
+    fireEvent.pointerUp(row.action(), { pointerId: 7, clientX: 300 - moved, clientY: 20 });
+    expect(row.onAction).toHaveBeenCalledTimes(runs);
+    // The click the phone may still make of that touch does not act a second time.
+    fireEvent.click(row.action());
+    expect(row.onAction).toHaveBeenCalledTimes(1);
+  });
+
   it('a cancelled slide goes back to where it started', () => {
     const row = setup();
     const content = screen.getByText('row');
