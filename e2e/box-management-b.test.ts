@@ -52,7 +52,7 @@ const ui = {
       .locator('.device-file-figure', { has: page.locator('.device-file-figure-label', { hasText: label }) })
       .locator('.device-file-figure-value'),
   filter: (label: string) => page.locator('.device-file-filter', { hasText: new RegExp(`^${label}$`) }).tap(),
-  thumb: (name: string) => page.locator(`.device-space-thumb[aria-label="${name}"]`),
+  thumb: (name: string) => page.locator(`.device-space-thumb[data-name="${name}"]`),
   sheet: () => page.locator('.project-sheet:visible'),
 };
 
@@ -171,7 +171,7 @@ describe('recordings of a box', () => {
     const dayName = await day.locator('h3').textContent();
     const names = await day
       .locator('.device-space-thumb')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!));
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-name')!));
     for (const name of names) await ui.thumb(name).tap();
     await ui.shot('box-b-space-marked');
     const before = recordings().length;

@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { launchBrowser, newPhone, shot } from './browser';
 import { BOX, BOX_IP, LOGIN_ID, openPath, seedPhone, studioBox } from './phone';
 import { collectPageErrors, expectStanding, storedJson } from './reliability-kit';
+import { openAndMeetPeers, pageStill } from './ui';
 import { openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
@@ -68,11 +69,9 @@ const statusRequestsTo = (ip: string): number =>
 /** Waits (on the simulated world's log) until the box at `ip` got `count` more status requests. */
 async function moreStatusRequests(ip: string, count: number, timeout = 15000): Promise<void> {
   const target = statusRequestsTo(ip) + count;
-  const until = Date.now() + timeout;
-  while (statusRequestsTo(ip) < target) {
-    if (Date.now() > until) throw new Error(`no ${count} more status requests to ${ip}`);
-    await page.waitForTimeout(100);
-  }
+  await expect
+    .poll(() => statusRequestsTo(ip), { timeout, message: `no ${count} more status requests to ${ip}` })
+    .toBeGreaterThanOrEqual(target);
 }
 
 describe('a device that advertises the stored box name', () => {
@@ -98,6 +97,7 @@ describe('a box that advertises the phone itself', () => {
     world.control.box(BOX, 'advertise', { wifi: '127.0.0.1' });
     await openPhone({ boxes: [studioBox({ admin: LOGIN_ID, wifi: '' })] });
     await openPath(page, '/devices');
+    // Showing that an address is never asked takes real time: the list's passes for 4 s.
     await page.waitForTimeout(4000);
     expect(world.state.boxRequests.filter((r) => r.ip === '127.0.0.1')).toEqual([]);
     expect(asked.filter((host) => host === '127.0.0.1' || host.startsWith('127.0.0.1:'))).toEqual([]);
@@ -113,8 +113,8 @@ describe('replies that should not be used', () => {
       .fault('redirect', { method: 'get-status', to: 'http://127.0.0.12/usapi?method=get-status&' });
     await openPhone();
     await openPath(page, '/devices');
-    await moreStatusRequests(BOX_IP, 2);
-    await page.waitForTimeout(500);
+    // One pass more: a followed redirect would have reached the other host by then.
+    await moreStatusRequests(BOX_IP, 3);
     expect(world.state.boxRequests.filter((r) => r.ip === '127.0.0.12')).toEqual([]);
     // The browser notes the redirect's target as a request of its own (redirectedFrom) even when
     // it is not followed: what the simulated world received (every 127.x request goes there) is
@@ -153,7 +153,11 @@ describe('replies that should not be used', () => {
     await openPhone();
     await openPath(page, `/devices/device_file?name=${BOX}`);
     await page.locator('.device-file-card').first().waitFor({ timeout: 15000 });
-    await page.waitForTimeout(1000);
+    // Every picture the screen draws has loaded (or failed).
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, {
+      timeout: 20000,
+    });
+    await pageStill(page);
     expect(asked.filter((host) => !host.startsWith('127.0.0.11') && !host.startsWith('127.0.0.1:'))).toEqual(
       [],
     );
@@ -170,10 +174,8 @@ describe('a hostile cloud', () => {
     await openPhone();
     await openPath(page, `/class/project_member?${PROJECT}`);
     await page.locator('.class-member-avatar').first().waitFor({ timeout: 15000 });
-    await openPath(page, `/class/project_file?${PROJECT}&role=admin`);
-    await page.waitForTimeout(1500);
-    await openPath(page, `/devices/device_setting?name=${BOX}`);
-    await page.waitForTimeout(1500);
+    await openAndMeetPeers(page, `/class/project_file?${PROJECT}&role=admin`, 'landed');
+    await openAndMeetPeers(page, `/devices/device_setting?name=${BOX}`, 'landed');
     expect(world.state.boxRequests.filter((r) => r.ip === '127.0.0.98')).toEqual([]);
     expect(asked.filter((host) => host.startsWith('127.0.0.98'))).toEqual([]);
     // No firmware offer is made of a "javascript:" address.
@@ -190,8 +192,10 @@ describe('a hostile cloud', () => {
     await page.getByPlaceholder('请输入手机号').fill(world.demo.phone);
     await page.getByPlaceholder('请输入验证码').fill(world.demo.smsCode);
     await page.locator('.login-agree .adm-checkbox').first().tap();
+    const answer = page.waitForResponse((response) => response.url().includes('/api/v1/account/signin'));
     await page.locator('.login-submit').tap();
-    await page.waitForTimeout(1500);
+    await answer;
+    await pageStill(page);
     expect(world.state.boxRequests.filter((r) => r.ip === '127.0.0.98')).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('user-info-login-id'))).toBeNull();
     expect(await page.getByText('登录成功').count()).toBe(0);

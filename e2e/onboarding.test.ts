@@ -83,8 +83,8 @@ describe('a new user adds a factory-new box', () => {
 
     // Prove its password: a wrong one first.
     await user.waitForPath('/devices/ble_connect');
-    await user.see('设备连接中…');
-    await user.shot('onboarding-07-connecting');
+    await user.see('已连接设备，请输入设备密码');
+    await user.shot('onboarding-07-connected');
     await user.see('设备密码验证');
     await user.still();
     await user.shot('onboarding-08-password');

@@ -93,9 +93,23 @@ describe('cloud screens against a misbehaving service', () => {
     world.cloud.model.setFault({ kind: 'huge-list', count: 2000 });
     await visitAll('huge');
     await openPath(page, '/class');
+    // A long list draws a screenful; scrolled to its end, the last project is there.
     await expect
       .poll(() => page.locator('.class-list-rows .adm-list-item-content-main').count(), { timeout: 10000 })
-      .toBeGreaterThan(100);
+      .toBeGreaterThan(5);
+    expect(await page.locator('.class-list-rows .adm-list-item-content-main').count()).toBeLessThan(100);
+    await page.evaluate(() => {
+      const area = document
+        .querySelector('.class-list')
+        ?.closest('.qiro-tab-content, .qiro-full > .qiro-page');
+      area?.scrollTo(0, area.scrollHeight);
+    });
+    await page
+      .getByText(/\(19\d\d\)$/)
+      .first()
+      .waitFor({ timeout: 10000 });
+    expect(await page.locator('.class-list-rows .adm-list-item-content-main').count()).toBeLessThan(100);
+    await shot(page, 'reliability-cloud-huge-projects-end');
   });
 
   it('slow replies: the screens fill in when the reply comes', async () => {

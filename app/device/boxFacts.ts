@@ -2,7 +2,7 @@
  * The facts every screen reads the same way: what a box's status word says, what name a box
  * goes by, and which of its two addresses the app talks to.
  */
-import { acceptedBoxAddress } from './gate';
+import { acceptedBoxAddress, boxName } from './gate';
 import { fieldsOf, isOk, numberOf, textOf, type Fields } from '../shell/values';
 
 /** Bit 0 of the status word: the box still needs its first set-up. */
@@ -48,8 +48,8 @@ export function boxNameOf(reply: unknown): string | undefined {
   const read = statusReply(reply);
   if (!read) return undefined;
   if (!read.word.init) return FACTORY_NAME;
-  const name = read.fields['box-name'];
-  return typeof name === 'string' ? name : undefined;
+  // Capped: a box's name is drawn as a row title and kept in the store.
+  return boxName(read.fields['box-name']);
 }
 
 /**

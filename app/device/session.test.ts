@@ -137,3 +137,21 @@ describe('writing a box into the store', () => {
     expect(getStatus).not.toHaveBeenCalled();
   });
 });
+
+describe('the peripheral a box is known by', () => {
+  it('a box added after proving its password keeps that peripheral; the store answers it per report', () => {
+    const proven = new Map([[BOX, 'C0:20:24:06:00:02']]);
+    const withProof = createSessions({
+      store,
+      api: {} as BoxApiType,
+      find: () => {},
+      now: Date.now,
+      provenPeripheral: (ble) => proven.get(ble),
+    });
+    withProof.addBox(BOX, { wifi: '127.0.0.12' });
+    withProof.addBox('A000000000001', { wifi: '127.0.0.13' });
+    expect(store.peripheralOf(BOX)).toBe('C0:20:24:06:00:02');
+    expect(store.peripheralOf('A000000000001')).toBeUndefined();
+    expect(store.getDeviceInfo('A000000000001')).not.toHaveProperty('bleId');
+  });
+});

@@ -8,21 +8,9 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
-/** Lists longer than this are windowed. */
-export const WINDOW_FROM = 60;
+import { SCREENFUL, WINDOW_FROM, type WindowedListProps } from './windowing';
 
-export interface WindowedListProps<T> {
-  items: readonly T[];
-  /** A stable key per row. */
-  itemKey: (item: T, index: number) => string;
-  /** A row's usual height in CSS pixels, until it is measured. */
-  estimateHeight: number;
-  renderItem: (item: T, index: number) => ReactNode;
-  /** Rows drawn beyond the visible part on each side. */
-  overscan?: number;
-}
-
-const SCREENFUL = { width: 375, height: 812 };
+export { WINDOW_FROM, type WindowedListProps } from './windowing';
 
 /** The nearest ancestor that scrolls vertically (the screen's content area), or the page. */
 function scrollerOf(element: HTMLElement | null): HTMLElement | null {
@@ -46,16 +34,24 @@ function WholeRow({ children }: { children: ReactNode }): ReactNode {
   return children;
 }
 
-function Windowed<T>({ items, itemKey, estimateHeight, renderItem, overscan = 6 }: WindowedListProps<T>) {
+function Windowed<T>({
+  items,
+  itemKey,
+  estimateHeight,
+  renderItem,
+  overscan = 6,
+  gap = 0,
+}: WindowedListProps<T>) {
   const anchor = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Found before the list's own measuring runs (this effect comes first), without a render.
+  const scroller = useRef<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
 
   // Where the list starts inside its scrolling area: what is above it (a search bar, tabs).
   useLayoutEffect(() => {
     const element = anchor.current;
     const area = scrollerOf(element);
-    setScroller(area);
+    scroller.current = area;
     if (!element || !area) return;
     const measure = () =>
       setMargin(element.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop);
@@ -67,8 +63,8 @@ function Windowed<T>({ items, itemKey, estimateHeight, renderItem, overscan = 6 
 
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => estimateHeight,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateHeight + gap,
     overscan,
     scrollMargin: margin,
     getItemKey: (index) => itemKey(items[index] as T, index),
@@ -77,7 +73,7 @@ function Windowed<T>({ items, itemKey, estimateHeight, renderItem, overscan = 6 
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : SCREENFUL)),
     // A row not laid out (hidden, or no layout at all) keeps its estimate.
-    measureElement: (element) => element.getBoundingClientRect().height || estimateHeight,
+    measureElement: (element) => element.getBoundingClientRect().height || estimateHeight + gap,
   });
 
   return (
@@ -96,6 +92,8 @@ function Windowed<T>({ items, itemKey, estimateHeight, renderItem, overscan = 6 
             top: 0,
             left: 0,
             width: '100%',
+            paddingBottom: gap || undefined,
+            boxSizing: 'border-box',
             transform: `translateY(${row.start - margin}px)`,
           }}
         >

@@ -66,10 +66,11 @@ describe('the back button', () => {
     expect(closed).toEqual(['first']);
   });
 
-  it('taps the mask of a shown sheet nobody registered, and leaves a hidden one alone', () => {
+  it('taps the mask of a shown sheet nobody registered, and leaves hidden ones and toasts alone', () => {
     document.body.innerHTML = `
       <div class="adm-popup" style="display: none"><div class="adm-mask" id="hidden"></div></div>
-      <div class="adm-popup"><div class="adm-mask" id="shown"></div></div>`;
+      <div class="adm-popup"><div class="adm-mask" id="shown"></div></div>
+      <div class="adm-toast-mask adm-mask" id="toast"></div>`;
     const tapped: string[] = [];
     for (const mask of document.querySelectorAll('.adm-mask'))
       mask.addEventListener('click', () => tapped.push(mask.id));

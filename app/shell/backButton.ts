@@ -14,9 +14,10 @@ import { TAB_PATHS } from './routes';
 /** The widget kit's popup masks that are on screen, topmost last. */
 function visibleMask(doc: Document): HTMLElement | undefined {
   const shown = (element: Element | null) => !element || getComputedStyle(element).display !== 'none';
-  const masks = [...doc.querySelectorAll<HTMLElement>('.adm-mask')].filter(
-    (mask) => shown(mask) && shown(mask.closest('.adm-popup, .adm-center-popup, .adm-dialog')),
-  );
+  // Masks of sheets only: a toast's mask (".adm-toast-mask") is no sheet to close.
+  const masks = [
+    ...doc.querySelectorAll<HTMLElement>('.adm-popup > .adm-mask, .adm-center-popup > .adm-mask'),
+  ].filter((mask) => shown(mask) && shown(mask.parentElement));
   return masks[masks.length - 1];
 }
 

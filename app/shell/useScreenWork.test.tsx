@@ -238,3 +238,43 @@ describe('a poll', () => {
     expect(read).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('a refresh', () => {
+  it('rests in the background while a countdown goes on, runs at once on coming back, ends with the screen', async () => {
+    const { result, unmount } = renderHook(() => useScreenWork());
+    const refresh = vi.fn();
+    const countdown = vi.fn();
+    result.current.refresh(3000, refresh);
+    result.current.every(1000, countdown);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect([refresh.mock.calls.length, countdown.mock.calls.length]).toEqual([1, 3]);
+    await appGoes('pause');
+    await act(() => vi.advanceTimersByTimeAsync(30000));
+    expect([refresh.mock.calls.length, countdown.mock.calls.length]).toEqual([1, 33]);
+    await appGoes('resume');
+    expect(refresh).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(refresh).toHaveBeenCalledTimes(3);
+    unmount();
+    await appGoes('pause');
+    await appGoes('resume');
+    await act(() => vi.advanceTimersByTimeAsync(9000));
+    expect(refresh).toHaveBeenCalledTimes(3);
+  });
+
+  it('started in the background, waits for the app and then runs at once; cancelled, it stays quiet', async () => {
+    const { result } = renderHook(() => useScreenWork());
+    await appGoes('pause');
+    const refresh = vi.fn();
+    const cancelled = vi.fn();
+    result.current.refresh(3000, refresh);
+    const cancel = result.current.refresh(3000, cancelled);
+    await act(() => vi.advanceTimersByTimeAsync(9000));
+    expect(refresh).not.toHaveBeenCalled();
+    cancel();
+    await appGoes('resume');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect([refresh.mock.calls.length, cancelled.mock.calls.length]).toEqual([2, 0]);
+  });
+});

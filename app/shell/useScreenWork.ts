@@ -8,7 +8,8 @@
  *   name the same `latest` kind.
  * - A loading toast that the work opened is its own: it goes when its work ends and when the
  *   screen closes, and never takes along a toast that replaced it (a refusal's message).
- * - A poll stops while the app is not in front and reads again at once when it comes back.
+ * - A poll, and a `refresh`, stop while the app is not in front and read again at once when it
+ *   comes back.
  *
  * A screen before:
  *
@@ -99,6 +100,11 @@ export interface ScreenWork {
   after(ms: number, run: () => void): () => void;
   /** Runs every `ms` until cancelled or the screen closes (a countdown, say). */
   every(ms: number, run: () => void): () => void;
+  /**
+   * A screen's refresh: runs every `ms` while the app is in front, rests while it is in the
+   * background and runs at once when it comes back; until cancelled or the screen closes.
+   */
+  refresh(ms: number, run: () => void): () => void;
 }
 
 const LOADING_MS = 10000;
@@ -124,6 +130,7 @@ export function createScreenWork(): ScreenWork & { open(): void; close(): void }
   const timers = new Set<number>();
   const toasts = new Set<ToastHandle>();
   const polls = new Set<Poll>();
+  const refreshes = new Set<() => void>();
   const started = new Map<string, number>();
   const taken = new Map<string, number>();
 
@@ -165,6 +172,24 @@ export function createScreenWork(): ScreenWork & { open(): void; close(): void }
       window.clearInterval(id);
       timers.delete(id);
     };
+  };
+
+  const refresh = (ms: number, run: () => void) => {
+    const gen = generation;
+    // Started while in front, it waits `ms` for its first run as `every` does; started (or
+    // brought back) from the background, it runs at once.
+    let fromBackground = !appActivity.isActive();
+    const stopRunning = appActivity.whileActive(() => {
+      if (fromBackground && current(gen)) run();
+      fromBackground = true;
+      return every(ms, run);
+    });
+    const cancel = () => {
+      refreshes.delete(cancel);
+      stopRunning();
+    };
+    refreshes.add(cancel);
+    return cancel;
   };
 
   const run = <T>(task: (signal: AbortSignal) => Promise<T> | T, options: RunOptions = {}): Promise<T> => {
@@ -319,6 +344,7 @@ export function createScreenWork(): ScreenWork & { open(): void; close(): void }
     loading: (loading) => ownToast(loading),
     after,
     every,
+    refresh,
     open() {
       if (isOpen) return;
       isOpen = true;
@@ -335,6 +361,7 @@ export function createScreenWork(): ScreenWork & { open(): void; close(): void }
       }
       timers.clear();
       for (const p of [...polls]) p.stop();
+      for (const cancel of [...refreshes]) cancel();
       for (const handle of [...toasts]) handle.end();
       started.clear();
       taken.clear();

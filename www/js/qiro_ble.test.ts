@@ -179,20 +179,37 @@ describe('scanning', () => {
     expect(late).toHaveBeenCalledTimes(1);
   });
 
-  it('a list-mode request during a name-mode scan gets nothing from that scan', () => {
+  it('a list-mode request during a name-mode scan is served from the map and that scan', () => {
+    knowBox(OTHER);
     const named = vi.fn();
     const listed = vi.fn();
     link.list(named, BOX);
     expect(link.list(listed)).toBe(false);
-    advertise(OTHER);
-    advertise(BOX);
-    vi.advanceTimersByTime(10000);
-    expect(listed).not.toHaveBeenCalled();
-    expect(named).toHaveBeenCalledTimes(2);
-    // The next list-mode request scans anew and reports to it.
-    link.list(listed);
-    advertise(OTHER);
+    vi.advanceTimersByTime(0);
     expect(listed).toHaveBeenCalledTimes(1);
+    expect([...listed.mock.calls[0][0].keys()]).toEqual([OTHER]);
+    advertise(BOX);
+    expect(named).toHaveBeenCalledTimes(1);
+    expect(listed).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(10000);
+    expect(named).toHaveBeenCalledTimes(2);
+    expect(listed).toHaveBeenCalledTimes(3);
+    expect(ble.scans).toHaveLength(2);
+  });
+
+  it('a list-mode request after the name-mode scan found its box starts its native scan again', () => {
+    const listed = vi.fn();
+    link.list(() => {}, BOX);
+    advertise(BOX);
+    expect(ble.state.stops).toBe(1);
+    link.list(listed);
+    expect(ble.scans).toHaveLength(2);
+    const third = 'C000000000003';
+    advertise(third);
+    expect(listed.mock.lastCall?.[0].has(third)).toBe(true);
+    // The list wants every box: finding the named one again does not stop this scan.
+    advertise(BOX);
+    expect(ble.state.stops).toBe(1);
   });
 
   it.each([

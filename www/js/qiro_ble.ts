@@ -115,6 +115,17 @@ export const GATT_LIMIT_MS = 6000;
 /** `setWifi`'s failure when the phone build has no way to hand a box its Wi-Fi. */
 export const SETWIFI_UNAVAILABLE = 'Ble setWifi unavailable!';
 
+/** One scan window of the link. */
+interface ScanWindow {
+  /** The native scan is on (or to be started when the app comes to the front). */
+  native: boolean;
+  /** Started by a list-mode request. */
+  forList: boolean;
+  /** A name-mode scan a list-mode request joined: it reports to the list's routine too. */
+  servesList: boolean;
+  start: () => void;
+}
+
 /** Timers used by the link; tests swap in fake ones through vi.useFakeTimers. */
 const later = (ms: number, run: () => void): void => {
   setTimeout(run, ms);
@@ -236,13 +247,21 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
    * background (the window's timer goes on), started again at once when it is back, unless a
    * name-mode scan found its box meanwhile.
    */
-  let running: { native: boolean; start: () => void } | undefined;
+  let running: ScanWindow | undefined;
+  /** The scan until its stop completes (`running` ends at the timer). */
+  let current: ScanWindow | undefined;
 
-  /** Starts a scan; `onBox` runs after each accepted report, `onEnd` when the timer's stop completes. */
-  function startScan(onBox: (name: string) => void, onEnd: () => void): void {
+  /**
+   * Starts a scan; `onBox` runs after each accepted report, `onEnd` when the timer's stop
+   * completes. A name-mode scan that a list-mode request joined (`servesList`) reports to the
+   * list's routine too.
+   */
+  function startScan(forList: boolean, onBox: (name: string) => void, onEnd: () => void): void {
     link.isScanning = 2;
-    const scan = {
+    const scan: ScanWindow = {
       native: false,
+      forList,
+      servesList: false,
       start() {
         const plugin = getBle();
         scan.native = true;
@@ -255,7 +274,9 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
             '',
             (report) => {
               const name = accept(report);
-              if (name !== null) onBox(name);
+              if (name === null) return;
+              onBox(name);
+              if (scan.servesList) link.deviceCb(link.devices);
             },
             (error) => {
               link.scanTrouble = bleTroubleOf(error);
@@ -268,6 +289,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
       },
     };
     running = scan;
+    current = scan;
     link.scanTrouble = undefined;
     if (activity.isActive()) scan.start();
     else scan.native = true; // started when the app comes to the front
@@ -285,7 +307,9 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
         if (finished) return;
         finished = true;
         link.isScanning = 1;
+        if (current === scan) current = undefined;
         onEnd();
+        if (scan.servesList) link.deviceCb(link.devices);
       };
       const stopper = getBle();
       if (!stopper) return end();
@@ -309,10 +333,30 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     }
   }
 
-  /** A name-mode scan that found its box: the native scan ends and stays ended. */
+  /**
+   * A name-mode scan that found its box: the native scan ends and stays ended, unless a
+   * list-mode request joined it (the search screen wants every box in reach).
+   */
   function stopQuietly(): void {
+    if (running?.servesList) return;
     if (running) running.native = false;
     stopNative();
+  }
+
+  /**
+   * A list-mode request while a name-mode scan runs: the list gets the boxes known so far at
+   * once, and the rest of the scan's reports (its native scan goes on, or starts again when it
+   * had already found its box). Without this the search screen opened while the device list
+   * looks for its boxes would show nothing until a scan of its own.
+   */
+  function joinForList(): void {
+    const scan = current;
+    if (!scan || scan.forList || scan.servesList) return;
+    later(0, () => link.deviceCb(link.devices));
+    scan.servesList = true;
+    if (running !== scan || scan.native) return; // stopping: its end is the next report
+    if (activity.isActive()) scan.start();
+    else scan.native = true;
   }
 
   const write = (id: string, index: number, frame: ArrayBuffer, onOk: () => void, onFail: () => void) => {
@@ -369,10 +413,14 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     list(report, name) {
       if (name === undefined || name === null || name === '') {
         link.deviceCb = report;
-        if (link.isScanning === 2) return false;
+        if (link.isScanning === 2) {
+          joinForList();
+          return false;
+        }
         link.devices.clear();
         link.twins.clear();
         startScan(
+          true,
           () => link.deviceCb(link.devices),
           () => link.deviceCb(link.devices),
         );
@@ -383,6 +431,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
         return false;
       }
       startScan(
+        false,
         (found) => {
           if (found !== name) return;
           report(link.devices);

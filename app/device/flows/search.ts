@@ -3,17 +3,41 @@ import type { BleTrouble } from '../../platform/ble';
 import type { BoxMap } from '../../../www/js/qiro_ble';
 import { appContext, type FlowContext } from './context';
 
+/** Where a search stands at one of its reports. */
+export interface SearchState {
+  /** The scan window is over: this is its last report. */
+  ended: boolean;
+  /** Why the scan did not start when it did not (a refused permission, Bluetooth or location off). */
+  trouble?: BleTrouble;
+}
+
 /**
- * Scans for boxes; `report` gets the whole box map at every report of the scan (the same box
- * reports many times a second), and no more once `signal` has aborted. `trouble` says why the
- * scan did not start when it did not (a refused permission, Bluetooth or location off).
+ * Scans for boxes when the phone's Bluetooth is on; `report` gets the whole box map at every
+ * report of the scan (the same box reports many times a second), and once more with `ended`
+ * when the scan window is over. With Bluetooth off or refused to the app (or a phone that
+ * cannot tell) `bluetoothOff` gets the reason instead. Nothing runs once `signal` has aborted.
  */
 export function searchBoxes(
-  report: (devices: BoxMap, trouble?: BleTrouble) => void,
+  report: (devices: BoxMap, state: SearchState) => void,
   signal?: AbortSignal,
+  bluetoothOff?: (why: BleTrouble) => void,
   ctx: FlowContext = appContext,
 ) {
-  ctx.service.getList((devices) => {
-    if (!signal?.aborted) report(devices, ctx.service.scanTrouble());
-  });
+  ctx.service.checkBleIsEnable(
+    () => {
+      if (signal?.aborted) return;
+      ctx.service.getList((devices) => {
+        if (signal?.aborted) return;
+        const trouble = ctx.service.scanTrouble();
+        report(
+          devices,
+          trouble ? { ended: !ctx.service.isScanning(), trouble } : { ended: !ctx.service.isScanning() },
+        );
+      });
+    },
+    (reason) => {
+      if (!signal?.aborted)
+        bluetoothOff?.(reason === 'bluetooth-refused' ? 'permission-refused' : 'bluetooth-off');
+    },
+  );
 }

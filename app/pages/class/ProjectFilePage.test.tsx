@@ -169,7 +169,7 @@ describe('ProjectFilePage', () => {
   it('hands the card to the player through "video-cache" and opens it with the encoded name', async () => {
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
     await open();
-    await act(async () => fireEvent.click(screen.getAllByLabelText('播放')[2]));
+    await act(async () => fireEvent.click(screen.getAllByLabelText(/播放 /)[2]));
     expect(readVideoCache()).toMatchObject({
       ble: SDI,
       name: 'REC_20240612_101500.mov',

@@ -23,6 +23,7 @@ import {
   REVIEW_OPTIONS,
 } from './shared/projectVideos';
 import './ProjectFilePage.css';
+import { WindowedList } from '../../shell/WindowedList';
 
 export const PROJECT_FILES_REFRESH_MS = 3000;
 const APPROVED = 3;
@@ -156,45 +157,51 @@ export default function ProjectFilePage() {
         <EmptyNote text={records.length === 0 ? '这个项目还没有视频' : '没有符合筛选条件的视频'} />
       ) : null}
       <div className="class-file-list" ref={listRef}>
-        {shown.map((entry) => (
-          <div className="class-file-card" key={String(entry.id)}>
-            <div className="class-file-name">{entry.name}</div>
-            <button
-              type="button"
-              className={`qiro-plain class-file-cover${coverHeight ? '' : ' class-file-cover-ratio'}`}
-              style={coverHeight ? { height: coverHeight } : undefined}
-              aria-label="播放"
-              onClick={() => play(entry)}
-            >
-              {entry.snapshot ? (
-                <img
-                  src={entry.snapshot}
-                  alt=""
-                  onLoad={measureCover}
-                  onError={(e) => {
-                    e.currentTarget.style.visibility = 'hidden';
-                  }}
-                />
-              ) : null}
-              {entry.statusText ? <span className="class-file-review">{entry.statusText}</span> : null}
-              <span className="class-file-play">
-                <PlayOutline />
-              </span>
-            </button>
-            <div className="class-file-foot">
-              <span className="class-file-duration">{entry.duration}</span>
-              {entry.statusCheck === 1 ? (
-                <button
-                  type="button"
-                  className="qiro-plain class-file-approve"
-                  onClick={() => approve(entry)}
-                >
-                  审阅通过
-                </button>
-              ) : null}
+        <WindowedList
+          items={shown}
+          itemKey={(entry) => String(entry.id)}
+          estimateHeight={(coverHeight || 190) + 90}
+          gap={12}
+          renderItem={(entry) => (
+            <div className="class-file-card">
+              <div className="class-file-name">{entry.name}</div>
+              <button
+                type="button"
+                className={`qiro-plain class-file-cover${coverHeight ? '' : ' class-file-cover-ratio'}`}
+                style={coverHeight ? { height: coverHeight } : undefined}
+                aria-label={`${entry.statusText ? `${entry.statusText} ` : ''}播放 ${entry.name}`}
+                onClick={() => play(entry)}
+              >
+                {entry.snapshot ? (
+                  <img
+                    src={entry.snapshot}
+                    alt=""
+                    onLoad={measureCover}
+                    onError={(e) => {
+                      e.currentTarget.style.visibility = 'hidden';
+                    }}
+                  />
+                ) : null}
+                {entry.statusText ? <span className="class-file-review">{entry.statusText}</span> : null}
+                <span className="class-file-play">
+                  <PlayOutline />
+                </span>
+              </button>
+              <div className="class-file-foot">
+                <span className="class-file-duration">{entry.duration}</span>
+                {entry.statusCheck === 1 ? (
+                  <button
+                    type="button"
+                    className="qiro-plain class-file-approve"
+                    onClick={() => approve(entry)}
+                  >
+                    审阅通过
+                  </button>
+                ) : null}
+              </div>
             </div>
-          </div>
-        ))}
+          )}
+        />
       </div>
       <OptionSheet
         visible={sheet === 'device'}

@@ -15,6 +15,7 @@ import { CreateProject } from '../devices/sheets';
 import { type ProjectListMemory, type ProjectTab, projectListKeeper } from './shared/projectListKeeper';
 import { projectName, splitProjects } from './shared/projectLists';
 import './ProjectListPage.css';
+import { WindowedList } from '../../shell/WindowedList';
 
 export const PROJECT_LIST_REFRESH_MS = 30000;
 
@@ -124,11 +125,16 @@ function ProjectList() {
       </Tabs>
       {shown.length > 0 ? (
         <List className="class-list-rows">
-          {shown.map((project) => (
-            <List.Item key={String(project.id)} arrow onClick={() => open(project)}>
-              {projectName(project)}
-            </List.Item>
-          ))}
+          <WindowedList
+            items={shown}
+            itemKey={(project) => String(project.id)}
+            estimateHeight={55}
+            renderItem={(project) => (
+              <List.Item arrow onClick={() => open(project)}>
+                {projectName(project)}
+              </List.Item>
+            )}
+          />
         </List>
       ) : null}
       {emptyText ? <EmptyNote text={emptyText} /> : null}

@@ -15,6 +15,7 @@ import { InputSheet } from './shared/InputSheet';
 import { phoneDigits } from './shared/phone';
 import { ProjectNavTabs } from './shared/ProjectNavTabs';
 import './ProjectMemberPage.css';
+import { WindowedList } from '../../shell/WindowedList';
 
 export const PROJECT_MEMBERS_REFRESH_MS = 30000;
 
@@ -169,27 +170,31 @@ export default function ProjectMemberPage() {
       <div className="class-member-count">共{members.length}名成员</div>
       {members.length > 0 ? (
         <List className="class-member-rows">
-          {members.map((member) => (
-            <List.Item
-              key={String(member.id)}
-              prefix={<MemberAvatar member={member} />}
-              extra={
-                isManage && removable(member) ? (
-                  <MinusCircleOutline className="class-member-remove" aria-label="移除" />
-                ) : undefined
-              }
-              onClick={isManage && removable(member) ? () => askRemove(member) : undefined}
-              arrow={false}
-            >
-              <span className="class-member-name">{member.name}</span>
-              {ROLE_TEXTS[member.role] ? (
-                <span className={`class-member-role class-member-role-${member.role}`}>
-                  {ROLE_TEXTS[member.role]}
-                </span>
-              ) : null}
-              {String(member.id) === loginId ? <span className="class-member-self">（我）</span> : null}
-            </List.Item>
-          ))}
+          <WindowedList
+            items={members}
+            itemKey={(member) => String(member.id)}
+            estimateHeight={64}
+            renderItem={(member) => (
+              <List.Item
+                prefix={<MemberAvatar member={member} />}
+                extra={
+                  isManage && removable(member) ? (
+                    <MinusCircleOutline className="class-member-remove" aria-label="移除" />
+                  ) : undefined
+                }
+                onClick={isManage && removable(member) ? () => askRemove(member) : undefined}
+                arrow={false}
+              >
+                <span className="class-member-name">{member.name}</span>
+                {ROLE_TEXTS[member.role] ? (
+                  <span className={`class-member-role class-member-role-${member.role}`}>
+                    {ROLE_TEXTS[member.role]}
+                  </span>
+                ) : null}
+                {String(member.id) === loginId ? <span className="class-member-self">（我）</span> : null}
+              </List.Item>
+            )}
+          />
         </List>
       ) : null}
       <InputSheet

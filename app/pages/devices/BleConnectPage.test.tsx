@@ -77,6 +77,10 @@ describe('box connect states', () => {
     await settle();
     expect(sheetShown()).toBe(true);
     expect(wrongShown()).toBe(false);
+    // The app waits for the user now: it says what to type and where to find it.
+    expect(screen.queryByText('设备连接中…')).toBeNull();
+    expect(screen.getByText('已连接设备，请输入设备密码')).toBeTruthy();
+    expect(screen.getByText(/出厂密码：印在设备底部的标签上/)).toBeTruthy();
 
     await confirm();
     expect(wrongShown()).toBe(true);
@@ -91,6 +95,7 @@ describe('box connect states', () => {
     await confirm();
     expect(confirmButton().disabled).toBe(true);
     expect(wrongShown()).toBe(false);
+    expect(screen.getByText('正在验证密码…')).toBeTruthy();
     await act(async () => answerRead());
     await settle();
     expect(wrongShown()).toBe(true);

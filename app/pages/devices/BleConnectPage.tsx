@@ -100,8 +100,15 @@ export default function BleConnectPage() {
       ) : (
         <div className="connect-view">
           <ConnectingBox />
-          <p className="connect-title">设备连接中…</p>
-          <p className="connect-hint">整个过程需要一些时间，请不要进行其他操作</p>
+          {connect === CONNECTED || connect === REFUSED ? (
+            // The link is up: the app waits for the user, not the other way round.
+            <p className="connect-title">已连接设备，请输入设备密码</p>
+          ) : (
+            <>
+              <p className="connect-title">{connect === CHECKING ? '正在验证密码…' : '设备连接中…'}</p>
+              <p className="connect-hint">整个过程需要一些时间，请不要进行其他操作</p>
+            </>
+          )}
         </div>
       )}
       <Popup
@@ -129,6 +136,7 @@ export default function BleConnectPage() {
           />
         </div>
         <div className="connect-message">{connect === REFUSED ? '密码错误，请重新输入' : ''}</div>
+        <p className="connect-pwd-help">新设备请输入出厂密码：印在设备底部的标签上，也可在说明书中找到。</p>
         <div className="connect-buttons">
           <Button size="small" className="connect-cancel" onClick={() => nav.back()}>
             取消

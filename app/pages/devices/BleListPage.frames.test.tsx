@@ -6,9 +6,21 @@ import type { BoxMap, BoxRecord } from '../../device';
 import { captureFeedback } from '../../test/feedback';
 import BleListPage from './BleListPage';
 
-const mocks = vi.hoisted(() => ({ getList: vi.fn(), scanTrouble: vi.fn() }));
+const mocks = vi.hoisted(() => ({
+  getList: vi.fn(),
+  scanTrouble: vi.fn(),
+  checkBle: vi.fn((on: () => void, _off: (reason: string) => void) => on()),
+  scanning: true,
+}));
 vi.mock('../../device/flows/context', () => ({
-  appContext: { service: { getList: mocks.getList, scanTrouble: mocks.scanTrouble } },
+  appContext: {
+    service: {
+      getList: mocks.getList,
+      scanTrouble: mocks.scanTrouble,
+      checkBleIsEnable: mocks.checkBle,
+      isScanning: () => mocks.scanning,
+    },
+  },
 }));
 
 const name = (i: number) => `Q${String(100000000000 + i)}`;
@@ -56,7 +68,9 @@ describe('box search under a stream of reports', () => {
       vi.advanceTimersToNextFrame();
     });
     expect(commits).toBe(1);
-    expect(rows()).toBe(200);
+    // Two hundred boxes are a long list: a screenful of them is drawn, the rest as room.
+    expect(rows()).toBeGreaterThan(10);
+    expect(rows()).toBeLessThan(200);
   });
 
   it('repeats of boxes already listed draw nothing; a new box draws once', async () => {

@@ -6,9 +6,21 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import BleListPage from './BleListPage';
 
-const mocks = vi.hoisted(() => ({ getList: vi.fn(), scanTrouble: vi.fn() }));
+const mocks = vi.hoisted(() => ({
+  getList: vi.fn(),
+  scanTrouble: vi.fn(),
+  checkBle: vi.fn((on: () => void, _off: (reason: string) => void) => on()),
+  scanning: true,
+}));
 vi.mock('../../device/flows/context', () => ({
-  appContext: { service: { getList: mocks.getList, scanTrouble: mocks.scanTrouble } },
+  appContext: {
+    service: {
+      getList: mocks.getList,
+      scanTrouble: mocks.scanTrouble,
+      checkBleIsEnable: mocks.checkBle,
+      isScanning: () => mocks.scanning,
+    },
+  },
 }));
 
 const box = (name: string) => ({ name, ble: name, id: `id-${name}` }) as BoxRecord;
@@ -77,5 +89,28 @@ describe('box search', () => {
     expect(rows()).toEqual(['A000000000001']);
     await act(() => vi.advanceTimersByTimeAsync(10000));
     expect(rows()).toEqual(['A000000000001']);
+  });
+
+  it('says "未找到设备" with what to try only once a whole scan found nothing', async () => {
+    await report(mapOf());
+    expect(screen.queryByText('未找到设备')).toBeNull();
+    mocks.scanning = false;
+    await report(mapOf());
+    mocks.scanning = true;
+    expect(screen.getByText('未找到设备')).toBeTruthy();
+    expect(screen.getByText(/靠近设备/)).toBeTruthy();
+    fireEvent.click(screen.getByText('重新搜索'));
+    expect(screen.queryByText('未找到设备')).toBeNull();
+  });
+
+  it('with Bluetooth off clears the boxes found before and says what to do', async () => {
+    await report(mapOf('A000000000001'));
+    mocks.checkBle.mockImplementationOnce((_on, off) => off('bluetooth-off'));
+    fireEvent.click(screen.getByText('重新搜索'));
+    await act(async () => vi.advanceTimersToNextFrame());
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。')).toBeTruthy();
+    expect(screen.queryByText('未找到设备')).toBeNull();
+    expect(mocks.getList).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,6 +9,7 @@ import { useScreenWork } from '../../shell/useScreenWork';
 import { BluetoothIcon } from './connect/pictures';
 import './BleListPage.css';
 import './connect/onboarding.css';
+import { WindowedList } from '../../shell/WindowedList';
 
 export const SEARCH_TOAST_MS = 10000;
 
@@ -20,6 +21,8 @@ function sameBoxes(shown: readonly BoxRecord[], devices: BoxMap): boolean {
   return true;
 }
 
+/** Whether the list is empty because a whole scan found no box. */
+type Empty = 'searching' | 'none-found';
 /** Why the search found nothing, and what to do about it. */
 const TROUBLE_LINES: Partial<Record<string, string>> = {
   'permission-refused': '未允许本应用使用蓝牙（附近的设备），请在手机的系统设置中允许后点“重新搜索”。',
@@ -30,6 +33,7 @@ const TROUBLE_LINES: Partial<Record<string, string>> = {
 export default function BleListPage() {
   const work = useScreenWork();
   const [boxes, setBoxes] = useState<BoxRecord[]>([]);
+  const [empty, setEmpty] = useState<Empty>('searching');
   const [trouble, setShownTrouble] = useState<string | undefined>();
   const troubleShown = useRef<string | undefined>(undefined);
   // Reports come many times a second: the screen changes only when the reason does.
@@ -60,13 +64,26 @@ export default function BleListPage() {
     setTrouble(undefined);
     const toast = work.loading({ text: '搜索设备...', ms: SEARCH_TOAST_MS });
     waiting.current = toast;
+    setEmpty('searching');
     void work.run((signal) =>
-      searchBoxes((devices, why) => {
-        toast.end();
-        setTrouble(why);
-        latest.current = devices;
-        if (frame.current === 0) frame.current = requestAnimationFrame(drawLatest);
-      }, signal),
+      searchBoxes(
+        (devices, state) => {
+          toast.end();
+          setTrouble(state.trouble);
+          if (state.ended && devices.size === 0) setEmpty('none-found');
+          latest.current = devices;
+          if (frame.current === 0) frame.current = requestAnimationFrame(drawLatest);
+        },
+        signal,
+        (why) => {
+          // Boxes found before Bluetooth went off cannot be reached: the list says why it is empty.
+          toast.end();
+          latest.current = null;
+          shown.current = [];
+          setBoxes([]);
+          setTrouble(why);
+        },
+      ),
     );
   }, [work, drawLatest, setTrouble]);
 
@@ -96,16 +113,27 @@ export default function BleListPage() {
       </List>
       {trouble && TROUBLE_LINES[trouble] && <div className="blelist-trouble">{TROUBLE_LINES[trouble]}</div>}
       <List className="blelist-boxes">
-        {boxes.map((box) => (
-          <List.Item
-            key={box.name}
-            prefix={<BluetoothIcon />}
-            onClick={() => nav.push(`/devices/ble_connect?${q({ ble: box.ble || box.name })}`)}
-          >
-            {box.name}
-          </List.Item>
-        ))}
+        <WindowedList
+          items={boxes}
+          itemKey={(box) => box.name}
+          estimateHeight={55}
+          renderItem={(box) => (
+            <List.Item
+              prefix={<BluetoothIcon />}
+              onClick={() => nav.push(`/devices/ble_connect?${q({ ble: box.ble || box.name })}`)}
+            >
+              {box.name}
+            </List.Item>
+          )}
+        />
       </List>
+      {boxes.length === 0 && empty === 'none-found' && !trouble && (
+        <div className="blelist-empty" role="status">
+          <div className="blelist-empty-title">未找到设备</div>
+          <div>请确认手机蓝牙已开启，设备已通电。</div>
+          <div>请让手机靠近设备（3米以内），然后点“重新搜索”。</div>
+        </div>
+      )}
     </div>
   );
 }

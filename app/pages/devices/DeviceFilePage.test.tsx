@@ -256,7 +256,7 @@ describe('device files screen', () => {
 
   it('stores the recording for the player and opens it', async () => {
     await open();
-    fireEvent.click(screen.getByRole('button', { name: '播放 A.mp4' }));
+    fireEvent.click(screen.getByRole('button', { name: /播放 A\.mp4$/ }));
     expect(readVideoCache()).toMatchObject({
       ble: BLE,
       name: 'A.mp4',
@@ -273,9 +273,9 @@ describe('device files screen', () => {
     let answerOld: (value: unknown) => void = () => {};
     mocks.getMediaFiles.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
     await tick(3000); // a read of the first box is under way
-    fireEvent.click(screen.getByRole('button', { name: '选择设备' }));
+    fireEvent.click(screen.getByRole('button', { name: /选择设备$/ }));
     fireEvent.click(screen.getByText(OTHER, { selector: '.device-file-picker-name' }));
-    expect(screen.getByRole('button', { name: '选择设备' }).textContent).toBe(OTHER);
+    expect(screen.getByRole('button', { name: /选择设备$/ }).textContent).toBe(OTHER);
     expect(shownNames()).toEqual([]);
     expect(figure('已 录 制')).toBe('0');
 

@@ -154,7 +154,7 @@ export default function DeviceFilePage() {
       loading.end();
       void statusRead();
     });
-    return screenWork.every(FILES_REFRESH_MS, () => {
+    return screenWork.refresh(FILES_REFRESH_MS, () => {
       void fileRead();
       void statusRead();
     });
@@ -257,7 +257,7 @@ export default function DeviceFilePage() {
         <button
           type="button"
           className="device-file-title"
-          aria-label="选择设备"
+          aria-label={`${title} 选择设备`}
           onClick={() => setPickerOpen(true)}
         >
           <span className="device-file-title-text">{title}</span>

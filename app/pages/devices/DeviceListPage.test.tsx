@@ -164,7 +164,8 @@ describe('device list', () => {
     expect(captured.alerts().at(-1)).toEqual({
       kind: 'alert',
       title: '提示',
-      content: '检查到当前移动设备\n蓝牙尚未开启。',
+      content:
+        '检查到当前移动设备\n蓝牙尚未开启。\n请在手机的设置中打开蓝牙。点“去设置”打开设备搜索，打开蓝牙后在那里点“重新搜索”。',
       buttons: ['取消', '去设置'],
     });
     expect(push).not.toHaveBeenCalled();

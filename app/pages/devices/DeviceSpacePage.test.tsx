@@ -80,17 +80,21 @@ const open = async (query = `?name=${BLE}`) => {
   await tick();
   return view;
 };
-const thumb = (name: string) => screen.getByRole('button', { name });
+const thumb = (name: string) => {
+  const found = document.querySelector<HTMLElement>(`.device-space-thumb[data-name="${name}"]`);
+  if (!found) throw new Error(`no picture of ${name}`);
+  return found;
+};
 const tap = (name: string) => fireEvent.click(thumb(name));
 const marked = () =>
   [...document.querySelectorAll('.device-space-thumb[aria-pressed="true"]')].map((el) =>
-    el.getAttribute('aria-label'),
+    el.getAttribute('data-name'),
   );
 const allMark = () => screen.getByRole('button', { name: '全选' });
 const days = () =>
   [...document.querySelectorAll('.device-space-day')].map((section) => [
     section.querySelector('h3')?.textContent,
-    [...section.querySelectorAll('.device-space-thumb')].map((el) => el.getAttribute('aria-label')),
+    [...section.querySelectorAll('.device-space-thumb')].map((el) => el.getAttribute('data-name')),
   ]);
 const press = (label: string) =>
   act(async () => fireEvent.click(screen.getByRole('button', { name: label })));

@@ -1,5 +1,6 @@
 /** How the project list screen splits the user's projects into its two tabs. */
 import type { CloudProject } from '../../../cloud';
+import { cloudName } from '../../../cloud/gate';
 
 export interface ProjectLists {
   /** "我的拍摄项目": the projects the user administers. */
@@ -32,6 +33,7 @@ export function splitProjects(projects: readonly CloudProject[], search: string)
  */
 export function projectName(project: CloudProject): string {
   const name = project.name as unknown;
-  if (typeof name === 'string') return name;
+  // Capped: a name of megabytes would be drawn, searched and handed on in every route.
+  if (typeof name === 'string') return cloudName(name);
   return typeof name === 'number' || typeof name === 'boolean' ? String(name) : '';
 }

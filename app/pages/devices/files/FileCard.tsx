@@ -75,7 +75,7 @@ function FileCardView({ entry, pictureHeight, onPlay, onToggleReview, onPictureL
         type="button"
         className={`device-file-picture${pictureHeight ? '' : ' device-file-picture-ratio'}`}
         style={pictureHeight ? { height: pictureHeight } : undefined}
-        aria-label={`播放 ${entry.name}`}
+        aria-label={`${entry.statusText ? `${entry.statusText} ` : ''}播放 ${entry.name}`}
         onClick={() => onPlay(entry)}
       >
         <Thumbnail src={entry.snapshot} onLoad={onPictureLoad} />

@@ -32,7 +32,8 @@ export const SpaceThumb = memo(function SpaceThumb({
       className={`device-space-thumb${marked ? ' device-space-thumb-on' : ''}`}
       style={{ height }}
       aria-pressed={marked}
-      aria-label={entry.name}
+      data-name={entry.name}
+      aria-label={`${entry.duration}${isUploaded(entry) ? ' 已上传' : isQueued(entry) ? ' 待上传' : ''} ${entry.name}`}
       onClick={() => onFlip(entry.name)}
     >
       <Thumbnail src={entry.snapshot} onLoad={onPictureLoad} />

@@ -65,7 +65,7 @@ export function useBoxFiles({ ble, fallback = 'box', onOpen, onRead }: BoxFilesO
     // The loading toast goes with the first read's answer, or with the screen.
     const loading = work.loading({ text: LOADING_TEXT, ms: LOADING_MS });
     void reload(() => loading.end());
-    return work.every(FILES_REFRESH_MS, () => void reload());
+    return work.refresh(FILES_REFRESH_MS, () => void reload());
   }, [known, work, reload]);
 
   const groups = useMemo(() => dayGroups(entries), [entries]);

@@ -119,14 +119,48 @@ export function SwipeRow({ className, actionText, onAction, children }: SwipeRow
     onAction();
   };
 
+  // A finger lifted on the uncovered action is the tap: the phone's browser may not make a
+  // click of a touch that comes right after the slide (it takes it for the end of that
+  // gesture), so the action does not wait for one. The click that may still follow is dropped.
+  const actionPointer = useRef<{ id: number; x: number; y: number } | null>(null);
+  const actedByPointer = useRef(false);
+  const onActionDown = (event: PointerEvent<HTMLButtonElement>) => {
+    actionPointer.current =
+      event.pointerType === 'mouse' && event.button !== 0
+        ? null
+        : { id: event.pointerId, x: event.clientX, y: event.clientY };
+  };
+  const onActionUp = (event: PointerEvent<HTMLButtonElement>) => {
+    const down = actionPointer.current;
+    if (down?.id !== event.pointerId) return;
+    actionPointer.current = null;
+    // A finger that moved is no tap.
+    if (!open || Math.abs(event.clientX - down.x) >= SLOP || Math.abs(event.clientY - down.y) >= SLOP) return;
+    actedByPointer.current = true;
+    act();
+  };
+  const onActionClick = () => {
+    if (actedByPointer.current) {
+      actedByPointer.current = false;
+      return;
+    }
+    act();
+  };
+
   return (
     <div className={className ? `swipe-row ${className}` : 'swipe-row'}>
       <button
         type="button"
         className="swipe-row-action"
         style={{ width: ACTION_WIDTH }}
-        tabIndex={open ? 0 : -1}
-        onClick={act}
+        // The keyboard reaches the action without a swipe: focusing it uncovers it.
+        onFocus={() => settle(true)}
+        onPointerDown={onActionDown}
+        onPointerUp={onActionUp}
+        onPointerCancel={() => {
+          actionPointer.current = null;
+        }}
+        onClick={onActionClick}
       >
         {actionText}
       </button>

@@ -16,8 +16,16 @@ export const PING_REACHED = 2;
 export const PING_NOT_REACHABLE = -1;
 export const PING_NOT_FOUND = -2;
 
-/** After this many failures in a row a box is no longer asked. */
+/** After this many failures in a row a box is no longer asked at every pass... */
 export const MAX_PING_ERR = 16;
+/**
+ * ...but at this slow pace, so that a box back on the network shows live again without a
+ * restart (a request every half minute for a box that is away costs the phone nothing), and at
+ * once when a fresh advertisement of the box shows an address (it has joined a network again),
+ * though not more often than `ADVERTISED_ASK_MS`.
+ */
+export const SLOW_ASK_MS = 30000;
+export const ADVERTISED_ASK_MS = 5000;
 /** At the first visit of a run, state older than this starts afresh. */
 export const STALE_MS = 30000;
 
@@ -29,6 +37,8 @@ export interface ListEntry extends DeviceInfo {
 export interface ListDeps {
   reset(): void;
   getDevice(name: string, done: (record: BoxRecord | false) => void): void;
+  /** The box's latest advertisement when it shows an address (`report` is new at each report). */
+  advertisedAddress(name: string): { report: object; address: string } | undefined;
   /** True when `getDevice` would answer at once, without a request (the box answered lately). */
   answersAtOnce(name: string): boolean;
   getDevicesList(): Map<string, DeviceInfo>;
@@ -50,11 +60,12 @@ export const SLICE_MS = 2;
 
 /**
  * Back-off with many live boxes. Up to this many, every live box is asked at every pass (the
- * box service's 5-second cache spaces its real requests); beyond, a live box is asked again
- * only once the live boxes' requests together stay near `LIVE_ASKS_PER_SECOND` (a hundred live
- * boxes: each every 20 s). Each request costs the phone's main thread, and a hundred every
- * five seconds kept a slow phone busy a tenth of the time; the live pictures still follow the
- * clock every second, and a box that is not live is asked at every pass as before.
+ * box service's 5-second cache spaces its real requests); beyond, a pass asks at most
+ * `LIVE_ASKS_PER_SECOND` live boxes, each only once the live boxes' requests together stay near
+ * that rate (a hundred live boxes: each every 20 s, five a second, spread over the passes).
+ * Each request costs the phone's main thread, and a hundred every five seconds kept a slow
+ * phone busy a tenth of the time; the live pictures still follow the clock every second, and a
+ * box that is not live is asked at every pass as before.
  */
 export const LIVE_WITHOUT_BACKOFF = 20;
 export const LIVE_ASKS_PER_SECOND = 5;
@@ -189,6 +200,7 @@ export class DeviceListModel {
     this.next = 0;
     const live = this.entries.filter((entry) => rowState(entry) === 'live').length;
     this.liveSpacingMs = live > LIVE_WITHOUT_BACKOFF ? (live / LIVE_ASKS_PER_SECOND) * 1000 : 0;
+    this.liveAsksLeft = LIVE_ASKS_PER_SECOND;
     // The pass shares its task with the timer's other work (the picture tick): its first
     // slice only takes what the cache answers, and requests start from the next slice on.
     this.work(false);
@@ -201,14 +213,33 @@ export class DeviceListModel {
   private askCost = 0;
   /** How long a live box waits between asks in this pass (0: no back-off). */
   private liveSpacingMs = 0;
+  /** Live boxes this pass may still ask under the back-off. */
+  private liveAsksLeft = 0;
   /** When each box was last asked (the page's own clock, which never goes back). */
   private askedAt = new Map<string, number>();
+
+  /** The last advertisement with an address each given-up box was asked again for. */
+  private advertisedSeen = new Map<string, object>();
+
+  /** Whether a box past its failures is due at the slow pace, or for a fresh advertisement. */
+  private askAgain(entry: ListEntry, ble: string, now: number): boolean {
+    const asked = this.askedAt.get(entry.key);
+    const since = asked === undefined ? Number.POSITIVE_INFINITY : now - asked;
+    if (since >= SLOW_ASK_MS) return true;
+    const advertised = this.deps.advertisedAddress(ble);
+    if (!advertised || this.advertisedSeen.get(entry.key) === advertised.report) return false;
+    if (since < ADVERTISED_ASK_MS) return false;
+    this.advertisedSeen.set(entry.key, advertised.report);
+    return true;
+  }
 
   /** A live box asked within the back-off's spacing waits for a later pass. */
   private backedOff(entry: ListEntry, now: number): boolean {
     if (this.liveSpacingMs === 0 || rowState(entry) !== 'live') return false;
     const asked = this.askedAt.get(entry.key);
-    return asked !== undefined && now - asked < this.liveSpacingMs;
+    if (this.liveAsksLeft <= 0 || (asked !== undefined && now - asked < this.liveSpacingMs)) return true;
+    this.liveAsksLeft -= 1;
+    return false;
   }
 
   /** One slice; `fresh` when it has a task to itself (its first request may then overrun). */
@@ -229,7 +260,7 @@ export class DeviceListModel {
       if (current && typeof ble === 'string' && ble !== '') {
         const skipped =
           current.isPing === PING_OUT ||
-          numberOr(current.pingErr, 0) > MAX_PING_ERR ||
+          (numberOr(current.pingErr, 0) > MAX_PING_ERR && !this.askAgain(current, ble, start)) ||
           this.backedOff(current, start);
         // An ask that sends a request waits for the next slice unless it fits in this one.
         // Reading the clock costs about as much as an ask answered from the cache, so only

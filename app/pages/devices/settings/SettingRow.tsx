@@ -18,14 +18,28 @@ export function SettingRow({ label, children, arrow, onClick }: RowProps) {
       {arrow && <RightOutline className="box-set-row-arrow" />}
     </>
   );
+  if (onClick && !arrow) {
+    // A row around a field: a tap anywhere on it goes to the field, which is the row's one
+    // control for the keyboard and screen readers.
+    return (
+      <div className="box-set-row is-tappable" onClick={onClick}>
+        {inner}
+      </div>
+    );
+  }
   return onClick ? (
-    // biome-ignore lint/a11y/useSemanticElements: a row holds fields and switches, which a button may not
+    // biome-ignore lint/a11y/useSemanticElements: the row's value and arrow are laid out as a row
     <div
       className="box-set-row is-tappable"
       role="button"
       tabIndex={0}
       onClick={onClick}
-      onKeyDown={(e) => e.key === 'Enter' && onClick()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onClick();
+        }
+      }}
     >
       {inner}
     </div>

@@ -1,0 +1,105 @@
+/**
+ * Finding boxes as a user does it, again and again: the search screen opened from the device
+ * list (whose own look-ups of the stored boxes are running) lists the boxes in reach within
+ * one scan every time; with Bluetooth off it says so and what to do; with no box in reach it
+ * says so after a whole scan. The page runs on a simulated clock.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone } from './browser';
+import { LOGIN_ID, seedPhone, studioBox } from './phone';
+import { phoneUi } from './ui';
+import { BOXES, openApp, startWorld, type TestWorld } from './world';
+
+let world: TestWorld;
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+
+const ui = phoneUi(() => page);
+/** One scan window of the phone's Bluetooth. */
+const SCAN_MS = 10000;
+
+/**
+ * Runs the page's clock forward in small steps until `text` is shown; true when it showed
+ * before `withinMs` of the page's time had passed.
+ */
+async function shownWithin(text: string, withinMs: number): Promise<boolean> {
+  for (let passed = 0; passed <= withinMs; passed += 250) {
+    if (await ui.text(text).isVisible()) return true;
+    await page.clock.runFor(250);
+    // The simulated plugin answers over the network: give its answer a moment of real time.
+    await ui
+      .text(text)
+      .waitFor({ timeout: 150 })
+      .catch(() => {});
+  }
+  return false;
+}
+
+beforeAll(async () => {
+  world = await startWorld();
+  browser = await launchBrowser();
+  phone = await newPhone(browser);
+  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
+  // The stored box is off the network: the device list looks for it over Bluetooth meanwhile.
+  world.box(BOXES.wifi).dropWifi();
+  await phone.clock.install();
+  page = await openApp(phone, world, '/devices');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+describe('the box search', () => {
+  it('lists the boxes in reach within one scan, entered five times in a row', async () => {
+    await ui.see('一号机位');
+    await page.clock.runFor(3000);
+    for (let visit = 1; visit <= 5; visit++) {
+      await ui.tap('添加设备');
+      await ui.waitForPath('/devices/ble_list');
+      expect(await shownWithin(BOXES.fresh, SCAN_MS), `visit ${visit}`).toBe(true);
+      if (visit === 1) await ui.shot('search-road-01-found');
+      await ui.back();
+      await ui.waitForPath('/devices');
+      // Some of the device list's time passes between the visits.
+      await page.clock.runFor(1500 * visit);
+    }
+  });
+
+  it('with Bluetooth off clears the list and says what to do; back on, "重新搜索" finds the boxes', async () => {
+    await ui.open('/devices/ble_list');
+    expect(await shownWithin(BOXES.fresh, SCAN_MS)).toBe(true);
+    world.phone.bluetoothOff();
+    await ui.tap('重新搜索');
+    await ui.see('蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。');
+    await ui.notSee(BOXES.fresh);
+    await ui.shot('search-road-02-bluetooth-off');
+    world.phone.bluetoothOn();
+    await ui.tap('重新搜索');
+    expect(await shownWithin(BOXES.fresh, SCAN_MS)).toBe(true);
+  });
+
+  it('says "未找到设备" with the Bluetooth and distance hints after a whole scan finds nothing', async () => {
+    for (const name of Object.values(BOXES)) world.box(name).goAway();
+    await ui.tap('重新搜索');
+    expect(await shownWithin('未找到设备', SCAN_MS + 1000)).toBe(true);
+    await ui.see('请让手机靠近设备（3米以内），然后点“重新搜索”。');
+    await ui.shot('search-road-03-none-found');
+    for (const name of Object.values(BOXES)) world.box(name).comeNear();
+  });
+
+  it('the connect screen says where the factory password is, and "设备连接中…" only while it connects', async () => {
+    await ui.tap('重新搜索');
+    expect(await shownWithin(BOXES.fresh, SCAN_MS)).toBe(true);
+    await ui.tap(BOXES.fresh);
+    await ui.waitForPath('/devices/ble_connect');
+    await ui.see('设备密码验证');
+    await ui.see('新设备请输入出厂密码：印在设备底部的标签上，也可在说明书中找到。');
+    await ui.see('已连接设备，请输入设备密码');
+    await ui.notSee('设备连接中…');
+    await ui.shot('search-road-04-factory-password');
+  });
+});
