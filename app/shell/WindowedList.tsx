@@ -8,23 +8,9 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
-/** Lists longer than this are windowed. */
-export const WINDOW_FROM = 60;
+import { SCREENFUL, WINDOW_FROM, type WindowedListProps } from './windowing';
 
-export interface WindowedListProps<T> {
-  items: readonly T[];
-  /** A stable key per row. */
-  itemKey: (item: T, index: number) => string;
-  /** A row's usual height in CSS pixels, until it is measured. */
-  estimateHeight: number;
-  renderItem: (item: T, index: number) => ReactNode;
-  /** Rows drawn beyond the visible part on each side. */
-  overscan?: number;
-  /** Space below each row of a windowed list, in CSS pixels (a flex gap does not reach them). */
-  gap?: number;
-}
-
-const SCREENFUL = { width: 375, height: 812 };
+export { WINDOW_FROM, type WindowedListProps } from './windowing';
 
 /** The nearest ancestor that scrolls vertically (the screen's content area), or the page. */
 function scrollerOf(element: HTMLElement | null): HTMLElement | null {

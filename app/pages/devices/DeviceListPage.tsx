@@ -26,7 +26,7 @@ import { ApIcon, NetIcon, Placeholder, PlayMark } from './list/pictures';
 import { useRowsToDraw } from './list/firstRows';
 import { SwipeRow } from './list/SwipeRow';
 import './DeviceListPage.css';
-import { WindowedList } from '../../shell/WindowedList';
+import { WindowedListOnDemand } from '../../shell/WindowedListOnDemand';
 
 /** Wait before the first pass of a run, so that the phone's plugins have come up. */
 export const FIRST_START_DELAY_MS = 300;
@@ -49,6 +49,7 @@ const createModel = () =>
     reset: () => BoxService.reset(),
     getDevice: (name, done) => boxSession(name).reach(done),
     answersAtOnce: (name) => BoxService.answersAtOnce(name),
+    advertisedAddress: (name) => BoxService.advertisedAddress(name),
     getDevicesList: () => DeviceStore.getDevicesList(),
     getDeviceInfo: (ble) => DeviceStore.getDeviceInfo(ble),
     record: (ble, fields) => boxSession(ble).record(fields),
@@ -311,7 +312,7 @@ export default function DeviceListPage() {
         }
       />
       <div className="devlist-list" ref={listRef}>
-        <WindowedList
+        <WindowedListOnDemand
           items={entries.slice(0, rowsToDraw)}
           itemKey={(entry) => entry.key}
           estimateHeight={(pictureHeight || 190) + 100}
