@@ -48,6 +48,30 @@ function mend(root: ParentNode): void {
     if (text) dialog.setAttribute('aria-label', text.slice(0, 80));
   }
   for (const img of root.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+  moveFocus();
+}
+
+/** Sheets and dialogs open now, each with the element that had the focus before it opened. */
+const opened = new Map<HTMLElement, Element | null>();
+const OVERLAY = '.adm-popup-body, .adm-center-popup-body';
+
+const shown = (el: HTMLElement) => el.isConnected && el.getClientRects().length > 0;
+
+// The focus goes into a sheet or dialog when it opens, so that a screen reader and the keyboard
+// carry on there, and back to where it was when it closes.
+function moveFocus(): void {
+  for (const body of document.querySelectorAll<HTMLElement>(OVERLAY)) {
+    if (opened.has(body) || !shown(body) || body.closest('.qiro-toast-layer')) continue;
+    opened.set(body, document.activeElement);
+    if (!body.hasAttribute('tabindex')) body.tabIndex = -1;
+    if (!body.contains(document.activeElement)) body.focus({ preventScroll: true });
+  }
+  for (const [body, before] of opened) {
+    if (shown(body)) continue;
+    opened.delete(body);
+    const inside = body.contains(document.activeElement) || document.activeElement === document.body;
+    if (inside && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  }
 }
 
 let attached = false;
@@ -65,7 +89,12 @@ export function attachKitAccess(): void {
     if (queued) return;
     queued = true;
     queueMicrotask(run);
-  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'style'],
+  });
   run();
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;

@@ -49,6 +49,7 @@ const createModel = () =>
     reset: () => BoxService.reset(),
     getDevice: (name, done) => boxSession(name).reach(done),
     answersAtOnce: (name) => BoxService.answersAtOnce(name),
+    advertisedAddress: (name) => BoxService.advertisedAddress(name),
     getDevicesList: () => DeviceStore.getDevicesList(),
     getDeviceInfo: (ble) => DeviceStore.getDeviceInfo(ble),
     record: (ble, fields) => boxSession(ble).record(fields),
