@@ -222,7 +222,8 @@ export function createBoxService(link: QiroBle, record: FigureWriter) {
     checkPwd(name: string, password: string, done: (ok: boolean) => void): void {
       link.checkPwd(name, password, (ok, value) => {
         const proven = ok === true && value === true;
-        const id = link.devices.get(name)?.id;
+        // The link names the peripheral the check ran on; the map may hold a later report's.
+        const id = link.provenIds.get(name) ?? link.devices.get(name)?.id;
         // The peripheral that proved the password is the box from now on (older entries adopt it
         // here); a report of its name from another one is not taken for it.
         if (proven && typeof id === 'string' && id !== '') {
