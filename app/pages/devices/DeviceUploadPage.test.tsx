@@ -105,9 +105,9 @@ describe('upload records', () => {
 
   it.each([
     ['that did not answer says nothing of its card', false, null],
-    ['without recordings says so', [], '暂无视频'],
+    ['without recordings says so', listing([]), '暂无视频'],
   ])('a box %s', async (_case, answer, text) => {
-    box.reply('getMediaFiles', answer === false ? false : listing(answer));
+    box.reply('getMediaFiles', answer);
     await open();
     expect(document.querySelector('.devupload-empty')?.textContent ?? null).toBe(text);
   });
