@@ -100,10 +100,17 @@ const go = (path: string) => openPath(page, path);
 it('finds no serious or critical accessibility problem on any screen', async () => {
   await see('.login-title', 'Qiro');
   await check('login');
+  await page.getByRole('button', { name: '《用户协议》' }).tap();
+  await page.locator('.adm-center-popup-body').waitFor();
+  await check('login (agreement)');
 
   await go('/devices');
   await see('body', '一号机位');
   await check('devices');
+  // The keyboard uncovers a row's hidden action by reaching it.
+  await page.locator('.swipe-row-action').first().focus();
+  await page.locator('.swipe-row-open').first().waitFor();
+  await check('devices (row action open)');
   const row = page.locator('.devlist-swipe', { hasText: '一号机位' });
   await page.locator('.devlist-add').tap();
   await see(TITLE, '搜索设备');
@@ -136,6 +143,9 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await go(`/devices/set_live?name=${BOX}&not_init=true`);
   await see(TITLE, '直播设置');
   await check('set-live');
+  await page.locator('.box-set-row[role="button"]').first().tap();
+  await page.locator('.adm-popup-body').last().waitFor();
+  await check('set-live (picker)');
   await go(`/devices/set_cloud?name=${BOX}&mode=0`);
   await see(TITLE, '连接设备');
   await check('set-cloud');
@@ -150,6 +160,15 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await go(`/devices/device_file?name=${BOX}`);
   await page.locator('.device-file-card').first().waitFor();
   await check('device-file');
+  // The focus goes into the box picker when it opens and back to its opener when it closes.
+  const opener = page.locator('.device-file-title');
+  await opener.tap();
+  const picker = page.locator('.adm-popup-body', { has: page.locator('.device-file-picker-close') });
+  await picker.waitFor();
+  await expect.poll(() => picker.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await check('device-file (box picker)');
+  await page.locator('.device-file-picker-close').tap();
+  await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
   await page.locator('.device-file-card .device-file-picture').first().tap();
   await page.waitForFunction(() => location.hash.startsWith('#/devices/device_player?'));
   await see(TITLE, /\S/);
@@ -162,7 +181,18 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await check('device-space-upload');
   await go(`/devices/device_upload?name=${BOX}`);
   await see(TITLE, /\S/);
+  await page.locator('.devupload-row').first().waitFor();
   await check('device-upload');
+  await page.locator('.adm-swipe-action-action-button').first().focus();
+  await expect
+    .poll(() =>
+      page
+        .locator('.adm-swipe-action-track')
+        .first()
+        .evaluate((el) => getComputedStyle(el).transform),
+    )
+    .not.toBe('none');
+  await check('device-upload (delete uncovered)');
 
   await go('/class');
   await page.locator('.class-list-tabs').getByText('我的拍摄项目').tap();
@@ -178,6 +208,22 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await go(`/class/project_setting?id=${PROJECT.id}&name=${encodeURIComponent(PROJECT.name)}`);
   await see(TITLE, '项目设置');
   await check('project-setting');
+
+  // Empty: a search that matches no project.
+  await go('/class');
+  await page.locator('.adm-search-bar input').fill('没有这个项目');
+  await page.getByText(PROJECT.name).waitFor({ state: 'detached' });
+  await check('class (nothing found)');
+
+  // Loading, then failed: a box that answers nothing gets the retry dialog.
+  world.box(BOX).stopAnswering();
+  await go(`/devices/set_recorder?name=${BOX}&not_init=true`);
+  await see(TITLE, /\S/);
+  await check('set-recorder (loading)');
+  await page.getByText('获取盒子状态失败').waitFor({ timeout: 15000 });
+  await check('set-recorder (failed, retry dialog)');
+  world.box(BOX).answerAgain();
+  await page.locator('.adm-dialog-button:visible', { hasText: '重试' }).last().tap();
 
   await go('/my');
   await see(TITLE, '个人中心');

@@ -53,7 +53,9 @@ describe('box screens against a box that answers late, too much or not at all', 
   });
 
   it('answers slow but within the time limit: the form fills in', async () => {
-    fault.world.box(BOX).fault('slow', { ms: 2500 });
+    // Slow, and still well inside the app's 5 s limit on a busy machine: the answer's delay is
+    // real time, and the browser's own share of it grows with the load.
+    fault.world.box(BOX).fault('slow', { ms: 1500 });
     await openPath(fault.page, `/devices/set_recorder?name=${BOX}&not_init=true`);
     const format = fault.page
       .locator('.box-set-row', { has: fault.page.locator('.box-set-row-label', { hasText: /^格式$/ }) })

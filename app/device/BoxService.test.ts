@@ -250,6 +250,20 @@ describe('link pass-through', () => {
     expect(fake.provenIds.get(BOX)).toBe('peripheral-1');
   });
 
+  it('records the peripheral the link checked the password on, not a later report of the name', () => {
+    const record_ = vi.fn();
+    const fake = {
+      ...link,
+      checkPwd: vi.fn((name: string, _p, done) => {
+        fake.provenIds.set(name, 'checked');
+        done(true, true);
+      }),
+    };
+    fake.devices.set(BOX, record({ id: 'reported-later' }));
+    createBoxService(fake, record_).checkPwd(BOX, '1234', () => {});
+    expect(record_).toHaveBeenCalledWith(BOX, { bleId: 'checked' });
+  });
+
   it('reset clears the map except in development or during a scan', () => {
     const fill = () => link.devices.set(BOX, record({}));
     fill();

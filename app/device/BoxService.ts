@@ -135,6 +135,18 @@ export function createBoxService(link: QiroBle, record: FigureWriter) {
      * Whether `getDevice` would report the box at once, from its fresh online stamps, without
      * a request: callers that ask for many boxes use it to spread the requests out.
      */
+    /**
+     * The box's latest advertisement when it shows a usable address: `report` is a new object
+     * at every report of a scan, so a caller can tell a fresh advertisement from one it has seen.
+     */
+    advertisedAddress(name: string): { report: object; address: string } | undefined {
+      const known = link.devices.get(name);
+      if (!known) return undefined;
+      if (isUsableAddress(known.wifi)) return { report: known, address: known.wifi };
+      if (isUsableAddress(known.eth)) return { report: known, address: known.eth };
+      return undefined;
+    },
+
     answersAtOnce(name: string): boolean {
       const known = link.devices.get(name);
       if (!known) return false;
@@ -210,7 +222,8 @@ export function createBoxService(link: QiroBle, record: FigureWriter) {
     checkPwd(name: string, password: string, done: (ok: boolean) => void): void {
       link.checkPwd(name, password, (ok, value) => {
         const proven = ok === true && value === true;
-        const id = link.devices.get(name)?.id;
+        // The link names the peripheral the check ran on; the map may hold a later report's.
+        const id = link.provenIds.get(name) ?? link.devices.get(name)?.id;
         // The peripheral that proved the password is the box from now on (older entries adopt it
         // here); a report of its name from another one is not taken for it.
         if (proven && typeof id === 'string' && id !== '') {

@@ -1,7 +1,7 @@
 /**
  * Names, roles and keys the widget kit's markup leaves out, put in once for every screen: the
  * nav bar's back arrow is a named button (its container is not), the nav bar's title is the
- * screen's level-one heading unless the screen has its own, the tab bar's items are links,
+ * screen's level-one heading unless the screen has its own, the tab bar's items are links, a field's clear cross is a button,
  * dialogs are named by their titles, pictures without a text are hidden from screen readers,
  * and Enter or Space presses whatever is shown as a button. The kit draws this markup itself,
  * so it is mended where it appears in the document.
@@ -48,6 +48,35 @@ function mend(root: ParentNode): void {
     if (text) dialog.setAttribute('aria-label', text.slice(0, 80));
   }
   for (const img of root.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+  // The kit's clear cross in a field has a name but no role.
+  for (const clear of root.querySelectorAll<HTMLElement>('.adm-input-clear:not([role])')) {
+    clear.setAttribute('role', 'button');
+    clear.tabIndex = 0;
+  }
+  moveFocus();
+}
+
+/** Sheets and dialogs open now, each with the element that had the focus before it opened. */
+const opened = new Map<HTMLElement, Element | null>();
+const OVERLAY = '.adm-popup-body, .adm-center-popup-body';
+
+const shown = (el: HTMLElement) => el.isConnected && el.getClientRects().length > 0;
+
+// The focus goes into a sheet or dialog when it opens, so that a screen reader and the keyboard
+// carry on there, and back to where it was when it closes.
+function moveFocus(): void {
+  for (const body of document.querySelectorAll<HTMLElement>(OVERLAY)) {
+    if (opened.has(body) || !shown(body) || body.closest('.qiro-toast-layer')) continue;
+    opened.set(body, document.activeElement);
+    if (!body.hasAttribute('tabindex')) body.tabIndex = -1;
+    if (!body.contains(document.activeElement)) body.focus({ preventScroll: true });
+  }
+  for (const [body, before] of opened) {
+    if (shown(body)) continue;
+    opened.delete(body);
+    const inside = body.contains(document.activeElement) || document.activeElement === document.body;
+    if (inside && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  }
 }
 
 let attached = false;
@@ -65,7 +94,12 @@ export function attachKitAccess(): void {
     if (queued) return;
     queued = true;
     queueMicrotask(run);
-  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'style'],
+  });
   run();
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;

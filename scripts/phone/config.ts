@@ -115,6 +115,12 @@ export function configXml(app: AppIdentity): string {
          mixed content; requests go through the native HTTP plugin (no CORS). -->
     <preference name="scheme" value="http" />
     <preference name="hostname" value="localhost" />
+    <!-- The Wi-Fi plugin reads the network name with fine location on every version, and from
+         Android 12 fine location is granted only beside coarse: coarse with no upper limit
+         (the Bluetooth plugin's own entry stops at Android 9; the hook keeps this one). -->
+    <config-file target="AndroidManifest.xml" parent="/manifest">
+      <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" />
+    </config-file>
     <resource-file src="res/android/network_security_config.xml" target="app/src/main/res/xml/network_security_config.xml" />
     <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">
       <application android:networkSecurityConfig="@xml/network_security_config" />

@@ -29,9 +29,13 @@ describe('the prepared phone project', () => {
       expect(permissions).toEqual(
         expect.arrayContaining(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION']),
       );
-      // The network name is read on every version: the location entry has no upper SDK limit.
-      const fine = /<uses-permission\b[^>]*ACCESS_FINE_LOCATION[^>]*>/.exec(manifest)?.[0];
-      expect(fine).not.toMatch(/maxSdkVersion/);
+      // The network name is read on every version: the location entries have no upper SDK
+      // limit, and fine location comes with coarse (Android 12+ grants fine only beside it).
+      for (const location of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
+        const entry = new RegExp(`<uses-permission\\b[^>]*${location}[^>]*>`).exec(manifest)?.[0];
+        expect(entry, location).toBeDefined();
+        expect(entry, location).not.toMatch(/maxSdkVersion/);
+      }
     });
 
     it('allows plain HTTP to boxes and serves the page from http://localhost', () => {

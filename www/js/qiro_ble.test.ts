@@ -457,6 +457,23 @@ describe('commands', () => {
     expect(done).toHaveBeenCalledWith(true, true);
   });
 
+  it('a proven password makes the checked peripheral the box, though another reported the name meanwhile', () => {
+    link.list(() => {});
+    advertise(BOX, wifiPayload(0, '127.0.0.11'), 'real-box');
+    ble.state.holdGatt = true;
+    const done = vi.fn();
+    link.checkPwd(BOX, '1234', done);
+    // Both peripherals advertise over and over while the check runs.
+    advertise(BOX, wifiPayload(0, '127.0.0.66'), 'impostor');
+    ble.held[0].ok();
+    ble.held[1].ok();
+    ble.held[2].ok(new Uint8Array(valueReplyBytes(0, 301)).buffer);
+    expect(done).toHaveBeenCalledWith(true, true);
+    expect(ble.writes.map((w) => w.id)).toEqual(['real-box', 'real-box']);
+    expect(link.provenIds.get(BOX)).toBe('real-box');
+    expect(link.devices.get(BOX)).toMatchObject({ id: 'real-box', wifi: '127.0.0.11' });
+  });
+
   it('password check digests the low eight bits of each character code', () => {
     ble.answerReads(4, valueReplyBytes(0, 301));
     link.checkPwd(BOX, 'a\u20ac\u0142', () => {});

@@ -546,6 +546,12 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
                   (data) => {
                     const value = valueReply(data, IDX_PASSWORD);
                     if (value === null) return done(false, 'Ble read fail2!');
+                    if (value === 0) {
+                      // The password was proven by this peripheral: it is the box from now on,
+                      // even when another one reported the name while the check ran.
+                      link.provenIds.set(name, box.id);
+                      link.devices.set(name, box);
+                    }
                     done(true, value === 0);
                   },
                   () => done(false, 'Ble read fail!'),

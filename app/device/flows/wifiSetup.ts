@@ -8,7 +8,7 @@
 import { BoxApi, encodeBinding } from '../../boxapi';
 import { BaseApi } from '../../cloud';
 import { log } from '../../platform/log';
-import type { WifiResult } from '../../../www/js/qiro_ble';
+import { SETWIFI_UNAVAILABLE, type WifiResult } from '../../../www/js/qiro_ble';
 import type { DeviceInfo } from '../DeviceStore';
 import { appContext, type FlowContext } from './context';
 import { pause, within } from './limit';
@@ -30,6 +30,8 @@ export type ProvisionFailure =
   | 'no-answer'
   /** The box could not join: `code` is its failure code, when it gave one. */
   | 'refused'
+  /** This phone build has no way to hand a box its Wi-Fi over Bluetooth (nothing was sent). */
+  | 'unavailable'
   /** The box joined, but the phone could not join the same network. */
   | 'join-failed'
   | Left;
@@ -122,6 +124,7 @@ export function wifiSetup({ ble, mode, adding }: WifiSetupOf, ctx: FlowContext =
       const [ok, value] = answer;
       if (!ok || typeof value !== 'object' || value.code !== 0) {
         if (!ok && typeof value === 'string' && value.endsWith('not exists!')) return failure('box-missing');
+        if (!ok && value === SETWIFI_UNAVAILABLE) return failure('unavailable');
         return failure('refused', typeof value === 'object' ? value.code : undefined);
       }
       const address = String(value.ip);

@@ -49,6 +49,7 @@ const createModel = () =>
     reset: () => BoxService.reset(),
     getDevice: (name, done) => boxSession(name).reach(done),
     answersAtOnce: (name) => BoxService.answersAtOnce(name),
+    advertisedAddress: (name) => BoxService.advertisedAddress(name),
     getDevicesList: () => DeviceStore.getDevicesList(),
     getDeviceInfo: (ble) => DeviceStore.getDeviceInfo(ble),
     record: (ble, fields) => boxSession(ble).record(fields),
@@ -58,6 +59,13 @@ const createModel = () =>
     isDeviceViewOpen,
     now: () => Date.now(),
   });
+
+/** The time of day a box was last seen (hours and minutes, with seconds within the hour). */
+function lastSeenText(at: number): string {
+  const date = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
 
 /** The logged-in user administers the box; a missing login id matches a missing admin. */
 export function isAdminOf(entry: DeviceInfo, loginId: string | null): boolean {
@@ -74,11 +82,12 @@ function Snapshot(props: {
 }) {
   const picture = useRef<HTMLImageElement>(null);
   const number = usePictureNumber(props.clock, picture);
+  const src = `${DeviceStore.getSnapshot(props.address)}?t=${number}`;
   return (
     <img
       ref={picture}
       className="devlist-snapshot"
-      src={`${DeviceStore.getSnapshot(props.address)}?t=${number}`}
+      src={src}
       alt={props.alt}
       loading="lazy"
       decoding="async"
@@ -106,6 +115,8 @@ const DeviceRow = memo(function DeviceRow({
   onPictureLoad,
 }: RowProps) {
   const state = rowState(entry);
+  // When the box last sent a picture, for the card of a box that is away.
+  const lastLive = useRef<number | null>(null);
   const ble = entry.ble ?? '';
   const title = titleOf(entry);
   const address = boxAddress(entry);
@@ -134,7 +145,7 @@ const DeviceRow = memo(function DeviceRow({
     <SwipeRow className="devlist-swipe" actionText="删除" onAction={() => onDelete(entry.key)}>
       <div className="devlist-row" data-ble={ble}>
         <div className="devlist-row-top">
-          <NetIcon online={entry.isPing === PING_REACHED} />
+          <NetIcon online={state === 'live'} />
           <span className="devlist-row-name">{title}</span>
           {entry.isAp === true && <ApIcon />}
         </div>
@@ -144,10 +155,28 @@ const DeviceRow = memo(function DeviceRow({
         <div className="devlist-picture" style={height ? { height } : undefined}>
           {state === 'live' ? (
             <>
-              <Snapshot address={address} clock={clock} alt={title} height={height} onLoad={onPictureLoad} />
+              <Snapshot
+                address={address}
+                clock={clock}
+                alt={title}
+                height={height}
+                onLoad={() => {
+                  lastLive.current = Date.now();
+                  onPictureLoad();
+                }}
+              />
               <button type="button" className="devlist-play" aria-label="播放" onClick={play}>
                 <PlayMark />
               </button>
+            </>
+          ) : lastLive.current !== null ? (
+            // Away since a moment: the card says so and when the box was last seen.
+            <>
+              <Placeholder kind={state} height={height} />
+              <div className="devlist-offline">
+                <span className="devlist-offline-mark">离线</span>
+                <span>最后在线 {lastSeenText(lastLive.current)}</span>
+              </div>
             </>
           ) : (
             <Placeholder kind={state} height={height} />

@@ -1,4 +1,4 @@
-import { Image, NavBar, SwipeAction } from 'antd-mobile';
+import { Image, NavBar, SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { memo, useEffect, useRef, useState } from 'react';
 import { BaseApi } from '../../cloud';
 import { boxSession, type VideoEntry } from '../../device';
@@ -18,19 +18,30 @@ interface RowProps {
 }
 
 const UploadRow = memo(function UploadRow({ entry, project, onDelete }: RowProps) {
+  const swipe = useRef<SwipeActionRef>(null);
   return (
-    <SwipeAction
-      closeOnAction
-      rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: () => onDelete(entry) }]}
+    // The keyboard reaches "删除" without a swipe: focusing it uncovers it.
+    <div
+      className="devupload-item"
+      onFocus={(event) => {
+        if ((event.target as Element).closest('.adm-swipe-action-actions-right'))
+          swipe.current?.show('right');
+      }}
     >
-      <div className="devupload-row">
-        <Image src={entry.snapshot} height={76} width={135} fit="cover" lazy className="devupload-thumb" />
-        <div className="devupload-text">
-          <div className="devupload-name">{entry.name}</div>
-          <div className="devupload-project">{project}</div>
+      <SwipeAction
+        ref={swipe}
+        closeOnAction
+        rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: () => onDelete(entry) }]}
+      >
+        <div className="devupload-row">
+          <Image src={entry.snapshot} height={76} width={135} fit="cover" lazy className="devupload-thumb" />
+          <div className="devupload-text">
+            <div className="devupload-name">{entry.name}</div>
+            <div className="devupload-project">{project}</div>
+          </div>
         </div>
-      </div>
-    </SwipeAction>
+      </SwipeAction>
+    </div>
   );
 });
 
@@ -109,7 +120,7 @@ export default function DeviceUploadPage() {
             </div>
           </section>
         ))}
-        {files.known && files.entries.length === 0 && <div className="devupload-empty">暂无视频</div>}
+        {files.answered && files.entries.length === 0 && <div className="devupload-empty">暂无视频</div>}
       </div>
     </div>
   );

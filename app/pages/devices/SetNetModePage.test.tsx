@@ -7,7 +7,13 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { qiroBle } from '../../../www/js/qiro_ble';
 import { wifiFailureText } from './connect/wifiCodes';
-import SetNetModePage, { BOX_MISSING, JOIN_FAILED, SETTINGS_FAILED } from './SetNetModePage';
+import { PROVISIONING_UNAVAILABLE } from '../../platform/bleStock';
+import SetNetModePage, {
+  BOX_MISSING,
+  JOIN_FAILED,
+  PROVISION_UNAVAILABLE,
+  SETTINGS_FAILED,
+} from './SetNetModePage';
 
 const NEW_BOX = 'A202406000303';
 const WIFI_BOX = 'A202406000101';
@@ -126,6 +132,23 @@ describe('Wi-Fi setup of a box that is not on the network', () => {
     qiroBle.devices.clear();
     await submit();
     expect(errorLine()).toBe(BOX_MISSING);
+  });
+
+  it('says a phone build without Bluetooth provisioning cannot set the Wi-Fi, and never blames the box', async () => {
+    const feedback = captureFeedback();
+    await open(`name=${NEW_BOX}`);
+    // The stock plugin's adapter fails at once when the native call is missing.
+    const scan = world.radio.startScanWithOptions as (...args: unknown[]) => void;
+    world.radio.startScanWithOptions = (...args: unknown[]) => {
+      if (args[1] !== 1000) return scan(...args);
+      (args[6] as (error: unknown) => void)(PROVISIONING_UNAVAILABLE);
+    };
+    type('网络密码', STUDIO_PASSWORD);
+    for (let i = 0; i < 4; i += 1) await submit();
+    expect(errorLine()).toBe(PROVISION_UNAVAILABLE);
+    expect(feedback.alerts()).toEqual([]);
+    expect(box(NEW_BOX).wifi).toBeUndefined();
+    feedback.stop();
   });
 
   it('adds the alert from the fourth failure in a row; editing a field starts the count again', async () => {

@@ -18,6 +18,7 @@ export const KEEP_MASK = '********';
 export const JOIN_FAILED = '手机未能连接该WIFI，请手动连接后重试';
 export const SETTINGS_FAILED = '获取盒子设置失败，请重试';
 export const BOX_MISSING = '未找到设备，请靠近设备后重试';
+export const PROVISION_UNAVAILABLE = '当前App版本不支持通过蓝牙为盒子配置WIFI，请改用网线连接盒子';
 
 /** The error line for a provisioning that did not get through. */
 function provisionText(reason: ProvisionFailure, code: number | undefined): string {
@@ -28,6 +29,8 @@ function provisionText(reason: ProvisionFailure, code: number | undefined): stri
       return wifiFailureText(-12);
     case 'join-failed':
       return JOIN_FAILED;
+    case 'unavailable':
+      return PROVISION_UNAVAILABLE;
     default:
       return wifiFailureText(code);
   }
@@ -121,9 +124,9 @@ export default function SetNetModePage() {
     if (outcome.ok) {
       finish();
       nextScreen();
-    } else if (outcome.reason === 'join-failed') {
-      // The box is on the network; only the phone is not: no failure of the box to count.
-      finish(JOIN_FAILED);
+    } else if (outcome.reason === 'join-failed' || outcome.reason === 'unavailable') {
+      // The box is on the network, or was never asked: no failure of the box to count.
+      finish(provisionText(outcome.reason, undefined));
     } else {
       failed(provisionText(outcome.reason, outcome.code));
     }

@@ -43,7 +43,8 @@ function LegalSheet({ text, visible, onClose }: { text: LegalText; visible: bool
       maskStyle={{ background: 'transparent' }}
       className="login-legal"
     >
-      <div className="login-legal-scroll">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard scrolls the long text, so it takes the focus */}
+      <section className="login-legal-scroll" aria-label={text.title} tabIndex={0}>
         <h3 className="login-legal-title">{text.title}</h3>
         <p>{text.opening}</p>
         {text.sections.map((section) => (
@@ -59,7 +60,7 @@ function LegalSheet({ text, visible, onClose }: { text: LegalText; visible: bool
             ))}
           </section>
         ))}
-      </div>
+      </section>
       <Button block color="primary" className="login-legal-close" onClick={onClose}>
         关闭
       </Button>
@@ -192,13 +193,17 @@ export default function LoginPage() {
           </Checkbox>
           <span className="login-agree-text">
             我已阅读
-            <span className="login-link" onClick={() => setOpenUserAgreement(true)}>
+            <button
+              type="button"
+              className="qiro-plain login-link"
+              onClick={() => setOpenUserAgreement(true)}
+            >
               《用户协议》
-            </span>
+            </button>
             &amp;
-            <span className="login-link" onClick={() => setOpenUserSecret(true)}>
+            <button type="button" className="qiro-plain login-link" onClick={() => setOpenUserSecret(true)}>
               《隐私政策》
-            </span>
+            </button>
           </span>
         </div>
         <Button

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ACTION_WIDTH, SwipeRow } from './SwipeRow';
 
@@ -58,11 +58,17 @@ describe('SwipeRow', () => {
   it('the uncovered action runs once and closes the row', () => {
     const row = setup();
     row.swipe(-60);
-    expect(row.action().tabIndex).toBe(0);
     fireEvent.click(row.action());
     expect(row.onAction).toHaveBeenCalledTimes(1);
     expect(row.track.classList.contains('swipe-row-open')).toBe(false);
-    expect(row.action().tabIndex).toBe(-1);
+  });
+
+  it('the keyboard uncovers the action by focusing it, without a swipe', () => {
+    const row = setup();
+    act(() => row.action().focus());
+    expect(row.track.classList.contains('swipe-row-open')).toBe(true);
+    fireEvent.click(row.action());
+    expect(row.onAction).toHaveBeenCalledTimes(1);
   });
 
   it.each([

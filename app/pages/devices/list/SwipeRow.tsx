@@ -153,7 +153,8 @@ export function SwipeRow({ className, actionText, onAction, children }: SwipeRow
         type="button"
         className="swipe-row-action"
         style={{ width: ACTION_WIDTH }}
-        tabIndex={open ? 0 : -1}
+        // The keyboard reaches the action without a swipe: focusing it uncovers it.
+        onFocus={() => settle(true)}
         onPointerDown={onActionDown}
         onPointerUp={onActionUp}
         onPointerCancel={() => {

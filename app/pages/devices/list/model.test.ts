@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxRecord, DeviceInfo } from '../../../device';
-import { DeviceListModel, type ListDeps, startEntries } from './model';
+import {
+  ADVERTISED_ASK_MS,
+  DeviceListModel,
+  type ListDeps,
+  MAX_PING_ERR,
+  SLOW_ASK_MS,
+  startEntries,
+} from './model';
 
 /** A list of boxes; those in `due` send a request that costs `REQUEST_MS` of main thread. */
 const REQUEST_MS = 1.5;
@@ -21,6 +28,7 @@ function setup(names: string[], due: Set<string>) {
       else done({ name, id: name, ble: name, wifi: '127.0.0.5', wifiOnline: 1 } as BoxRecord);
     },
     answersAtOnce: (name) => !due.has(name),
+    advertisedAddress: () => undefined,
     getDevicesList: () => new Map(stored),
     getDeviceInfo: (ble) => ({ ...stored.get(ble) }),
     record: (ble, fields) => {
@@ -121,5 +129,57 @@ describe('the first visit of a run', () => {
     const [entry] = startEntries(stored, true, NOW);
     expect(entry?.isPing).toBe(isPing);
     expect(entry?.wifiOnline).toBe(isPing === 2 ? pingTime : 0);
+  });
+});
+
+describe('a box past its failures', () => {
+  it('is asked at the slow pace, and at once for a fresh advertisement with an address', () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const asks: number[] = [];
+    let advertisement: { report: object; address: string } | undefined;
+    let answers = false;
+    const stored = new Map<string, DeviceInfo>([
+      ['A', { ble: 'A', wifi: '127.0.0.5', isPing: 0, pingErr: MAX_PING_ERR + 1 }],
+    ]);
+    const model = new DeviceListModel({
+      reset: () => {},
+      getDevice: (name, done) => {
+        asks.push(now);
+        done({ name, id: name, ble: name, wifi: '127.0.0.5', wifiOnline: answers ? 1 : -1 } as BoxRecord);
+      },
+      answersAtOnce: () => true,
+      advertisedAddress: () => advertisement,
+      getDevicesList: () => new Map(stored),
+      getDeviceInfo: (ble) => ({ ...stored.get(ble) }),
+      record: (ble, fields) => stored.set(ble, { ...stored.get(ble), ...fields }),
+      forget: () => {},
+      readSettings: async () => ({ ok: false, reason: 'no-answer' }),
+      link: { isInit: true },
+      isDeviceViewOpen: () => false,
+      now: () => 1_800_000_000_000,
+    });
+    model.load();
+    const passAt = (ms: number) => {
+      now = ms;
+      model.pass();
+    };
+    passAt(0); // never asked in this run
+    for (let ms = 1000; ms < ADVERTISED_ASK_MS; ms += 1000) passAt(ms);
+    expect(asks).toEqual([0]);
+    // An advertisement with an address only counts once the fast pace's spacing is over.
+    advertisement = { report: {}, address: '127.0.0.5' };
+    passAt(ADVERTISED_ASK_MS - 1);
+    passAt(ADVERTISED_ASK_MS);
+    passAt(ADVERTISED_ASK_MS + 1000); // the same advertisement again
+    expect(asks).toEqual([0, ADVERTISED_ASK_MS]);
+    passAt(ADVERTISED_ASK_MS + SLOW_ASK_MS - 1);
+    answers = true;
+    passAt(ADVERTISED_ASK_MS + SLOW_ASK_MS);
+    expect(asks).toEqual([0, ADVERTISED_ASK_MS, ADVERTISED_ASK_MS + SLOW_ASK_MS]);
+    // It answered: live again, and asked at every pass.
+    expect(model.entries[0]).toMatchObject({ isPing: 2, pingErr: 0 });
+    passAt(ADVERTISED_ASK_MS + SLOW_ASK_MS + 1000);
+    expect(asks).toHaveLength(4);
   });
 });

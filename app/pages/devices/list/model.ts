@@ -16,8 +16,16 @@ export const PING_REACHED = 2;
 export const PING_NOT_REACHABLE = -1;
 export const PING_NOT_FOUND = -2;
 
-/** After this many failures in a row a box is no longer asked. */
+/** After this many failures in a row a box is no longer asked at every pass... */
 export const MAX_PING_ERR = 16;
+/**
+ * ...but at this slow pace, so that a box back on the network shows live again without a
+ * restart (a request every half minute for a box that is away costs the phone nothing), and at
+ * once when a fresh advertisement of the box shows an address (it has joined a network again),
+ * though not more often than `ADVERTISED_ASK_MS`.
+ */
+export const SLOW_ASK_MS = 30000;
+export const ADVERTISED_ASK_MS = 5000;
 /** At the first visit of a run, state older than this starts afresh. */
 export const STALE_MS = 30000;
 
@@ -29,6 +37,8 @@ export interface ListEntry extends DeviceInfo {
 export interface ListDeps {
   reset(): void;
   getDevice(name: string, done: (record: BoxRecord | false) => void): void;
+  /** The box's latest advertisement when it shows an address (`report` is new at each report). */
+  advertisedAddress(name: string): { report: object; address: string } | undefined;
   /** True when `getDevice` would answer at once, without a request (the box answered lately). */
   answersAtOnce(name: string): boolean;
   getDevicesList(): Map<string, DeviceInfo>;
@@ -208,6 +218,21 @@ export class DeviceListModel {
   /** When each box was last asked (the page's own clock, which never goes back). */
   private askedAt = new Map<string, number>();
 
+  /** The last advertisement with an address each given-up box was asked again for. */
+  private advertisedSeen = new Map<string, object>();
+
+  /** Whether a box past its failures is due at the slow pace, or for a fresh advertisement. */
+  private askAgain(entry: ListEntry, ble: string, now: number): boolean {
+    const asked = this.askedAt.get(entry.key);
+    const since = asked === undefined ? Number.POSITIVE_INFINITY : now - asked;
+    if (since >= SLOW_ASK_MS) return true;
+    const advertised = this.deps.advertisedAddress(ble);
+    if (!advertised || this.advertisedSeen.get(entry.key) === advertised.report) return false;
+    if (since < ADVERTISED_ASK_MS) return false;
+    this.advertisedSeen.set(entry.key, advertised.report);
+    return true;
+  }
+
   /** A live box asked within the back-off's spacing waits for a later pass. */
   private backedOff(entry: ListEntry, now: number): boolean {
     if (this.liveSpacingMs === 0 || rowState(entry) !== 'live') return false;
@@ -235,7 +260,7 @@ export class DeviceListModel {
       if (current && typeof ble === 'string' && ble !== '') {
         const skipped =
           current.isPing === PING_OUT ||
-          numberOr(current.pingErr, 0) > MAX_PING_ERR ||
+          (numberOr(current.pingErr, 0) > MAX_PING_ERR && !this.askAgain(current, ble, start)) ||
           this.backedOff(current, start);
         // An ask that sends a request waits for the next slice unless it fits in this one.
         // Reading the clock costs about as much as an ask answered from the cache, so only

@@ -1,0 +1,76 @@
+/**
+ * A set-up box that drops off the network and comes back: the device list gives it up at its
+ * fast pace, keeps asking slowly, and shows it live again without a restart of the app. The
+ * page runs on a simulated clock.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone } from './browser';
+import { BOX, LOGIN_ID, seedPhone, studioBox } from './phone';
+import { phoneUi } from './ui';
+import { openApp, startWorld, type TestWorld } from './world';
+
+let world: TestWorld;
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+
+const ui = phoneUi(() => page);
+const row = () => page.locator(`.devlist-row[data-ble="${BOX}"]`);
+const rowShows = (text: string) => row().getByText(text, { exact: true });
+
+/**
+ * Runs the page's clock forward a second at a time until the row shows `text`; true when it
+ * did before `withinMs` of the page's time had passed.
+ */
+async function rowShowsWithin(text: string, withinMs: number): Promise<boolean> {
+  for (let passed = 0; passed <= withinMs; passed += 1000) {
+    if (await rowShows(text).isVisible()) return true;
+    await page.clock.runFor(1000);
+    // The box answers over the network: give its answer a moment of real time.
+    await rowShows(text)
+      .waitFor({ timeout: 200 })
+      .catch(() => {});
+  }
+  return false;
+}
+
+beforeAll(async () => {
+  world = await startWorld();
+  browser = await launchBrowser();
+  phone = await newPhone(browser);
+  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
+  await phone.clock.install();
+  page = await openApp(phone, world, '/devices');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+describe('a box that comes back', () => {
+  it('shows live again once it is back on the network, without a restart', async () => {
+    expect(await rowShowsWithin('回看', 10000)).toBe(true);
+    expect(await row().locator('.devlist-net').getAttribute('aria-label')).toBe('在线');
+    world.box(BOX).dropWifi();
+    // Away: the card says "离线" and when the box was last seen.
+    expect(await rowShowsWithin('离线', 20000)).toBe(true);
+    await expect
+      .poll(() =>
+        row()
+          .getByText(/^最后在线 \d\d:\d\d:\d\d$/)
+          .count(),
+      )
+      .toBe(1);
+    expect(await row().locator('.devlist-net').getAttribute('aria-label')).toBe('离线');
+    await ui.shot('box-comes-back-01-offline');
+    // Given up at the fast pace: the row offers the connect over Bluetooth.
+    expect(await rowShowsWithin('连接设备>>', 120000)).toBe(true);
+    // Long past the seventeenth failure, then the box joins the studio network again.
+    await page.clock.runFor(60000);
+    world.box(BOX).joinWifi('Studio 5G & Co');
+    expect(await rowShowsWithin('回看', 40000)).toBe(true);
+    await ui.shot('box-comes-back-02-live');
+  });
+});
