@@ -209,6 +209,22 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await see(TITLE, '项目设置');
   await check('project-setting');
 
+  // Empty: a search that matches no project.
+  await go('/class');
+  await page.locator('.adm-search-bar input').fill('没有这个项目');
+  await page.getByText(PROJECT.name).waitFor({ state: 'detached' });
+  await check('class (nothing found)');
+
+  // Loading, then failed: a box that answers nothing gets the retry dialog.
+  world.box(BOX).stopAnswering();
+  await go(`/devices/set_recorder?name=${BOX}&not_init=true`);
+  await see(TITLE, /\S/);
+  await check('set-recorder (loading)');
+  await page.getByText('获取盒子状态失败').waitFor({ timeout: 15000 });
+  await check('set-recorder (failed, retry dialog)');
+  world.box(BOX).answerAgain();
+  await page.locator('.adm-dialog-button:visible', { hasText: '重试' }).last().tap();
+
   await go('/my');
   await see(TITLE, '个人中心');
   await check('my');

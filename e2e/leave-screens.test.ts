@@ -25,10 +25,14 @@ const LOADING_SCREENS = [
   ['live', `/devices/set_live?name=${BOX}&not_init=true`],
   ['cloud', `/devices/set_cloud?name=${BOX}&not_init=true`],
   ['net mode', `/devices/set_net_mode?name=${BOX}&not_init=1&mode=0`],
+  ['ble list', '/devices/ble_list'],
+  ['ble connect', `/devices/ble_connect?ble=${BOX}`],
   ['project list', '/class'],
   ['project files', `/class/project_file?${PROJECT}`],
   ['project members', `/class/project_member?${PROJECT}`],
+  ['project settings', `/class/project_setting?id=${PROJECT_ID}&name=${encodeURIComponent('春季发布会')}`],
   ['personal page', '/my'],
+  ['login', '/my/login'],
 ] as const;
 
 let world: TestWorld;
@@ -102,7 +106,7 @@ describe('a screen left by the back button while its box or cloud answers slowly
         // Its work is under way: a loading toast, or at least the screen drawn.
         await page.locator('.adm-toast-main, .qiro-page').first().waitFor({ timeout: 5000 });
         await goBack();
-        await shot(page, `leave-slow-${name.replace(' ', '-')}`);
+        await shot(page, `leave-slow-${name.replaceAll(' ', '-')}`);
         await tabsTakeTaps(name);
       }
     } finally {

@@ -154,7 +154,8 @@ describe('projects and the personal page', () => {
     await ui.waitForPath('/class/project_file');
     // Back from the player, the filters are as the user left them.
     await page.locator('.class-file-filter', { hasText: '待审阅' }).waitFor();
-    expect(await projects.cardNames()).toEqual(['REC_20240612_101500.mov']);
+    // The filter is drawn at once; the project's files come with the screen's first load.
+    await expect.poll(() => projects.cardNames()).toEqual(['REC_20240612_101500.mov']);
     await projects.pickFilter('待审阅', '全部状态');
     // An approved project video gets no approve button in the player.
     await page
@@ -226,7 +227,7 @@ describe('projects and the personal page', () => {
   it('deletes another project and lands on the project list without it', async () => {
     await page.goto(`${world.url}#/class`);
     await page.locator('.class-list-rows').waitFor();
-    expect(await projects.projectRows()).toEqual([RENAMED, WEDDING, CREATED].sort());
+    await expect.poll(() => projects.projectRows()).toEqual([RENAMED, WEDDING, CREATED].sort());
     await ui.tap(CREATED);
     await ui.waitForPath('/class/project_file');
     await page.getByLabel('项目设置').tap();
@@ -237,7 +238,7 @@ describe('projects and the personal page', () => {
     await ui.tapDialogButton('删除');
     await ui.waitForPath('/class');
     await page.waitForFunction((name) => !document.body.textContent?.includes(name), CREATED);
-    expect(await projects.projectRows()).toEqual([RENAMED, WEDDING].sort());
+    await expect.poll(() => projects.projectRows()).toEqual([RENAMED, WEDDING].sort());
   });
 
   it('shows the account on the personal page with storage in KB/MB/GB', async () => {

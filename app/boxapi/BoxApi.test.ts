@@ -51,6 +51,14 @@ describe('addresses', () => {
     expect(box.seen[0]).toMatchObject({ method: 'GET', url: '/usapi?method=get-status&' });
   });
 
+  it('sends nothing for an empty address on the phone when the build sets no fallback', async () => {
+    const requests = spyTransport();
+    settings.boxFallback = '';
+    expect(await BoxApi.getStatus('', {})).toBe(false);
+    expect(await BoxApi.setFirstOver(' ', { password: 'x' })).toBe(false);
+    expect(requests).toEqual([]);
+  });
+
   it('sends to the box fallback address when the address is empty on the phone', async () => {
     settings.boxFallback = box.address;
     expect(await BoxApi.getStatus('', {})).toMatchObject({ result: 0 });

@@ -24,6 +24,16 @@ export function boxBase(address?: string | null): string {
   return servedFromWebHost() ? '/box' : `http://${settings.boxFallback}`;
 }
 
+/**
+ * Whether a request for `address` has somewhere to go. An empty address with no "/box" and no
+ * fallback set (the phone build leaves it empty) has none: "http://" + "/usapi?..." would be
+ * read as a request to a host named "usapi", wherever the network resolves that name.
+ */
+export function hasBoxBase(address?: string | null): boolean {
+  const host = typeof address === 'string' ? address.trim() : '';
+  return host !== '' || servedFromWebHost() || settings.boxFallback.trim() !== '';
+}
+
 /** The base used for an empty address. */
 export function baseUrl(): string {
   return boxBase('');

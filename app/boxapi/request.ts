@@ -5,7 +5,7 @@ import { log } from '../platform/log';
 import { acceptedBoxAddress } from '../device/gate';
 import { settings } from '../settings';
 import { isRecord } from '../shell/values';
-import { boxBase } from './base';
+import { boxBase, hasBoxBase } from './base';
 import { endpoints, type OperationName, POST_PREFIX } from './endpoints';
 import { setUrlEncoded } from './query';
 import type { BoxOptions, BoxParams, BoxReply, BoxReplyBase } from './types';
@@ -161,6 +161,10 @@ export async function callBox(
   options?: BoxOptions,
 ): Promise<BoxReply> {
   try {
+    if (!hasBoxBase(address)) {
+      log.debug(`box ${operation}: no address`);
+      return false;
+    }
     const prepared = prepare(operation, address, params, options);
     const first = await sendOnce(prepared);
     if (operation === 'login' || !isReply(first) || first.result !== RESULT_LOGIN_WANTED) return first;

@@ -182,6 +182,16 @@ describe('device store', () => {
     expect(JSON.parse(written)[1]).toEqual(['B123456789012', { ble: 'B123456789012' }]);
   });
 
+  it("reads an entry whose fields are named like every object's own members, keeping the rest", () => {
+    storage.set(
+      DEVICE_STORE_KEY,
+      '[["A123456789012",{"name":"Hall","__proto__":null,"valueOf":1,"hasOwnProperty":"x","toString":"y"}]]',
+    );
+    const entry = createDeviceStore().getDeviceInfo('A123456789012');
+    expect(entry).toEqual({ ble: 'A123456789012', name: 'Hall' });
+    expect(Object.keys(entry)).toEqual(['name', 'ble']);
+  });
+
   it('takes no wrongly typed field and no refused address from a writer', () => {
     const store = createDeviceStore();
     store.setDeviceInfo('A1', { wifi: '127.0.0.11', name: 'Hall' });

@@ -30,8 +30,29 @@ export function acceptedBoxAddress(value: unknown): string | null {
   return lanAddress(value, extraRanges());
 }
 
+/**
+ * The answers for address texts seen lately. Every advertisement of a box carries the same
+ * address bytes again, many times a second during a scan, so the scan asks for the same few
+ * texts over and over.
+ */
+const lately = new Map<string, string>();
+let latelyFor: string | undefined;
+const LATELY_MAX = 512;
+
 /** An advertised or stored address field: the address, or "0.0.0.0" (no address) when refused. */
-export const boxAddressOrNone = (value: unknown): string => acceptedBoxAddress(value) ?? NO_ADDRESS;
+export function boxAddressOrNone(value: unknown): string {
+  if (typeof value !== 'string') return NO_ADDRESS;
+  if (latelyFor !== settings.boxAddressAllow) {
+    lately.clear();
+    latelyFor = settings.boxAddressAllow;
+  }
+  const known = lately.get(value);
+  if (known !== undefined) return known;
+  const answer = acceptedBoxAddress(value) ?? NO_ADDRESS;
+  if (lately.size >= LATELY_MAX) lately.clear();
+  lately.set(value, answer);
+  return answer;
+}
 
 /** A box's own name as the app keeps and draws it: a text, capped. */
 export const boxName = (value: unknown): string | undefined =>

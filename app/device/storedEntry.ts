@@ -90,7 +90,9 @@ export function cleanFields(raw: Record<string, unknown>): CleanEntry {
       entry[field] = undefined;
       continue;
     }
-    if (NEVER_KEPT.has(field)) {
+    // A name every object already has ("__proto__", "valueOf", "toString") is no field: as a
+    // key it would reach the prototype's own members, here and wherever the entry is used.
+    if (NEVER_KEPT.has(field) || field in Object.prototype) {
       changed = true;
       continue;
     }

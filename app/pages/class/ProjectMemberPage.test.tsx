@@ -192,6 +192,14 @@ describe('ProjectMemberPage', () => {
     feedback.stop();
   });
 
+  it('draws a member whose role from the cloud is "__proto__" with no role text, and the screen stands', async () => {
+    const member = project()?.members.find((m) => m.userId === 10002);
+    if (member) (member as { role: string }).role = '__proto__';
+    await open();
+    const rows = Array.from(document.querySelectorAll('.class-member-rows .adm-list-item-content-main'));
+    expect(rows.map((row) => row.textContent)).toEqual(['演示用户管理员（我）', '李明', '王芳 & 摄制组成员']);
+  });
+
   it('"视频" and the back arrow replace the route', async () => {
     const replace = vi.spyOn(nav, 'replace').mockImplementation(() => {});
     await open();

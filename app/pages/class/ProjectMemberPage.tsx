@@ -30,6 +30,9 @@ export interface MemberRecord {
 }
 
 const ROLE_TEXTS: Record<string, string> = { admin: '管理员', member: '成员' };
+/** The text of a role the app knows; none for any other ("__proto__" too). */
+const roleText = (role: string): string | undefined =>
+  Object.hasOwn(ROLE_TEXTS, role) ? ROLE_TEXTS[role] : undefined;
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -186,9 +189,9 @@ export default function ProjectMemberPage() {
                 arrow={false}
               >
                 <span className="class-member-name">{member.name}</span>
-                {ROLE_TEXTS[member.role] ? (
+                {roleText(member.role) ? (
                   <span className={`class-member-role class-member-role-${member.role}`}>
-                    {ROLE_TEXTS[member.role]}
+                    {roleText(member.role)}
                   </span>
                 ) : null}
                 {String(member.id) === loginId ? <span className="class-member-self">（我）</span> : null}

@@ -224,6 +224,18 @@ describe('device files screen', () => {
     expect(shownNames()).toEqual(names);
   });
 
+  it.each([
+    ['a box that has not answered yet says nothing of its card', 'silent', undefined, null],
+    ['a box without recordings', 'empty', undefined, '暂无视频'],
+    ['a filter that matches none of the recordings', 'two', '审阅通过', '没有符合筛选条件的视频'],
+  ])('the empty list: %s', async (_case, box, label, text) => {
+    if (box === 'silent') mocks.getMediaFiles.mockReturnValue(new Promise(() => {}));
+    if (box === 'empty') files = [];
+    await open();
+    if (label) fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(document.querySelector('.device-file-empty')?.textContent ?? null).toBe(text);
+  });
+
   describe('review toggle', () => {
     it('turns a waiting recording back to none and sends the cloud id and project', async () => {
       await open();

@@ -52,6 +52,8 @@ export default function DeviceFilePage() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [filter, setFilter] = useState(REVIEW_FILTER_ALL);
   const [entries, setEntries] = useState<VideoEntry[]>([]);
+  // Until the box has answered a file read, an empty list says nothing of its card.
+  const [answered, setAnswered] = useState(false);
   const [recorded, setRecorded] = useState<number | string>('0');
   const [rate, setRate] = useState('-');
   const [recording, setRecording] = useState(false);
@@ -126,6 +128,7 @@ export default function DeviceFilePage() {
     w.uploaded = uploaded;
     w.lastRead = { read, cloudVersion: w.cloudVersion };
     show(list);
+    setAnswered(true);
     setRecorded(list.length);
   }, [screenWork, cloudRead, show]);
 
@@ -182,6 +185,7 @@ export default function DeviceFilePage() {
     setBoxes(boxChoices());
     setBox(next);
     setEntries([]);
+    setAnswered(false);
     setRecorded('0');
     setFilter(REVIEW_FILTER_ALL);
   }, []);
@@ -299,7 +303,11 @@ export default function DeviceFilePage() {
           onToggleReview={toggleReview}
           onPictureLoad={measurePicture}
         />
-        {shown.length === 0 ? <div className="device-file-empty">暂无视频</div> : null}
+        {answered && shown.length === 0 ? (
+          <div className="device-file-empty">
+            {entries.length === 0 ? '暂无视频' : '没有符合筛选条件的视频'}
+          </div>
+        ) : null}
       </div>
       <BoxPicker
         visible={pickerOpen}

@@ -484,4 +484,18 @@ describe('factory reset', () => {
     expect(store.entries.has(BLE)).toBe(false);
     expect(replace).toHaveBeenCalledWith('/devices');
   });
+
+  it.each([
+    ['did not answer', false, ['设备未确认重置，已从本机列表移除']],
+    ['took it', { result: 0 }, []],
+  ])('a box that %s: the list is told so or not', async (_case, reply, fails) => {
+    givenBox();
+    await open();
+    vi.spyOn(nav, 'replace').mockImplementation(() => {});
+    fireEvent.click(screen.getByRole('button', { name: '重置设备' }));
+    box.reply('resetAllSetting', reply);
+    await act(async () => fireEvent.click(dialogButton('重置')));
+    expect(store.entries.has(BLE)).toBe(false);
+    expect(feedback.toasts('fail')).toEqual(fails);
+  });
 });

@@ -146,7 +146,9 @@ export default function DeviceSettingPage() {
 
   const reset = async () => {
     // The box leaves the list whatever it answered: adding it again starts from the beginning.
-    await work.run(() => resetBox(ble), { loading: { text: '重置中...', ms: 10000 } });
+    const outcome = await work.run(() => resetBox(ble), { loading: { text: '重置中...', ms: 10000 } });
+    // Without the box's word the user would think it is back to its factory settings.
+    if (outcome.ok && !outcome.value) toast.fail('设备未确认重置，已从本机列表移除', 3000);
     nav.replace('/devices');
   };
 

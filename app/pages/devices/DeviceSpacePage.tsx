@@ -69,7 +69,7 @@ export default function DeviceSpacePage() {
     });
   }, []);
 
-  const { known, entries, groups, reload } = useBoxFiles({
+  const { known, entries, answered, groups, reload } = useBoxFiles({
     ble,
     onOpen: upload && loggedIn ? () => void loadProjects() : undefined,
     onRead: keepMarks,
@@ -209,7 +209,7 @@ export default function DeviceSpacePage() {
             </div>
           </section>
         ))}
-        {entries.length === 0 ? <div className="device-space-empty">暂无视频</div> : null}
+        {answered && entries.length === 0 ? <div className="device-space-empty">暂无视频</div> : null}
       </div>
       <div className="device-space-bar">
         <button

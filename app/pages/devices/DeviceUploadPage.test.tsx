@@ -103,6 +103,15 @@ describe('upload records', () => {
     expect(screen.getByText('3个视频')).toBeTruthy();
   });
 
+  it.each([
+    ['that did not answer says nothing of its card', false, null],
+    ['without recordings says so', listing([]), '暂无视频'],
+  ])('a box %s', async (_case, answer, text) => {
+    box.reply('getMediaFiles', answer);
+    await open();
+    expect(document.querySelector('.devupload-empty')?.textContent ?? null).toBe(text);
+  });
+
   it('puts the upload-records fallback in place of a box reached through "/box"', async () => {
     settings.uploadRecordsFallback = '127.0.0.77';
     store.entries.set(BLE, { ble: BLE, wifi: 'dev.host/box' });

@@ -120,7 +120,7 @@ export default function DeviceUploadPage() {
             </div>
           </section>
         ))}
-        {files.known && files.entries.length === 0 && <div className="devupload-empty">暂无视频</div>}
+        {files.answered && files.entries.length === 0 && <div className="devupload-empty">暂无视频</div>}
       </div>
     </div>
   );

@@ -28,6 +28,8 @@ export interface BoxFiles {
   /** False when the box is not in the store (the screen is on its way back). */
   known: boolean;
   entries: VideoEntry[];
+  /** The box has answered a file read: before that an empty list says nothing of its card. */
+  answered: boolean;
   groups: DayGroup[];
   /** A file read now; resolves when its answer has been taken (or dropped). */
   reload: () => Promise<void>;
@@ -37,6 +39,7 @@ export function useBoxFiles({ ble, fallback = 'box', onOpen, onRead }: BoxFilesO
   const work = useScreenWork();
   const [known] = useState(() => boxSession(ble).isStored());
   const [entries, setEntries] = useState<VideoEntry[]>([]);
+  const [answered, setAnswered] = useState(false);
   const shown = useRef<VideoEntry[]>([]);
   const reader = useMemo(() => createFileReader(fallback), [fallback]);
   const callbacks = useRef({ onOpen, onRead });
@@ -47,6 +50,7 @@ export function useBoxFiles({ ble, fallback = 'box', onOpen, onRead }: BoxFilesO
       // Only while the screen is open, and only an answer newer than the one shown.
       const next = await work.run(() => reader.read(ble).finally(settled), { latest: 'files' });
       if (next === null) return;
+      setAnswered(true);
       const list = keepUnchanged(shown.current, next);
       if (list === shown.current && list.length > 0) return;
       shown.current = list;
@@ -69,5 +73,5 @@ export function useBoxFiles({ ble, fallback = 'box', onOpen, onRead }: BoxFilesO
   }, [known, work, reload]);
 
   const groups = useMemo(() => dayGroups(entries), [entries]);
-  return { known, entries, groups, reload: () => reload() };
+  return { known, entries, answered, groups, reload: () => reload() };
 }

@@ -50,6 +50,20 @@ describe('native box plugin', () => {
     expect(exec).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 'QiroPlugin', action, args);
   });
 
+  it.each([
+    [
+      'a backslash before a user part',
+      'http:\\\\127.0.0.5\\@127.0.0.77/a.mp4',
+      'http://127.0.0.5/@127.0.0.77/a.mp4',
+    ],
+    ['spaces around it', '  http://127.0.0.5:8080/a b.mp4 ', 'http://127.0.0.5:8080/a%20b.mp4'],
+  ])('hands over an address with %s as the URL parser reads it', (_case, given, handed) => {
+    const exec = installBridge();
+    QiroPlugin.callVideoView({ path: given, x: 0, y: 0, width: 1, height: 0 });
+    QiroPlugin.updateFirmware({ url: given });
+    expect(exec.mock.calls.map((call) => call[4][0])).toEqual([handed, handed]);
+  });
+
   it('hands results to the routines and records failures in diagnostics', () => {
     const lines: string[] = [];
     const stop = log.listen((line) => lines.push(line.text));

@@ -104,8 +104,11 @@ export const QiroPlugin = {
   },
   /** Plays a recording natively over the given area; path "0" closes the player. */
   callVideoView(args: VideoViewArgs, ok?: PluginOk, fail?: PluginFail): void {
-    if (args.path !== '0' && httpUrl(args.path) === null) refused('callVideoView', fail);
-    else exec('callVideoView', [args.path, args.x, args.y, args.width, args.height], ok, fail);
+    // What crosses over is the address as checked, written out by the URL parser: the native
+    // side's parser may read a raw "\\" or a space around it as another host.
+    const path = args.path === '0' ? '0' : httpUrl(args.path);
+    if (path === null) refused('callVideoView', fail);
+    else exec('callVideoView', [path, args.x, args.y, args.width, args.height], ok, fail);
   },
   /** Closes the native player. */
   closeVideoView(ok?: PluginOk, fail?: PluginFail): void {
@@ -116,12 +119,14 @@ export const QiroPlugin = {
     exec('setDeviceStatus', [args.rate, args.recording, args.living, args.devices], ok, fail);
   },
   updateFirmware(args: FirmwareArgs, ok?: PluginOk, fail?: PluginFail): void {
-    if (httpUrl(args.url) === null) refused('updateFirmware', fail);
-    else exec('updateFirmware', [args.url], ok, fail);
+    const url = httpUrl(args.url);
+    if (url === null) refused('updateFirmware', fail);
+    else exec('updateFirmware', [url], ok, fail);
   },
   cancleUpdateFirmware(args: FirmwareArgs, ok?: PluginOk, fail?: PluginFail): void {
-    if (httpUrl(args.url) === null) refused('cancleUpdateFirmware', fail);
-    else exec('cancleUpdateFirmware', [args.url], ok, fail);
+    const url = httpUrl(args.url);
+    if (url === null) refused('cancleUpdateFirmware', fail);
+    else exec('cancleUpdateFirmware', [url], ok, fail);
   },
   /** Whether the phone bridge is there at all (false in a plain browser). */
   isAvailable: hasBridge,
