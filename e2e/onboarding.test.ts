@@ -152,7 +152,14 @@ describe('a new user adds a factory-new box', () => {
     await user.waitDialog('设备名称：三号机位');
     await user.see('设置完成');
     await user.see(`网络：WIFI「${STUDIO}」`);
-    await expect.poll(() => page.getByText(/^项目：/).first().textContent()).not.toBe('项目：未绑定项目');
+    await expect
+      .poll(() =>
+        page
+          .getByText(/^项目：/)
+          .first()
+          .textContent(),
+      )
+      .not.toBe('项目：未绑定项目');
     await user.shot('onboarding-18-summary');
     await user.tapDialogButton('好的');
 
