@@ -358,6 +358,8 @@ export default function DeviceListPage() {
           </Button>
         }
       />
+      {/* The bar shows no title: screen readers still find the screen's name. */}
+      <h1 className="qiro-unseen">设备</h1>
       <div className="devlist-list" ref={listRef}>
         <WindowedListOnDemand
           items={entries.slice(0, rowsToDraw)}
