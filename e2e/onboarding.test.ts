@@ -147,8 +147,23 @@ describe('a new user adds a factory-new box', () => {
     await user.shot('onboarding-17-base');
     await done.tap();
 
-    // The box is live on the device list, its snapshot refreshing, "设置" open to its admin.
+    // The set-up ends with a summary: the name, the network and the project.
     await user.waitForPath('/devices', 30000);
+    await user.waitDialog('设备名称：三号机位');
+    await user.see('设置完成');
+    await user.see(`网络：WIFI「${STUDIO}」`);
+    await expect
+      .poll(() =>
+        page
+          .getByText(/^项目：/)
+          .first()
+          .textContent(),
+      )
+      .not.toBe('项目：未绑定项目');
+    await user.shot('onboarding-18-summary');
+    await user.tapDialogButton('好的');
+
+    // The box is live on the device list, its snapshot refreshing, "设置" open to its admin.
     const row = user.row(BOX);
     await row.locator('img.devlist-snapshot').waitFor({ timeout: 20000 });
     await expect

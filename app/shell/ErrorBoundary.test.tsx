@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './ErrorBoundary';
 import { bindNavigator } from './navigation';
 
@@ -8,6 +8,10 @@ function Broken(): never {
 }
 
 describe('ErrorBoundary', () => {
+  // The error screen is its own chunk. Loading it the first time in a worker (the widget kit's
+  // error pictures included) can take longer than a find's one second on a busy machine: it is
+  // loaded before the test, and the boundary still reaches it through its lazy import.
+  beforeAll(() => import('./ErrorScreen'));
   afterEach(() => bindNavigator(null));
 
   it('shows the error screen, loaded on demand, with a way back to the devices', async () => {

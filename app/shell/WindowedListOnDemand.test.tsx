@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { WINDOW_FROM } from './windowing';
 import { WindowedListOnDemand } from './WindowedListOnDemand';
 
@@ -19,6 +19,11 @@ function List({ items }: { items: string[] }) {
 }
 
 describe('a windowed list whose windowing code comes on demand', () => {
+  // Loading the windowing code the first time in a worker can take longer than a wait's one
+  // second on a busy machine. Loaded before the tests, it still comes through the lazy import,
+  // which holds the first draw back until the next turn: the first screenful is still what
+  // shows at once.
+  beforeAll(() => import('./WindowedList'));
   it('draws an everyday list whole at once', () => {
     render(<List items={rows(WINDOW_FROM)} />);
     expect(screen.getAllByText(/^box /)).toHaveLength(WINDOW_FROM);

@@ -1,7 +1,7 @@
 /**
  * Names, roles and keys the widget kit's markup leaves out, put in once for every screen: the
  * nav bar's back arrow is a named button (its container is not), the nav bar's title is the
- * screen's level-one heading unless the screen has its own, the tab bar's items are links, a field's clear cross is a button,
+ * screen's level-one heading unless the screen has its own, the tab bar's items are links, a field's clear cross and a pressable list row are buttons,
  * dialogs are named by their titles, pictures without a text are hidden from screen readers,
  * and Enter or Space presses whatever is shown as a button. The kit draws this markup itself,
  * so it is mended where it appears in the document.
@@ -48,6 +48,14 @@ function mend(root: ParentNode): void {
     if (text) dialog.setAttribute('aria-label', text.slice(0, 80));
   }
   for (const img of root.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+  // The kit draws a pressable list row as a link without an address, which the keyboard skips.
+  // A row holding a control of its own is left alone: that control is the one.
+  for (const row of root.querySelectorAll<HTMLElement>('a.adm-list-item:not([href]):not([role])')) {
+    if (row.querySelector('button, input, textarea, select, a[href], [role="button"], [role="switch"]'))
+      continue;
+    row.setAttribute('role', 'button');
+    row.tabIndex = 0;
+  }
   // The kit's clear cross in a field has a name but no role.
   for (const clear of root.querySelectorAll<HTMLElement>('.adm-input-clear:not([role])')) {
     clear.setAttribute('role', 'button');
@@ -102,7 +110,8 @@ export function attachKitAccess(): void {
   });
   run();
   document.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    // A control that handled the key itself has pressed already.
+    if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return;
     const target = event.target as HTMLElement | null;
     if (!target || target.matches('button, a[href], input, textarea, select, [contenteditable]')) return;
     if (

@@ -55,6 +55,8 @@ export interface TestWorld {
   store: DeviceStoreApi;
   /** The phone's Bluetooth LE plugin as installed; a test may replace its operations. */
   radio: Record<string, (...args: never[]) => void>;
+  /** The HTTP transport the world put in place; a test may wrap it (`setHttpTransport`). */
+  transport: HttpTransport;
   /** Box requests in the order they arrived: "<ip> <method>". */
   seen: string[];
   /** Bluetooth commands written to boxes, by peripheral id. */
@@ -263,6 +265,7 @@ export function startTestWorld(scenario = 'default', options: WorldOptions = {})
     ctx,
     store,
     radio,
+    transport,
     seen,
     written,
     async signIn() {

@@ -220,6 +220,26 @@ describe('device space screen', () => {
     },
   );
 
+  it('finishes a deletion whose read is overtaken by a later refresh that answers first', async () => {
+    await open();
+    tap('a.mp4');
+    let answerSlowRead = (_reply: unknown) => {};
+    mocks.getMediaFiles.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerSlowRead = resolve;
+        }),
+    );
+    await press('删除');
+    await dialogPress('删除');
+    // The refresh reads after the deletion's read and answers before it.
+    await tick(3000);
+    answerSlowRead({ result: 0, path: '/rec', thumbnail: 'th', 'media-files': files });
+    await tick();
+    expect(feedback.toasts('success')).toEqual(['已删除1个视频']);
+    expect(document.querySelector('.device-space-action')?.hasAttribute('disabled')).toBe(false);
+  });
+
   it('marks the files that wait in the upload queue and those uploaded', async () => {
     files = [{ ...file('a.mp4'), 'send-status': 3 }, { ...file('b.mp4'), 'send-status': 1 }, file('c.mp4')];
     await open();

@@ -1,19 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../settings';
+import { DeviceStore } from '../../device';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
+import { dialogButton } from '../../test/testBox';
+import { startTestWorld, type TestWorld } from '../../test/world';
 import DeviceUploadPage from './DeviceUploadPage';
-import { testBox as box, dialogButton, testStore as store } from '../../test/testBox';
 
-const cloud = vi.hoisted(() => ({ files: vi.fn(async (_sn: string): Promise<unknown> => []) }));
-
-vi.mock('../../boxapi', async (original) => ({
-  ...(await original<typeof import('../../boxapi')>()),
-  BoxApi: (await import('../../test/testBox')).testBox.BoxApi,
-}));
-vi.mock('../../device', async () => (await import('../../test/deviceLayer')).deviceLayerOverTestBox());
 // The kit's picture loads only once it scrolls into view, which a test page never does.
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -21,30 +15,22 @@ vi.mock('antd-mobile', async (original) => ({
     <img src={props.src} className={props.className} alt="" />
   ),
 }));
-vi.mock('../../cloud', () => ({ BaseApi: { getBoxFiles: cloud.files } }));
 
 const BLE = 'A202406000101';
+const BOX_IP = '127.0.0.11';
 
-const file = (name: string, day: string, sendStatus = 0) => ({
-  name,
-  'create-time': `${day} 10:00:00`,
-  'thumbnail-name': name.replace('.mp4', ''),
-  duration: 60000,
-  width: 1920,
-  height: 1080,
-  interval: 333333,
-  'last-send-time': '',
-  'send-status': sendStatus,
-  'size-bytes': 1000,
-  codec: 0,
-  'add-time': '',
-});
-const listing = (files: ReturnType<typeof file>[]) => ({
-  result: 0,
-  path: '/sd/REC_Folder',
-  thumbnail: 'thumb',
-  'media-files': files,
-});
+let world: TestWorld;
+const box = () => world.state.box(BLE);
+
+/** Puts these recordings (name, day, upload state) on the box's card, and nothing else. */
+function recordings(...files: [name: string, day: string, sendStatus?: number][]) {
+  box().recordings = files
+    .map(([name, day, sendStatus = 0]) => ({
+      ...box().newRecording(Date.parse(`${day}T10:00:00Z`), 60000, sendStatus),
+      name,
+    }))
+    .sort((a, b) => a.createdAt - b.createdAt);
+}
 
 async function open() {
   const view = render(
@@ -56,94 +42,95 @@ async function open() {
   return view;
 }
 
-const reads = () => box.names().filter((n) => n === 'getMediaFiles').length;
+const reads = () => world.seen.filter((s) => s.endsWith(' get-media-files')).length;
+const shownNames = () => Array.from(document.querySelectorAll('.devupload-name')).map((n) => n.textContent);
 
 let feedback: ReturnType<typeof captureFeedback>;
-const fallback = settings.uploadRecordsFallback;
 beforeEach(() => {
   vi.useFakeTimers();
-  box.reset();
-  box.accepts('delMediaFiles');
-  store.reset();
-  cloud.files.mockReset().mockResolvedValue([]);
-  store.entries.set(BLE, { ble: BLE, wifi: '127.0.0.21' });
-  box.reply(
-    'getMediaFiles',
-    listing([
-      file('一号机_0003.mp4', '2026-06-02'),
-      file('一号机_0002.mp4', '2026-06-01'),
-      file('一号机_0001.mp4', '2026-06-01', 3),
-    ]),
+  world = startTestWorld('default', { app: true });
+  for (const key of DeviceStore.getDevicesList().keys()) DeviceStore.setDeviceInfo(key, null);
+  DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: BOX_IP });
+  // The box keeps still: no recording grows while the test runs.
+  box().settings['is-auto-rec'] = 0;
+  // Bluetooth off: the box's address stays the one stored, whatever it advertises.
+  world.state.phone.bleEnabled = false;
+  // The phone signed in to the box before this screen opened.
+  box().login();
+  recordings(
+    ['一号机_0001.mp4', '2026-06-01', 3],
+    ['一号机_0002.mp4', '2026-06-01'],
+    ['一号机_0003.mp4', '2026-06-02'],
   );
+  for (const [id, f] of world.cloud.model.files) if (f.qiroSn === BLE) world.cloud.model.files.delete(id);
   feedback = captureFeedback();
 });
 afterEach(() => {
   feedback.stop();
-  settings.uploadRecordsFallback = fallback;
+  world.close();
   vi.useRealTimers();
 });
 
 describe('upload records', () => {
   it('goes back at once for a box that is not stored', async () => {
     const back = vi.spyOn(nav, 'back').mockImplementation(() => {});
-    store.reset();
+    DeviceStore.setDeviceInfo(BLE, null);
     await open();
     expect(back).toHaveBeenCalled();
     expect(reads()).toBe(0);
   });
 
-  it('lists the recordings by day with the count in the bar', async () => {
+  it('lists the recordings by day, newest first, with the count in the bar', async () => {
     await open();
     expect(feedback.toasts('loading')).toEqual(['状态加载...']);
-    expect(box.paramsOf('getMediaFiles')).toEqual([{ count: 500 }]);
     const days = Array.from(document.querySelectorAll('.devupload-day')).map((h) => h.textContent);
     expect(days).toEqual(['2026-06-02', '2026-06-01']);
-    const names = Array.from(document.querySelectorAll('.devupload-name')).map((n) => n.textContent);
-    expect(names).toEqual(['一号机_0003.mp4', '一号机_0002.mp4', '一号机_0001.mp4']);
+    expect(shownNames()).toEqual(['一号机_0003.mp4', '一号机_0002.mp4', '一号机_0001.mp4']);
     expect(screen.getByText('3个视频')).toBeTruthy();
   });
 
   it.each([
-    ['that did not answer says nothing of its card', false, null],
-    ['without recordings says so', listing([]), '暂无视频'],
-  ])('a box %s', async (_case, answer, text) => {
-    box.reply('getMediaFiles', answer);
+    [
+      'that did not answer says nothing of its card',
+      () => world.state.boxAction(BLE, 'fault', { kind: 'drop', method: 'get-media-files' }),
+      null,
+    ],
+    ['without recordings says so', () => recordings(), '暂无视频'],
+  ])('a box %s', async (_case, arrange, text) => {
+    arrange();
     await open();
     expect(document.querySelector('.devupload-empty')?.textContent ?? null).toBe(text);
   });
 
-  it('puts the upload-records fallback in place of a box reached through "/box"', async () => {
-    settings.uploadRecordsFallback = '127.0.0.77';
-    store.entries.set(BLE, { ble: BLE, wifi: 'dev.host/box' });
+  // A "/box" address gives the upload-records fallback (`mediaHost` in `boxapi/media`): the
+  // device store takes only plain hosts, so this screen always meets the box's own.
+  it('shows each thumbnail from the folder the box named, at the box', async () => {
     await open();
     const picture = document.querySelector('img.devupload-thumb') as HTMLImageElement;
     expect(picture.getAttribute('src')).toBe(
-      `http://127.0.0.77/sd/REC_Folder/thumb/${encodeURIComponent('一号机_0003')}.jpg`,
+      `http://${BOX_IP}/media/sd/REC_Folder/thumb/${encodeURIComponent('一号机_0003')}.jpg`,
     );
   });
 
   it('shows the cloud project of a recording where the cloud has one', async () => {
-    cloud.files.mockResolvedValue({
-      list: [
-        {
-          id: 9,
-          name: '一号机_0001',
-          ext: 'mp4',
-          review: 1,
-          project: { project_number: 7, name: '毕业典礼' },
-        },
-      ],
+    const project = [...world.cloud.model.projects.values()][0];
+    world.cloud.model.uploadFile(BLE, project.id, {
+      name: '一号机_0001.mp4',
+      size: 1000,
+      duration: 60,
+      url: '',
+      coverImg: '',
+      review: 1,
     });
     await open();
-    expect(cloud.files).toHaveBeenCalledWith(BLE);
-    expect(screen.getByText('毕业典礼')).toBeTruthy();
+    expect(screen.getByText(project.name)).toBeTruthy();
   });
 
   it('reads again every 3 seconds and stops when the screen closes', async () => {
     const view = await open();
     await act(async () => vi.advanceTimersByTime(6000));
     expect(reads()).toBe(3);
-    box.reply('getMediaFiles', listing([file('一号机_0003.mp4', '2026-06-02')]));
+    recordings(['一号机_0003.mp4', '2026-06-02']);
     await act(async () => vi.advanceTimersByTime(3000));
     expect(screen.getByText('1个视频')).toBeTruthy();
     view.unmount();
@@ -155,15 +142,13 @@ describe('upload records', () => {
     await open();
     const [action] = screen.getAllByText('删除');
     await act(async () => fireEvent.click(action));
-    const question = feedback.alerts().at(-1);
-    expect(question?.content).toContain('一号机_0003.mp4');
-    expect(box.names()).not.toContain('delMediaFiles');
+    expect(feedback.alerts().at(-1)?.content).toContain('一号机_0003.mp4');
+    expect(box().recordings.map((r) => r.name)).toContain('一号机_0003.mp4');
 
-    box.reply('getMediaFiles', listing([file('一号机_0002.mp4', '2026-06-01')]));
     await act(async () => fireEvent.click(dialogButton('删除')));
-    expect(box.paramsOf('delMediaFiles')).toEqual([{ 'disk-type': 1, 'media-files': ['一号机_0003.mp4'] }]);
-    expect(box.names().at(-1)).toBe('getMediaFiles');
+    expect(box().recordings.map((r) => r.name)).toEqual(['一号机_0001.mp4', '一号机_0002.mp4']);
     expect(feedback.toasts('success')).toEqual(['已删除']);
-    expect(screen.getByText('1个视频')).toBeTruthy();
+    expect(shownNames()).toEqual(['一号机_0002.mp4', '一号机_0001.mp4']);
+    expect(screen.getByText('2个视频')).toBeTruthy();
   });
 });

@@ -139,6 +139,7 @@ describe('SetBasePage', () => {
   });
 
   it('"完成" sets up the box, records admin and digest, stores the entry and goes to the device list', async () => {
+    const feedback = captureFeedback();
     await open(NEW_BOX);
     await type(nameField(), '  演播厅 ');
     await typePassword('1234');
@@ -158,6 +159,10 @@ describe('SetBasePage', () => {
       pingTime: now,
     });
     expect(push).toHaveBeenCalledWith('/devices');
+    // The set-up ends with what the box now is.
+    expect(feedback.alerts().at(-1)).toMatchObject({ title: '设置完成', buttons: ['好的'] });
+    expect(feedback.alerts().at(-1)?.content).toMatch(/^设备名称：演播厅\n网络：.+\n项目：.+$/);
+    feedback.stop();
   });
 
   it('keeps the box password when the mask is left unchanged, also after focus and blur', async () => {

@@ -1,6 +1,6 @@
 import { Input, type InputRef } from 'antd-mobile';
 import { useMemo, useRef, useState } from 'react';
-import { boxPasswordProblem, boxSession, newBoxPasswordProblem } from '../../device';
+import { boxPasswordProblem, boxSession, type DeviceInfo, newBoxPasswordProblem } from '../../device';
 import { finishSetup, formatCard } from '../../device/flows';
 import { settings } from '../../settings';
 import { alert, toast } from '../../shell/feedback';
@@ -13,6 +13,34 @@ import { cardSpaceText } from './settings/space';
 import { useTouchedFields } from './settings/touchedFields';
 import { LOAD_DELAY_MS, useBoxLoad, warningIcon } from './settings/useBoxLoad';
 import './SetBasePage.css';
+
+/** How the box reaches the network, as the set-up left it. */
+function networkText(entry: DeviceInfo): string {
+  if (typeof entry.ssid === 'string' && entry.ssid !== '') return `WIFI「${entry.ssid}」`;
+  if (typeof entry.eth === 'string' && entry.eth !== '' && entry.eth !== '0.0.0.0') return '有线网络';
+  return '未设置';
+}
+
+/** The end of a set-up says what the box now is: its name, its network and its project. */
+async function showSummary(ble: string, name: string): Promise<void> {
+  const session = boxSession(ble);
+  // The binding is the box's own word (the store learns it later); the box may hold only its id.
+  const read = await session.readSettings().catch(() => undefined);
+  const entry = session.entry();
+  const binding = read?.ok ? read.value.project : entry.project;
+  const id = binding?.id === undefined || binding.id === null ? '' : String(binding.id);
+  const project =
+    typeof binding?.name === 'string' && binding.name !== ''
+      ? binding.name
+      : id !== '' && id !== '0'
+        ? '已绑定云端项目'
+        : '未绑定项目';
+  alert({
+    title: '设置完成',
+    content: [`设备名称：${name}`, `网络：${networkText(entry)}`, `项目：${project}`],
+    buttons: [{ text: '好的' }],
+  });
+}
 
 /** What the password field shows for a box that has a password already. */
 export const PASSWORD_MASK = '****';
@@ -112,8 +140,10 @@ export default function SetBasePage() {
       { loading: { text: '设置中...', ms: 100000 } },
     );
     setBusy(false);
-    if (outcome.ok) nav.push('/devices');
-    else toast.fail(outcome.reason === 'retype-password' ? '请重新输入设备密码' : '操作失败', 3000);
+    if (outcome.ok) {
+      nav.push('/devices');
+      void showSummary(ble, name.trim());
+    } else toast.fail(outcome.reason === 'retype-password' ? '请重新输入设备密码' : '操作失败', 3000);
   };
 
   return (

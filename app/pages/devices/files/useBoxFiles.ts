@@ -46,16 +46,34 @@ export function useBoxFiles({ ble, fallback = 'box', onOpen, onRead }: BoxFilesO
   callbacks.current = { onOpen, onRead };
 
   const reload = useCallback(
-    async (settled?: () => void) => {
+    (settled?: () => void): Promise<void> => {
+      let read: Promise<VideoEntry[] | null> | undefined;
       // Only while the screen is open, and only an answer newer than the one shown.
-      const next = await work.run(() => reader.read(ble).finally(settled), { latest: 'files' });
-      if (next === null) return;
-      setAnswered(true);
-      const list = keepUnchanged(shown.current, next);
-      if (list === shown.current && list.length > 0) return;
-      shown.current = list;
-      setEntries(list);
-      callbacks.current.onRead?.(list);
+      const taken = work
+        .run(
+          () => {
+            read = reader.read(ble).finally(settled);
+            return read;
+          },
+          { latest: 'files' },
+        )
+        .then((next) => {
+          if (next === null) return;
+          setAnswered(true);
+          const list = keepUnchanged(shown.current, next);
+          if (list === shown.current && list.length > 0) return;
+          shown.current = list;
+          setEntries(list);
+          callbacks.current.onRead?.(list);
+        });
+      if (!read) return taken; // the screen has closed: its caller goes no further
+      // An answer dropped for a newer one already shown never reaches `taken`: the caller (a
+      // deletion that waits for its read, say) goes on once the read is over all the same.
+      const over = read.then(
+        () => undefined,
+        () => undefined,
+      );
+      return Promise.race([taken, work.run(() => over)]);
     },
     [ble, reader, work],
   );

@@ -1,0 +1,113 @@
+/**
+ * The onboarding road with the keyboard alone: Tab to each control, Enter or Space to press it,
+ * typing into fields. From the login through finding the factory-new box, its password, the
+ * Wi-Fi, the cloud project sheet, the recorder and base steps, back to the device list.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, newPhone } from './browser';
+import { phoneUi } from './ui';
+import { BOXES, openApp, startWorld, type TestWorld } from './world';
+
+let world: TestWorld;
+let browser: Browser;
+let phone: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  world = await startWorld({ scenario: 'factory-new' });
+  browser = await launchBrowser();
+  phone = await newPhone(browser);
+  page = await openApp(phone, world, '/my/login');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+/** Presses Tab until the focused control's name (label, placeholder or text) contains `name`. */
+async function tabTo(name: string): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return '';
+      const label = el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : '';
+      return [
+        el.getAttribute('aria-label'),
+        el.getAttribute('placeholder'),
+        label,
+        el.textContent?.trim(),
+      ].join(' ');
+    });
+    if (focused.includes(name)) return;
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
+it('walks the onboarding road to the device list with the keyboard alone', async () => {
+  const ui = phoneUi(page);
+  await ui.see('Qiro');
+  await tabTo('请输入手机号');
+  await page.keyboard.type(world.demo.phone);
+  await tabTo('发送验证码');
+  await page.keyboard.press('Enter');
+  await ui.see('验证码发送成功');
+  await tabTo('请输入验证码');
+  await page.keyboard.type(world.demo.smsCode);
+  await tabTo('同意协议');
+  await page.keyboard.press('Space');
+  await expect.poll(() => page.locator('.login-agree .adm-checkbox-checked').count()).toBe(1);
+  await tabTo('登录');
+  await page.keyboard.press('Enter');
+  await ui.waitForPath('/devices');
+  await ui.toastGone();
+
+  await tabTo('添加');
+  await page.keyboard.press('Enter');
+  await ui.waitForPath('/devices/ble_list');
+  await ui.see(BOXES.fresh, 20000);
+  await tabTo(BOXES.fresh);
+  await page.keyboard.press('Enter');
+
+  await ui.waitForPath('/devices/ble_connect');
+  await ui.see('设备密码验证');
+  await tabTo('请输入设备密码');
+  await page.keyboard.type('8888');
+  await tabTo('确');
+  await page.keyboard.press('Enter');
+
+  await ui.waitForPath('/devices/set_net_mode', 30000);
+  await tabTo('网络密码');
+  await page.keyboard.type('studio-pass-2024');
+  await tabTo('下一步');
+  await page.keyboard.press('Enter');
+  await ui.waitForPath('/devices/set_cloud', 30000);
+  await ui.toastGone();
+  await tabTo('拍摄项目');
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('.project-sheet:visible');
+  await sheet.locator('.project-sheet-item').first().waitFor();
+  const project = (await sheet.locator('.project-sheet-item-name').first().textContent()) ?? '';
+  await tabTo(project);
+  await page.keyboard.press('Enter');
+  await tabTo('确认');
+  await page.keyboard.press('Enter');
+  await sheet.waitFor({ state: 'hidden' });
+  await tabTo('下一步');
+  await page.keyboard.press('Enter');
+
+  await ui.waitForPath('/devices/set_recorder', 30000);
+  await ui.toastGone();
+  await tabTo('下一步');
+  await page.keyboard.press('Enter');
+
+  await ui.waitForPath('/devices/set_base', 30000);
+  const done = page.locator('.box-set-actions .adm-button', { hasText: '完成' });
+  await expect.poll(() => done.isEnabled(), { timeout: 15000 }).toBe(true);
+  await ui.toastGone();
+  await tabTo('完成');
+  await page.keyboard.press('Enter');
+  await ui.waitForPath('/devices', 30000);
+}, 120000);
