@@ -110,7 +110,8 @@ export function attachKitAccess(): void {
   });
   run();
   document.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    // A control that handled the key itself has pressed already.
+    if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return;
     const target = event.target as HTMLElement | null;
     if (!target || target.matches('button, a[href], input, textarea, select, [contenteditable]')) return;
     if (
