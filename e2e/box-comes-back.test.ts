@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './browser';
 import { BOX, LOGIN_ID, seedPhone, studioBox } from './phone';
 import { phoneUi } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
+import { BOXES, openApp, startWorld, type TestWorld } from './world';
 
 let world: TestWorld;
 let browser: Browser;
@@ -39,7 +39,13 @@ beforeAll(async () => {
   world = await startWorld();
   browser = await launchBrowser();
   phone = await newPhone(browser);
-  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
+  await seedPhone(phone, {
+    boxes: [
+      studioBox({ admin: LOGIN_ID }),
+      // A box whose set-up was left before it had a network.
+      { ble: BOXES.fresh, name: 'Qiro', init: false },
+    ],
+  });
   await phone.clock.install();
   page = await openApp(phone, world, '/devices');
 });
@@ -72,5 +78,15 @@ describe('a box that comes back', () => {
     world.box(BOX).joinWifi('Studio 5G & Co');
     expect(await rowShowsWithin('回看', 40000)).toBe(true);
     await ui.shot('box-comes-back-02-live');
+  });
+
+  it('marks a set-up left halfway "未完成设置", and "继续设置>>" goes on at its network step', async () => {
+    const unfinished = page.locator(`.devlist-row[data-ble="${BOXES.fresh}"]`);
+    await unfinished.getByText('未完成设置', { exact: true }).waitFor();
+    await ui.shot('box-comes-back-03-unfinished');
+    await unfinished.getByText('继续设置>>', { exact: true }).tap();
+    // The page's clock stands still here: the route is read, not waited for with the page's timers.
+    await expect.poll(() => ui.path()).toBe('/devices/set_net_mode');
+    expect(page.url()).toContain(`name=${BOXES.fresh}`);
   });
 });

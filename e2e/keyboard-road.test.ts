@@ -46,6 +46,14 @@ async function tabTo(name: string): Promise<void> {
   throw new Error(`Tab never reached "${name}"`);
 }
 
+/** Waits until the step's "下一步" takes the focus: a disabled button is skipped by Tab. */
+const nextEnabled = () =>
+  expect
+    .poll(() => page.locator('.box-set-actions .adm-button', { hasText: '下一步' }).isEnabled(), {
+      timeout: 15000,
+    })
+    .toBe(true);
+
 it('walks the onboarding road to the device list with the keyboard alone', async () => {
   const ui = phoneUi(page);
   await ui.see('Qiro');
@@ -95,11 +103,13 @@ it('walks the onboarding road to the device list with the keyboard alone', async
   await tabTo('确认');
   await page.keyboard.press('Enter');
   await sheet.waitFor({ state: 'hidden' });
+  await nextEnabled();
   await tabTo('下一步');
   await page.keyboard.press('Enter');
 
   await ui.waitForPath('/devices/set_recorder', 30000);
   await ui.toastGone();
+  await nextEnabled();
   await tabTo('下一步');
   await page.keyboard.press('Enter');
 

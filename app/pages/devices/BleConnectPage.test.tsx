@@ -112,6 +112,8 @@ describe('box connect states', () => {
     await open(WIFI_BOX);
     expect(screen.getByText('设备连接失败')).toBeTruthy();
     expect(sheetShown()).toBe(false);
+    // No password proven yet: nothing to set the Wi-Fi of.
+    expect(screen.queryByText('重新设置WIFI')).toBeNull();
     world.radio.connect = connect;
     await act(async () => fireEvent.click(screen.getByText('重新连接')));
     await settle();
@@ -180,6 +182,9 @@ describe('after the right password', () => {
     expect(screen.getByText('设备连接失败')).toBeTruthy();
     expect(DeviceStore.getDevicesList().size).toBe(0);
     expect(push).not.toHaveBeenCalled();
+    // The password was proven: the failure view offers to put the box on a network again.
+    await act(async () => fireEvent.click(screen.getByText('重新设置WIFI')));
+    expect(push).toHaveBeenCalledWith(`/devices/set_net_mode?not_init=2&name=${WIFI_BOX}`);
   });
 
   it.each([

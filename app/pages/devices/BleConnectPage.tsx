@@ -36,6 +36,8 @@ export default function BleConnectPage() {
   const [password, setPassword] = useState('');
   const state = useRef(CONNECTING);
   const attempt = useRef(0);
+  // The box proved the password but could not be reached on its network: its Wi-Fi can be set again.
+  const [proven, setProven] = useState(false);
   const input = useRef<InputRef>(null);
 
   const move = useCallback((next: number) => {
@@ -46,6 +48,7 @@ export default function BleConnectPage() {
   const startConnecting = useCallback(async () => {
     const mine = ++attempt.current;
     move(CONNECTING);
+    setProven(false);
     const outcome = await work.run(() => connection.connect());
     if (mine !== attempt.current) return;
     if (outcome.ok) move(CONNECTED);
@@ -73,7 +76,10 @@ export default function BleConnectPage() {
       connection.confirm(password, { wanted: () => !signal.aborted }),
     );
     if (outcome.ok) nav.push(nextRoute(outcome.value, ble));
-    else move(outcome.reason === 'refused' ? REFUSED : FAILED);
+    else {
+      setProven(outcome.reason === 'failed');
+      move(outcome.reason === 'refused' ? REFUSED : FAILED);
+    }
   };
 
   // The phone's back button does what the sheet's own down arrow does.
@@ -96,6 +102,11 @@ export default function BleConnectPage() {
           <Button color="primary" className="connect-retry" onClick={() => void startConnecting()}>
             重新连接
           </Button>
+          {proven && (
+            <Button className="connect-retry" onClick={() => nav.push(nextRoute('wifi-setup-again', ble))}>
+              重新设置WIFI
+            </Button>
+          )}
         </div>
       ) : (
         <div className="connect-view">

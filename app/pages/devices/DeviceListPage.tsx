@@ -211,6 +211,25 @@ const DeviceRow = memo(function DeviceRow({
             </div>
           )}
           {state === 'away' && <div className="devlist-line">设备不在可用范围</div>}
+          {entry.init === false && (
+            // The box says its set-up was never finished: it goes on at the step after the network.
+            <div className="devlist-line devlist-unfinished">
+              <span className="devlist-unfinished-mark">未完成设置</span>
+              <button
+                type="button"
+                className="devlist-line-link devlist-resume"
+                onClick={() =>
+                  nav.push(
+                    address === ''
+                      ? `/devices/set_net_mode?${q({ not_init: 'true', name: ble })}`
+                      : `/devices/set_cloud?${q({ not_init: 'true', name: ble })}`,
+                  )
+                }
+              >
+                继续设置&gt;&gt;
+              </button>
+            </div>
+          )}
         </div>
       </div>
     </SwipeRow>

@@ -3,9 +3,9 @@
  * records them) and the cloud's (read once on opening).
  */
 import { accountInfo } from '../../../cloud';
-import { type BoxSession, type StatusRead, statusFigures } from '../../../device';
+import { type BoxSession, byteRate, type StatusRead, statusFigures } from '../../../device';
 import { spaceUnit } from '../../../shell/format';
-import { fieldsOf, isOk, isRecord, listOf, numberOf } from '../../../shell/values';
+import { fieldsOf, isOk, listOf, numberOf } from '../../../shell/values';
 
 /** "send-status" of a recording that has reached the cloud. */
 const UPLOADED = 3;
@@ -36,10 +36,9 @@ export function modeText(mode: unknown): string {
 export function boxFigures(read: StatusRead): BoxFigures {
   const { fields } = read;
   const figures = statusFigures(fields);
-  const sysstat = isRecord(fields.sysstat) ? fields.sysstat : undefined;
   return {
     space: figures.space,
-    rate: sysstat ? spaceUnit(sysstat['wlan-tx'], '/s') : '-',
+    rate: byteRate(fields),
     ssid: figures.ssid,
     fileCount: figures.fileCount,
     latency: read.answeredAt - read.startedAt,
