@@ -87,11 +87,17 @@ it('walks the onboarding road to the device list with the keyboard alone', async
   await page.keyboard.press('Enter');
 
   await ui.waitForPath('/devices/set_net_mode', 30000);
+  // The phone's network name comes in on its own; the password goes in once it is there.
+  await expect
+    .poll(() => page.locator('input[aria-label="网络名称"]').inputValue(), { timeout: 15000 })
+    .not.toBe('');
   await tabTo('网络密码');
   await page.keyboard.type('studio-pass-2024');
+  await expect.poll(() => page.locator('input[aria-label="网络密码"]').inputValue()).toBe('studio-pass-2024');
   await tabTo('下一步');
   await page.keyboard.press('Enter');
-  await ui.waitForPath('/devices/set_cloud', 30000);
+  // Provisioning, the phone's join and the box's ten seconds after it take real time.
+  await ui.waitForPath('/devices/set_cloud', 60000);
   await ui.toastGone();
   await tabTo('拍摄项目');
   await page.keyboard.press('Enter');
