@@ -2,10 +2,11 @@
  * What the mending of the widget kit's markup costs while a sheet opens and closes: the phone
  * build in Chromium at 4x CPU slow-down, the personal page's "关于我们" sheet (its licence
  * list is a few hundred nodes) opened and closed ten times, the slide animations running.
- * The figure is the main thread's time inside MutationObserver callbacks and the microtasks
- * they queue (where a batched mend runs), summed over the ten rounds, read by timers wrapped
- * around them in the page; the floor is the same page's time in the same callbacks with the
- * page at rest for as long. Goal: at most 2 ms per open and close.
+ * The figure is the main thread's time inside MutationObserver callbacks and in what they put
+ * off (microtasks, timers, animation frames: where a batched mend or a focus move runs),
+ * summed over the ten rounds, read by clocks wrapped around them in the page; the floor is the
+ * same page's time in the same callbacks with the page at rest for as long. Goal: at most
+ * half a frame (8.3 ms) per open and close.
  */
 import type { Browser, Page } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
@@ -16,9 +17,13 @@ import { median } from './lib/stats';
 
 const ROUNDS = 10;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const GOAL_MS_PER_ROUND = 2;
+/** Half a frame: the mending never costs a sheet a frame of its slide. */
+const GOAL_MS_PER_ROUND = 1000 / 60 / 2;
 
-/** Init script: sums the time spent in observer callbacks and in microtasks queued from them. */
+/**
+ * Init script: sums the time spent in observer callbacks and in whatever they put off (a
+ * microtask, a timer, an animation frame, and so on from there).
+ */
 const OBSERVER_CLOCK = `
 (() => {
   const clock = { ms: 0, calls: 0 };
@@ -37,10 +42,18 @@ const OBSERVER_CLOCK = `
   window.MutationObserver = class extends Native {
     constructor(callback) { super(timed(callback)); }
   };
-  const queue = window.queueMicrotask.bind(window);
-  window.queueMicrotask = (fn) => queue(inside > 0 ? timed(fn) : fn);
+  for (const name of ['queueMicrotask', 'setTimeout', 'requestAnimationFrame']) {
+    const native = window[name].bind(window);
+    window[name] = (fn, ...rest) => native(inside > 0 && typeof fn === 'function' ? timed(fn) : fn, ...rest);
+  }
 })();
 `;
+
+/** The page cross-origin isolated, for a clock of microseconds rather than a tenth of a millisecond. */
+const ISOLATED = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
 
 const read = (page: Page) =>
   page.evaluate(() => (window as unknown as { __observerClock: { ms: number } }).__observerClock.ms);
@@ -52,6 +65,10 @@ const sheetGone = `(() => { const b = document.querySelector('.my-about'); retur
 async function oneRun(browser: Browser, url: string): Promise<{ rounds: number; rest: number }> {
   const phone = await newPhone(browser, { serviceWorkers: 'block' });
   await phone.addInitScript(OBSERVER_CLOCK);
+  await phone.route(`${url}**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), ...ISOLATED } });
+  });
   const page = await phone.newPage();
   try {
     await page.goto(`${url}#/my`);
@@ -108,7 +125,7 @@ runBench('kit-access', async () => {
       floor: `at rest ${ms(rest / ROUNDS, 2)}`,
       value: total / ROUNDS,
       limit: GOAL_MS_PER_ROUND,
-      goal: `<= ${GOAL_MS_PER_ROUND} ms`,
+      goal: `<= ${GOAL_MS_PER_ROUND.toFixed(1)} ms`,
     });
   } finally {
     await browser.close();
