@@ -147,6 +147,17 @@ describe.each([
       const faults = await textFaults(page);
       if (faults.length) found[screen.name] = faults;
     }
+    // The user changes the text size while the app is in the background: it follows on return.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--qiro-text-scale')),
+      )
+      .toBe('1.5');
     await phone.close();
     expect(found).toEqual({});
   }, 60000);
