@@ -19,21 +19,7 @@ const ui = phoneUi(() => page);
 const row = () => page.locator(`.devlist-row[data-ble="${BOX}"]`);
 const rowShows = (text: string) => row().getByText(text, { exact: true });
 
-/**
- * Runs the page's clock forward a second at a time until the row shows `text`; true when it
- * did before `withinMs` of the page's time had passed.
- */
-async function rowShowsWithin(text: string, withinMs: number): Promise<boolean> {
-  for (let passed = 0; passed <= withinMs; passed += 1000) {
-    if (await rowShows(text).isVisible()) return true;
-    await page.clock.runFor(1000);
-    // The box answers over the network: give its answer a moment of real time.
-    await rowShows(text)
-      .waitFor({ timeout: 200 })
-      .catch(() => {});
-  }
-  return false;
-}
+const rowShowsWithin = (text: string, withinMs: number) => ui.shownOnClock(rowShows(text), withinMs);
 
 beforeAll(async () => {
   world = await startWorld();

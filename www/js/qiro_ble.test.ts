@@ -595,6 +595,10 @@ describe('commands', () => {
     expect(ble.connects).toHaveLength(0);
     ble.provisioning[0].onResult(answer);
     expect(done).toHaveBeenCalledWith(...expected);
+    // The box is asked at the address it named from now on; any other answer changes nothing.
+    const result = expected[1];
+    const named = typeof result === 'object' && result.ip !== 0 ? result.ip : '127.0.0.5';
+    expect(link.devices.get(BOX)?.wifi).toBe(named);
   });
 
   it('provisioning reports a plugin failure and a box that is not in the map', () => {
