@@ -6,16 +6,21 @@ import { log } from '../platform/log';
 import { preloadMd5 } from '../platform/md5';
 import { App } from './App';
 import { loadFeedbackKit } from './feedback';
-import { attachKitAccess } from './kitAccess';
 import { preloadScreens } from './routes';
 import { watchStoredData } from './storageNotice';
 
 /**
- * Toasts and dialogs come once the first screen is on the glass, then the hashing code (the
+ * The kit's access fix-ups, toasts and dialogs come once the first screen is on the glass, then the hashing code (the
  * first login or cloud request then signs at once) and the other screens' code, while the
  * phone is idle, so that a first visit draws at once.
  */
 function afterFirstFrame(): void {
+  // The names and keys the kit's markup lacks are put in over the whole page once they come.
+  import('./kitAccess').then(
+    ({ attachKitAccess }) => attachKitAccess(),
+    (error: unknown) =>
+      log.warn('access fix-ups did not load', error instanceof Error ? error.message : String(error)),
+  );
   void loadFeedbackKit();
   preloadMd5();
   preloadScreens();
@@ -37,7 +42,6 @@ function FirstFrame({ then }: { then: () => void }) {
 export function boot(): void {
   try {
     watchStoredData();
-    attachKitAccess();
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');
     createRoot(element, {

@@ -2,7 +2,8 @@ import { Button, NavBar } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../device';
-import { getLoginId } from '../../cloud';
+// Straight from the login record: the cloud's index would bring every cloud operation into the first script.
+import { getLoginId } from '../../cloud/loginRecord';
 import {
   BoxService,
   boxAddress,
