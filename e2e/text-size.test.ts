@@ -25,9 +25,15 @@ afterAll(async () => {
 });
 
 const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
-const SCREENS: { name: string; path: string; ready: string }[] = [
+/** Each screen, the element that shows it is drawn, and a field whose value comes in on its own. */
+const SCREENS: { name: string; path: string; ready: string; filled?: string }[] = [
   { name: 'devices', path: '/devices', ready: '.devlist-swipe' },
-  { name: 'wifi', path: `/devices/set_net_mode?name=${BOXES.fresh}`, ready: 'input' },
+  {
+    name: 'wifi',
+    path: `/devices/set_net_mode?name=${BOXES.fresh}`,
+    ready: 'input',
+    filled: 'input[aria-label="网络名称"]',
+  },
   { name: 'files', path: `/devices/device_file?name=${BOX}`, ready: '.device-file-card' },
   {
     name: 'project-files',
@@ -58,6 +64,41 @@ function textFaults(page: Page): Promise<string[]> {
       if (!scrolls && style.display !== 'inline' && el.tagName !== 'INPUT') {
         if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
           faults.push(`cut: ${label(el)}`);
+      }
+    }
+    // A field's value and placeholder are measured at the field's own font against its
+    // content box: a field does not report text that runs past its edge.
+    const canvas = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'main input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]), main textarea',
+    )) {
+      const box = field.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || field.closest('.qiro-unseen, [aria-hidden="true"]'))
+        continue;
+      const style = getComputedStyle(field);
+      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const width =
+        field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const height =
+        field.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      const shown = field.type === 'password' ? '•'.repeat(field.value.length) : field.value;
+      for (const [what, text] of [
+        ['value', shown],
+        ['placeholder', field.placeholder],
+      ]) {
+        if (!text) continue;
+        const metrics = canvas.measureText(text);
+        const tall = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+        if (field.tagName === 'INPUT' && metrics.width > width + 1)
+          faults.push(
+            `cut: ${what} of ${label(field)} "${text}" (${Math.round(metrics.width)} > ${Math.round(width)})`,
+          );
+        if (field.tagName === 'TEXTAREA' && field.scrollHeight > field.clientHeight + 1)
+          faults.push(`cut: ${what} of ${label(field)} runs past its rows`);
+        if (tall > height + 1)
+          faults.push(
+            `cut: ${what} of ${label(field)} "${text}" (${Math.round(tall)} high > ${Math.round(height)})`,
+          );
       }
     }
     for (let i = 0; i < texts.length; i++) {
@@ -100,6 +141,8 @@ describe.each([
     for (const screen of SCREENS) {
       await openPath(page, screen.path);
       await page.locator(screen.ready).first().waitFor();
+      const filled = screen.filled;
+      if (filled) await expect.poll(() => page.locator(filled).inputValue(), { timeout: 15000 }).not.toBe('');
       await ui.shot(`text-200-${width}-${screen.name}`);
       const faults = await textFaults(page);
       if (faults.length) found[screen.name] = faults;

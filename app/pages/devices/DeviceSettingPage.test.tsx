@@ -6,7 +6,8 @@ import { captureFeedback } from '../../test/feedback';
 import DeviceSettingPage from './DeviceSettingPage';
 import { FIRMWARE_CHECK_INTERVAL_MS } from './hub/firmware';
 import { boxPasswordDigest } from '../../device/flows';
-import { testBox as box, dialogButton, settingsRecord, testStore as store } from '../../test/testBox';
+import { testBox as box, settingsRecord, testStore as store } from '../../test/testBox';
+import { dialogButton } from '../../test/dialog';
 
 const cloud = vi.hoisted(() => ({
   firmware: vi.fn(async (_sn: string): Promise<unknown> => []),

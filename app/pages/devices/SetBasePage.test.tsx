@@ -9,7 +9,7 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { boxPasswordDigest } from '../../device/flows';
 import { cardSpaceText } from './settings/space';
-import { dialogButton } from '../../test/testBox';
+import { dialogButton } from '../../test/dialog';
 import SetBasePage, { formatFailText } from './SetBasePage';
 
 const MB = 1024 * 1024;
