@@ -8,11 +8,17 @@ interface Hashing {
 }
 
 let loading: Promise<Hashing> | undefined;
+/** Once fetched, digests are made without waiting on the fetch again. */
+let loaded: Hashing | undefined;
 
 function hashing(): Promise<Hashing> {
+  if (loaded) return Promise.resolve(loaded);
   if (!loading) {
     const started = Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')]).then(
-      ([legacy, utils]): Hashing => ({ md5: legacy.md5, hex: utils.bytesToHex }),
+      ([legacy, utils]): Hashing => {
+        loaded = { md5: legacy.md5, hex: utils.bytesToHex };
+        return loaded;
+      },
     );
     // A fetch that failed is tried again by the next caller.
     started.catch(() => {
@@ -24,8 +30,11 @@ function hashing(): Promise<Hashing> {
 }
 
 /** Fetches the code ahead (when the phone is idle), so that the first digest is made at once. */
-export function preloadMd5(): void {
-  hashing().catch(() => undefined);
+export function preloadMd5(): Promise<void> {
+  return hashing().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The 16 bytes of the MD5 digest of `bytes`. */

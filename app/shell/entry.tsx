@@ -22,7 +22,7 @@ function afterFirstFrame(): void {
       log.warn('access fix-ups did not load', error instanceof Error ? error.message : String(error)),
   );
   void loadFeedbackKit();
-  preloadMd5();
+  void preloadMd5();
   preloadScreens();
 }
 

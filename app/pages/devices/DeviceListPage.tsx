@@ -2,8 +2,7 @@ import { Button, NavBar } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../device';
-// Straight from the login record: the cloud's index would bring every cloud operation into the first script.
-import { getLoginId } from '../../cloud/loginRecord';
+import { getLoginId } from '../../cloud';
 import {
   BoxService,
   boxAddress,
