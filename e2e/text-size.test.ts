@@ -66,6 +66,37 @@ function textFaults(page: Page): Promise<string[]> {
           faults.push(`cut: ${label(el)}`);
       }
     }
+    // Texts partly outside the screen's width or top, or partly outside an ancestor that clips
+    // without scrolling (one wholly outside is hidden on purpose, such as a row's swipe action).
+    const partly = (a: DOMRect, b: { left: number; top: number; right: number; bottom: number }) => {
+      const meets = a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+      const within =
+        a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+      return meets && !within;
+    };
+    const buttons = [...document.querySelectorAll<HTMLElement>('main button, main [role="button"]')].filter(
+      (el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && !el.closest('.qiro-unseen, [aria-hidden="true"]');
+      },
+    );
+    for (const el of [...texts, ...buttons]) {
+      const box = el.getBoundingClientRect();
+      if (partly(box, { left: 0, top: 0, right: innerWidth, bottom: Number.POSITIVE_INFINITY }))
+        faults.push(`off the screen: ${label(el)}`);
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (
+          !/(hidden|clip)/.test(style.overflowX + style.overflowY) ||
+          /(auto|scroll)/.test(style.overflowX + style.overflowY)
+        )
+          continue;
+        if (partly(box, up.getBoundingClientRect())) {
+          faults.push(`clipped: ${label(el)} by ${label(up)}`);
+          break;
+        }
+      }
+    }
     // A field's value and placeholder are measured at the field's own font against its
     // content box: a field does not report text that runs past its edge.
     const canvas = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
@@ -118,7 +149,7 @@ function textFaults(page: Page): Promise<string[]> {
 describe.each([
   [375, 812],
   [320, 568],
-])('at 200%% text size on a %ix%i screen', (width, height) => {
+])('at twice the text size on a %ix%i screen', (width, height) => {
   it('shows larger text on the four screens, none cut off or overlapping', async () => {
     const phone = await newPhone(browser, { width, height });
     await seedPhone(phone, {
@@ -147,6 +178,17 @@ describe.each([
       const faults = await textFaults(page);
       if (faults.length) found[screen.name] = faults;
     }
+    // The user changes the text size while the app is in the background: it follows on return.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--qiro-text-scale')),
+      )
+      .toBe('1.5');
     await phone.close();
     expect(found).toEqual({});
   }, 60000);
