@@ -24,7 +24,10 @@ async function clockUntil(done: () => Promise<boolean>, withinMs: number): Promi
     if (await done()) return true;
     await page.clock.runFor(1000);
     // The box answers over the network: give its answer a moment of real time.
-    await expect.poll(done, { timeout: 300 }).toBe(true).catch(() => {});
+    await expect
+      .poll(done, { timeout: 300 })
+      .toBe(true)
+      .catch(() => {});
   }
   return false;
 }
