@@ -542,26 +542,30 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
           4,
           shortFrame(CMD_PASSWORD, IDX_PASSWORD),
           () =>
-            write(
-              box.id,
-              0,
-              digestFrame(password),
-              () =>
-                read(
+            void digestFrame(password).then(
+              (frame) =>
+                write(
                   box.id,
-                  4,
-                  (data) => {
-                    const value = valueReply(data, IDX_PASSWORD);
-                    if (value === null) return done(false, 'Ble read fail2!');
-                    if (value === 0) {
-                      // The password was proven by this peripheral: it is the box from now on,
-                      // even when another one reported the name while the check ran.
-                      link.provenIds.set(name, box.id);
-                      link.devices.set(name, box);
-                    }
-                    done(true, value === 0);
-                  },
-                  () => done(false, 'Ble read fail!'),
+                  0,
+                  frame,
+                  () =>
+                    read(
+                      box.id,
+                      4,
+                      (data) => {
+                        const value = valueReply(data, IDX_PASSWORD);
+                        if (value === null) return done(false, 'Ble read fail2!');
+                        if (value === 0) {
+                          // The password was proven by this peripheral: it is the box from now on,
+                          // even when another one reported the name while the check ran.
+                          link.provenIds.set(name, box.id);
+                          link.devices.set(name, box);
+                        }
+                        done(true, value === 0);
+                      },
+                      () => done(false, 'Ble read fail!'),
+                    ),
+                  () => done(false, 'Ble write fail2!'),
                 ),
               () => done(false, 'Ble write fail2!'),
             ),
