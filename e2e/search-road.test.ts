@@ -20,22 +20,8 @@ const ui = phoneUi(() => page);
 /** One scan window of the phone's Bluetooth. */
 const SCAN_MS = 10000;
 
-/**
- * Runs the page's clock forward in small steps until `text` is shown; true when it showed
- * before `withinMs` of the page's time had passed.
- */
-async function shownWithin(text: string, withinMs: number): Promise<boolean> {
-  for (let passed = 0; passed <= withinMs; passed += 250) {
-    if (await ui.text(text).isVisible()) return true;
-    await page.clock.runFor(250);
-    // The simulated plugin answers over the network: give its answer a moment of real time.
-    await ui
-      .text(text)
-      .waitFor({ timeout: 150 })
-      .catch(() => {});
-  }
-  return false;
-}
+/** Whether `text` shows within `withinMs` of the page's time, looked for every quarter second. */
+const shownWithin = (text: string, withinMs: number) => ui.shownOnClock(text, withinMs, 250);
 
 beforeAll(async () => {
   world = await startWorld();

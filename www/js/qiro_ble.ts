@@ -152,6 +152,11 @@ export interface QiroBle {
   knownPeripheral(name: string): string | undefined;
   /** Names reported by a peripheral other than the known one, since the last list scan. */
   twins: Map<string, string>;
+  /**
+   * When each box's advertisement was last taken into the map (`Date.now()`): a record not
+   * refreshed lately may name addresses the box no longer has.
+   */
+  seenAt: Map<string, number>;
 
   list(report: MapReport, name?: string): false | undefined;
   int2Ip(word: number): string;
@@ -239,6 +244,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     };
     if (report.rssi !== undefined) record.rssi = report.rssi;
     link.devices.set(name, record);
+    link.seenAt.set(name, Date.now());
     return name;
   }
 
@@ -409,6 +415,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     provenIds: new Map(),
     knownPeripheral: (name) => link.provenIds.get(name),
     twins: new Map(),
+    seenAt: new Map(),
 
     list(report, name) {
       if (name === undefined || name === null || name === '') {
@@ -535,26 +542,30 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
           4,
           shortFrame(CMD_PASSWORD, IDX_PASSWORD),
           () =>
-            write(
-              box.id,
-              0,
-              digestFrame(password),
-              () =>
-                read(
+            void digestFrame(password).then(
+              (frame) =>
+                write(
                   box.id,
-                  4,
-                  (data) => {
-                    const value = valueReply(data, IDX_PASSWORD);
-                    if (value === null) return done(false, 'Ble read fail2!');
-                    if (value === 0) {
-                      // The password was proven by this peripheral: it is the box from now on,
-                      // even when another one reported the name while the check ran.
-                      link.provenIds.set(name, box.id);
-                      link.devices.set(name, box);
-                    }
-                    done(true, value === 0);
-                  },
-                  () => done(false, 'Ble read fail!'),
+                  0,
+                  frame,
+                  () =>
+                    read(
+                      box.id,
+                      4,
+                      (data) => {
+                        const value = valueReply(data, IDX_PASSWORD);
+                        if (value === null) return done(false, 'Ble read fail2!');
+                        if (value === 0) {
+                          // The password was proven by this peripheral: it is the box from now on,
+                          // even when another one reported the name while the check ran.
+                          link.provenIds.set(name, box.id);
+                          link.devices.set(name, box);
+                        }
+                        done(true, value === 0);
+                      },
+                      () => done(false, 'Ble read fail!'),
+                    ),
+                  () => done(false, 'Ble write fail2!'),
                 ),
               () => done(false, 'Ble write fail2!'),
             ),
@@ -636,7 +647,16 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
         answered = true;
         const text = answer === undefined || answer === null ? '' : String(answer);
         // Only an address a box may have counts as the new address; a code is a number.
-        if (acceptedBoxAddress(text) !== null) return done(true, { ssid, code: 0, ip: text });
+        if (acceptedBoxAddress(text) !== null) {
+          // The box itself named its new address: it is where the box is asked from now on,
+          // though its advertisement may still show the old one (or none) for a while.
+          const known = link.devices.get(name);
+          if (known) {
+            known.wifi = text;
+            delete known.wifiOnline;
+          }
+          return done(true, { ssid, code: 0, ip: text });
+        }
         if (text === '') return done(false, '');
         const code = /^-?\d{1,6}$/.test(text) ? Number(text) : Number.NaN;
         // Any other text is still a failure: never let it read as code 0 (joined).
