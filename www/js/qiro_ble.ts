@@ -123,6 +123,13 @@ interface ScanWindow {
   forList: boolean;
   /** A name-mode scan a list-mode request joined: it reports to the list's routine too. */
   servesList: boolean;
+  /** The plugin said the native scan did not start or stopped (Bluetooth off, no permission). */
+  failed: boolean;
+  /**
+   * A later scan took over from this failed one: its timer neither stops the native scan nor
+   * ends the link's scanning, it only gives its own caller the map.
+   */
+  superseded: boolean;
   start: () => void;
 }
 
@@ -268,9 +275,12 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
       native: false,
       forList,
       servesList: false,
+      failed: false,
+      superseded: false,
       start() {
         const plugin = getBle();
         scan.native = true;
+        scan.failed = false;
         try {
           plugin?.startScanWithOptions(
             [],
@@ -285,6 +295,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
               if (scan.servesList) link.deviceCb(link.devices);
             },
             (error) => {
+              scan.failed = true;
               link.scanTrouble = bleTroubleOf(error);
               log.warn('ble: scan did not start', error);
             },
@@ -306,13 +317,14 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     });
     later(SCAN_MS, () => {
       stopWatching();
+      if (scan.superseded) return onEnd();
       if (running === scan) running = undefined;
       let finished = false;
       // A stop that fails still ends this scan: otherwise the link would wait for it forever.
       const end = () => {
         if (finished) return;
         finished = true;
-        link.isScanning = 1;
+        if (!scan.superseded) link.isScanning = 1;
         if (current === scan) current = undefined;
         onEnd();
         if (scan.servesList) link.deviceCb(link.devices);
@@ -363,6 +375,21 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     if (running !== scan || scan.native) return; // stopping: its end is the next report
     if (activity.isActive()) scan.start();
     else scan.native = true;
+  }
+
+  /**
+   * A scan asked for while the running one failed (Bluetooth was off, and may be on again) does
+   * not wait for that one's end, which would only bring its old map and trouble: the failed scan
+   * is set aside (its timer still answers its own caller) and a fresh one may start. True when
+   * there is no running scan left to join.
+   */
+  function setAsideFailed(): boolean {
+    const scan = current;
+    if (!scan || !scan.failed) return link.isScanning !== 2;
+    scan.superseded = true;
+    if (running === scan) running = undefined;
+    current = undefined;
+    return true;
   }
 
   const write = (id: string, index: number, frame: ArrayBuffer, onOk: () => void, onFail: () => void) => {
@@ -420,7 +447,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     list(report, name) {
       if (name === undefined || name === null || name === '') {
         link.deviceCb = report;
-        if (link.isScanning === 2) {
+        if (!setAsideFailed()) {
           joinForList();
           return false;
         }
@@ -433,7 +460,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
         );
         return undefined;
       }
-      if (link.isScanning === 2) {
+      if (!setAsideFailed()) {
         later(BUSY_WAIT_MS, () => report(link.devices));
         return false;
       }
