@@ -1,7 +1,8 @@
 /**
- * A set-up box that drops off the network and comes back: the device list gives it up at its
- * fast pace, keeps asking slowly, and shows it live again without a restart of the app. The
- * page runs on a simulated clock.
+ * A set-up box that drops off the network and comes back, whether the box left the network or
+ * the phone did: the device list gives it up at its fast pace (offering "连接设备>>"), keeps
+ * asking slowly, and shows it live again without a restart of the app. The page runs on a
+ * simulated clock.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,21 +20,7 @@ const ui = phoneUi(() => page);
 const row = () => page.locator(`.devlist-row[data-ble="${BOX}"]`);
 const rowShows = (text: string) => row().getByText(text, { exact: true });
 
-/**
- * Runs the page's clock forward a second at a time until the row shows `text`; true when it
- * did before `withinMs` of the page's time had passed.
- */
-async function rowShowsWithin(text: string, withinMs: number): Promise<boolean> {
-  for (let passed = 0; passed <= withinMs; passed += 1000) {
-    if (await rowShows(text).isVisible()) return true;
-    await page.clock.runFor(1000);
-    // The box answers over the network: give its answer a moment of real time.
-    await rowShows(text)
-      .waitFor({ timeout: 200 })
-      .catch(() => {});
-  }
-  return false;
-}
+const rowShowsWithin = (text: string, withinMs: number) => ui.shownOnClock(rowShows(text), withinMs);
 
 beforeAll(async () => {
   world = await startWorld();
@@ -56,29 +43,52 @@ afterAll(async () => {
 });
 
 describe('a box that comes back', () => {
-  it('shows live again once it is back on the network, without a restart', async () => {
-    expect(await rowShowsWithin('回看', 10000)).toBe(true);
-    expect(await row().locator('.devlist-net').getAttribute('aria-label')).toBe('在线');
-    world.box(BOX).dropWifi();
-    // Away: the card says "离线" and when the box was last seen.
-    expect(await rowShowsWithin('离线', 20000)).toBe(true);
-    await expect
-      .poll(() =>
-        row()
-          .getByText(/^最后在线 \d\d:\d\d:\d\d$/)
-          .count(),
-      )
-      .toBe(1);
-    expect(await row().locator('.devlist-net').getAttribute('aria-label')).toBe('离线');
-    await ui.shot('box-comes-back-01-offline');
-    // Given up at the fast pace: the row offers the connect over Bluetooth.
-    expect(await rowShowsWithin('连接设备>>', 120000)).toBe(true);
-    // Long past the seventeenth failure, then the box joins the studio network again.
-    await page.clock.runFor(60000);
-    world.box(BOX).joinWifi('Studio 5G & Co');
-    expect(await rowShowsWithin('回看', 40000)).toBe(true);
-    await ui.shot('box-comes-back-02-live');
-  });
+  // Each road starts with the box live and ends with it live again on the same page.
+  it.each([
+    [
+      'the box leaves the network and joins it again',
+      'box',
+      () => world.box(BOX).dropWifi(),
+      () => world.box(BOX).joinWifi('Studio 5G & Co'),
+    ],
+    [
+      "the phone's Wi-Fi goes to another network and comes back",
+      'phone',
+      () => world.phone.joinWifi('Qiro-Guest'),
+      () => world.phone.joinWifi('Studio 5G & Co'),
+    ],
+  ])(
+    '%s: after "连接设备>>" the box shows live again, without a restart',
+    async (_road, tag, leave, comeBack) => {
+      expect(await rowShowsWithin('回看', 40000)).toBe(true);
+      expect(await row().locator('.devlist-net').getAttribute('aria-label')).toBe('在线');
+      leave();
+      // Away: the card says "离线" and when the box was last seen.
+      expect(await rowShowsWithin('离线', 20000)).toBe(true);
+      await expect
+        .poll(() =>
+          row()
+            .getByText(/^最后在线 \d\d:\d\d:\d\d$/)
+            .count(),
+        )
+        .toBe(1);
+      expect(await row().locator('.devlist-net').getAttribute('aria-label')).toBe('离线');
+      await ui.shot(`box-comes-back-${tag}-01-offline`);
+      // Given up at the fast pace: the row offers the connect over Bluetooth. The user tries it
+      // and comes back to the list.
+      expect(await rowShowsWithin('连接设备>>', 120000)).toBe(true);
+      await rowShows('连接设备>>').tap();
+      await ui.waitForPath('/devices/ble_connect');
+      expect(await ui.shownOnClock('已连接设备，请输入设备密码', 20000)).toBe(true);
+      await ui.tapButton('取消');
+      await ui.waitForPath('/devices');
+      // Long past the seventeenth failure, then the box is in reach on the network again.
+      await page.clock.runFor(60000);
+      comeBack();
+      expect(await rowShowsWithin('回看', 40000)).toBe(true);
+      await ui.shot(`box-comes-back-${tag}-02-live`);
+    },
+  );
 
   it('marks a set-up left halfway "未完成设置", and "继续设置>>" goes on at its network step', async () => {
     const unfinished = page.locator(`.devlist-row[data-ble="${BOXES.fresh}"]`);
