@@ -6,7 +6,6 @@
  * only when the number of uploaded recordings changes.
  */
 import { NavBar } from 'antd-mobile';
-import { DownOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setUrlEncoded } from '../../boxapi';
 import { BaseApi } from '../../cloud';
@@ -255,7 +254,7 @@ export default function DeviceFilePage() {
           onClick={() => setPickerOpen(true)}
         >
           <span className="device-file-title-text">{title}</span>
-          <DownOutline />
+          <span className="device-file-title-mark" aria-hidden="true" />
         </button>
       </NavBar>
       <div className="device-file-status">
