@@ -38,7 +38,9 @@ afterAll(async () => {
 interface Measure {
   kind: 'border' | 'placeholder';
   control: string;
+  /** Rounded to two places for the report; `exact` is what is checked. */
   ratio: number;
+  exact: number;
   colours: string;
 }
 
@@ -146,6 +148,7 @@ function measure(target: Page): Promise<Measure[]> {
           kind: 'border',
           control: name(el),
           ratio: Math.round(worst.ratio * 100) / 100,
+          exact: worst.ratio,
           colours: `${hex(fill)} on ${hex(outside)}`,
         });
         continue;
@@ -156,6 +159,7 @@ function measure(target: Page): Promise<Measure[]> {
           kind: 'border',
           control: name(el),
           ratio: Math.round(worst.ratio * 100) / 100,
+          exact: worst.ratio,
           colours: `${hex(worst.colour)} on ${hex(outside)}`,
         });
       }
@@ -169,6 +173,7 @@ function measure(target: Page): Promise<Measure[]> {
         kind: 'placeholder',
         control: name(field),
         ratio: Math.round(ratio(drawn, ground) * 100) / 100,
+        exact: ratio(drawn, ground),
         colours: `${hex(drawn)} on ${hex(ground)}`,
       });
     }
@@ -180,7 +185,8 @@ const NEED = { border: 3, placeholder: 4.5 };
 
 it('draws control borders at 3:1 and placeholders at 4.5:1 on the screens with fields and chips', async () => {
   const query = `role=admin&id=${PROJECT.id}&name=${encodeURIComponent(PROJECT.name)}`;
-  const screens: { name: string; path: string; ready: string }[] = [
+  /** Each screen, what shows it is drawn, and what to tap first (a sheet with fields). */
+  const screens: { name: string; path: string; ready: string; open?: () => Promise<void> }[] = [
     { name: 'login', path: '/my/login', ready: '.login-title' },
     { name: 'ble-connect', path: `/devices/ble_connect?ble=${BOXES.fresh}`, ready: 'input' },
     { name: 'set-net-mode', path: `/devices/set_net_mode?name=${BOXES.fresh}`, ready: 'input' },
@@ -188,6 +194,18 @@ it('draws control borders at 3:1 and placeholders at 4.5:1 on the screens with f
     { name: 'device-file', path: `/devices/device_file?name=${BOX}`, ready: '.device-file-card' },
     { name: 'device-space', path: `/devices/device_space?name=${BOX}`, ready: '.device-space-day' },
     { name: 'set-live', path: `/devices/set_live?name=${BOX}&not_init=true`, ready: 'input' },
+    { name: 'set-recorder', path: `/devices/set_recorder?name=${BOX}&not_init=true`, ready: '.box-set-row' },
+    { name: 'set-base', path: `/devices/set_base?name=${BOX}`, ready: '.box-set-row' },
+    {
+      name: 'set-cloud (new project sheet)',
+      path: `/devices/set_cloud?name=${BOX}&mode=0`,
+      ready: '.box-set-row',
+      open: async () => {
+        await page.locator('.box-set-row', { hasText: '拍摄项目' }).tap();
+        await page.locator('.project-sheet-create:visible').tap();
+        await page.locator('.project-sheet-field:visible input').waitFor();
+      },
+    },
     { name: 'class', path: '/class', ready: '.adm-search-bar input' },
     { name: 'project-file', path: `/class/project_file?${query}`, ready: '.class-file-filter' },
   ];
@@ -195,6 +213,7 @@ it('draws control borders at 3:1 and placeholders at 4.5:1 on the screens with f
   for (const screen of screens) {
     await openPath(page, screen.path);
     await page.locator(screen.ready).first().waitFor();
+    await screen.open?.();
     await pageStill(page).catch(() => undefined);
     report[screen.name] = await measure(page);
     await shot(page, `contrast-${screen.name}`);
@@ -206,7 +225,7 @@ it('draws control borders at 3:1 and placeholders at 4.5:1 on the screens with f
   expect([...kinds].sort()).toEqual(['border', 'placeholder']);
   const low = Object.entries(report).flatMap(([screen, found]) =>
     found
-      .filter((m) => m.ratio < NEED[m.kind])
+      .filter((m) => m.exact < NEED[m.kind])
       .map((m) => `${screen}: ${m.kind} ${m.ratio} ${m.control} (${m.colours})`),
   );
   expect(low).toEqual([]);

@@ -163,11 +163,9 @@ describe.each([
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
     await page.reload();
     const ui = phoneUi(page);
-    expect(
-      await page.evaluate(() =>
-        getComputedStyle(document.documentElement).getPropertyValue('--qiro-text-scale'),
-      ),
-    ).toBe('2');
+    const scale = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--qiro-text-scale'));
+    await expect.poll(scale).toBe('2');
     const found: Record<string, string[]> = {};
     for (const screen of SCREENS) {
       await openPath(page, screen.path);
@@ -184,11 +182,7 @@ describe.each([
       document.dispatchEvent(new Event('pause'));
       document.dispatchEvent(new Event('resume'));
     });
-    await expect
-      .poll(() =>
-        page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--qiro-text-scale')),
-      )
-      .toBe('1.5');
+    await expect.poll(scale).toBe('1.5');
     await phone.close();
     expect(found).toEqual({});
   }, 60000);

@@ -224,6 +224,50 @@ describe('scanning', () => {
     expect(link.isScanning).toBe(1);
   });
 
+  it('a list-mode request during a scan that failed starts a fresh one at once, without the old map or trouble', () => {
+    const before = vi.fn();
+    link.list(before);
+    advertise(OTHER);
+    // Bluetooth goes off: the plugin ends the native scan with a failure.
+    ble.scans[0].onFail('Bluetooth is off');
+    expect(link.scanTrouble).toBe('bluetooth-off');
+    vi.advanceTimersByTime(4000);
+    // Bluetooth is on again, and the user searches again.
+    const again = vi.fn();
+    expect(link.list(again)).toBeUndefined();
+    expect(ble.scans).toHaveLength(2);
+    expect(link.devices.size).toBe(0);
+    expect(link.scanTrouble).toBeUndefined();
+    advertise(BOX);
+    expect([...again.mock.lastCall![0].keys()]).toEqual([BOX]);
+    // The failed scan's time runs out: the fresh scan goes on.
+    vi.advanceTimersByTime(6000);
+    expect(link.isScanning).toBe(2);
+    expect(ble.state.stops).toBe(0);
+    vi.advanceTimersByTime(4000);
+    expect(link.isScanning).toBe(1);
+    expect(ble.state.stops).toBe(1);
+    expect([...again.mock.lastCall![0].keys()]).toEqual([BOX]);
+  });
+
+  it('a name-mode request during a scan that failed scans afresh, and the failed scan still answers its caller', () => {
+    const first = vi.fn();
+    link.list(first, OTHER);
+    ble.scans[0].onFail('Bluetooth is off');
+    vi.advanceTimersByTime(1000);
+    const named = vi.fn();
+    expect(link.list(named, BOX)).toBeUndefined();
+    expect(ble.scans).toHaveLength(2);
+    advertise(BOX);
+    expect(named).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(9000);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(link.isScanning).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(named).toHaveBeenCalledTimes(2);
+    expect(link.isScanning).toBe(1);
+  });
+
   it('ends the scan even without a Bluetooth LE plugin', () => {
     ble.uninstall();
     const report = vi.fn();
@@ -599,6 +643,10 @@ describe('commands', () => {
     expect(ble.connects).toHaveLength(0);
     ble.provisioning[0].onResult(answer);
     expect(done).toHaveBeenCalledWith(...expected);
+    // The box is asked at the address it named from now on; any other answer changes nothing.
+    const result = expected[1];
+    const named = typeof result === 'object' && result.ip !== 0 ? result.ip : '127.0.0.5';
+    expect(link.devices.get(BOX)?.wifi).toBe(named);
   });
 
   it('provisioning reports a plugin failure and a box that is not in the map', () => {
