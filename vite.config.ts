@@ -42,17 +42,21 @@ export default defineConfig(({ mode, command }) => ({
     emptyOutDir: mode !== 'sim',
     target: 'es2020',
     reportCompressedSize: true,
-    // The demo also carries the simulated phone's service worker, as its own file at the root.
-    ...(mode === 'sim'
-      ? {
-          rollupOptions: {
+    rollupOptions: {
+      // The cloud client's index only names what its modules export. Taken as free of side
+      // effects, it brings only the operations a module really uses along: the device list's
+      // look at the login id then leaves every cloud operation out of the first script.
+      treeshake: { moduleSideEffects: (id: string) => !id.endsWith('/app/cloud/index.ts') },
+      // The demo also carries the simulated phone's service worker, as its own file at the root.
+      ...(mode === 'sim'
+        ? {
             input: { index: `${here}www/index.html`, 'sim-sw': `${here}sim/browser/sw.ts` },
             output: {
               entryFileNames: (chunk: { name: string }) =>
                 chunk.name === 'sim-sw' ? 'sim-sw.js' : 'assets/[name]-[hash].js',
             },
-          },
-        }
-      : {}),
+          }
+        : {}),
+    },
   },
 }));

@@ -1,7 +1,8 @@
 /**
- * A set-up box that drops off the network and comes back: the device list gives it up at its
- * fast pace, keeps asking slowly, and shows it live again without a restart of the app. The
- * page runs on a simulated clock.
+ * A set-up box that drops off the network and comes back, whether the box left the network or
+ * the phone did: the device list gives it up at its fast pace (offering "连接设备>>"), keeps
+ * asking slowly, and shows it live again without a restart of the app. The page runs on a
+ * simulated clock.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,21 +20,7 @@ const ui = phoneUi(() => page);
 const row = () => page.locator(`.devlist-row[data-ble="${BOX}"]`);
 const rowShows = (text: string) => row().getByText(text, { exact: true });
 
-/**
- * Runs the page's clock forward a second at a time until the row shows `text`; true when it
- * did before `withinMs` of the page's time had passed.
- */
-async function rowShowsWithin(text: string, withinMs: number): Promise<boolean> {
-  for (let passed = 0; passed <= withinMs; passed += 1000) {
-    if (await rowShows(text).isVisible()) return true;
-    await page.clock.runFor(1000);
-    // The box answers over the network: give its answer a moment of real time.
-    await rowShows(text)
-      .waitFor({ timeout: 200 })
-      .catch(() => {});
-  }
-  return false;
-}
+const rowShowsWithin = (text: string, withinMs: number) => ui.shownOnClock(rowShows(text), withinMs);
 
 beforeAll(async () => {
   world = await startWorld();
@@ -56,37 +43,84 @@ afterAll(async () => {
 });
 
 describe('a box that comes back', () => {
-  it('shows live again once it is back on the network, without a restart', async () => {
-    expect(await rowShowsWithin('回看', 10000)).toBe(true);
-    expect(await row().locator('.devlist-net').getAttribute('aria-label')).toBe('在线');
-    world.box(BOX).dropWifi();
-    // Away: the card says "离线" and when the box was last seen.
-    expect(await rowShowsWithin('离线', 20000)).toBe(true);
-    await expect
-      .poll(() =>
-        row()
-          .getByText(/^最后在线 \d\d:\d\d:\d\d$/)
-          .count(),
-      )
-      .toBe(1);
-    expect(await row().locator('.devlist-net').getAttribute('aria-label')).toBe('离线');
-    await ui.shot('box-comes-back-01-offline');
-    // Given up at the fast pace: the row offers the connect over Bluetooth.
-    expect(await rowShowsWithin('连接设备>>', 120000)).toBe(true);
-    // Long past the seventeenth failure, then the box joins the studio network again.
-    await page.clock.runFor(60000);
-    world.box(BOX).joinWifi('Studio 5G & Co');
-    expect(await rowShowsWithin('回看', 40000)).toBe(true);
-    await ui.shot('box-comes-back-02-live');
-  });
+  // Each road starts with the box live and ends with it live again on the same page.
+  it.each([
+    [
+      'the box leaves the network and joins it again',
+      'box',
+      () => world.box(BOX).dropWifi(),
+      () => world.box(BOX).joinWifi('Studio 5G & Co'),
+    ],
+    [
+      "the phone's Wi-Fi goes to another network and comes back",
+      'phone',
+      () => world.phone.joinWifi('Qiro-Guest'),
+      () => world.phone.joinWifi('Studio 5G & Co'),
+    ],
+  ])(
+    '%s: after "连接设备>>" the box shows live again, without a restart',
+    async (_road, tag, leave, comeBack) => {
+      expect(await rowShowsWithin('回看', 40000)).toBe(true);
+      expect(await row().locator('.devlist-net').getAttribute('aria-label')).toBe('在线');
+      leave();
+      // Away: the card says "离线" and when the box was last seen.
+      expect(await rowShowsWithin('离线', 20000)).toBe(true);
+      await expect
+        .poll(() =>
+          row()
+            .getByText(/^最后在线 \d\d:\d\d:\d\d$/)
+            .count(),
+        )
+        .toBe(1);
+      expect(await row().locator('.devlist-net').getAttribute('aria-label')).toBe('离线');
+      await ui.shot(`box-comes-back-${tag}-01-offline`);
+      // Given up at the fast pace: the row offers the connect over Bluetooth. The user tries it
+      // and comes back to the list.
+      expect(await rowShowsWithin('连接设备>>', 120000)).toBe(true);
+      await rowShows('连接设备>>').tap();
+      await ui.waitForPath('/devices/ble_connect');
+      expect(await ui.shownOnClock('已连接设备，请输入设备密码', 20000)).toBe(true);
+      await ui.tapButton('取消');
+      await ui.waitForPath('/devices');
+      // Long past the seventeenth failure, then the box is in reach on the network again.
+      await page.clock.runFor(60000);
+      comeBack();
+      expect(await rowShowsWithin('回看', 40000)).toBe(true);
+      await ui.shot(`box-comes-back-${tag}-02-live`);
+    },
+  );
 
-  it('marks a set-up left halfway "未完成设置", and "继续设置>>" goes on at its network step', async () => {
-    const unfinished = page.locator(`.devlist-row[data-ble="${BOXES.fresh}"]`);
-    await unfinished.getByText('未完成设置', { exact: true }).waitFor();
-    await ui.shot('box-comes-back-03-unfinished');
-    await unfinished.getByText('继续设置>>', { exact: true }).tap();
-    // The page's clock stands still here: the route is read, not waited for with the page's timers.
-    await expect.poll(() => ui.path()).toBe('/devices/set_net_mode');
-    expect(page.url()).toContain(`name=${BOXES.fresh}`);
-  });
+  // The same box, first before it had a network, then once it is on the studio network.
+  it.each([
+    ['before it had a network: at the Wi-Fi step', 'net', () => {}, '/devices/set_net_mode', '设置WIFI', '1'],
+    [
+      'once it is on the network: at the upload step',
+      'cloud',
+      () => world.box(BOXES.fresh).joinWifi('Studio 5G & Co'),
+      '/devices/set_cloud',
+      '上传设置',
+      '2',
+    ],
+  ])(
+    'marks a set-up left halfway "未完成设置"; "继续设置>>" goes on %s, as a step of the set-up',
+    async (_case, tag, arrange, route, heading, step) => {
+      arrange();
+      const unfinished = page.locator(`.devlist-row[data-ble="${BOXES.fresh}"]`);
+      await unfinished.getByText('未完成设置', { exact: true }).waitFor();
+      if (tag === 'cloud')
+        expect(await ui.shownOnClock(unfinished.getByText('回看', { exact: true }), 40000)).toBe(true);
+      await ui.shot(`box-comes-back-unfinished-${tag}-01-list`);
+      await unfinished.getByText('继续设置>>', { exact: true }).tap();
+      await ui.waitForPath(route);
+      expect(page.url()).toContain(`name=${BOXES.fresh}`);
+      await ui.see(heading);
+      // A step of the set-up, with its steps shown and "下一步", not the settings form's "保存".
+      await expect.poll(() => page.locator('[aria-current="step"]').textContent()).toBe(step);
+      await page.locator('button:visible', { hasText: '下一步' }).waitFor();
+      expect(await page.locator('button:visible', { hasText: '保存' }).count()).toBe(0);
+      await ui.shot(`box-comes-back-unfinished-${tag}-02-step`);
+      await ui.back();
+      await ui.waitForPath('/devices');
+    },
+  );
 });

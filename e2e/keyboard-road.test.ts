@@ -1,7 +1,8 @@
 /**
  * The onboarding road with the keyboard alone: Tab to each control, Enter or Space to press it,
  * typing into fields. From the login through finding the factory-new box, its password, the
- * Wi-Fi, the cloud project sheet, the recorder and base steps, back to the device list.
+ * Wi-Fi, the cloud project sheet, the recorder step (a picker changed by the arrow keys) and the
+ * base step, back to the device list.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -116,6 +117,23 @@ it('walks the onboarding road to the device list with the keyboard alone', async
   await ui.waitForPath('/devices/set_recorder', 30000);
   await ui.toastGone();
   await nextEnabled();
+  // A picker by keys: Enter opens it, the arrow keys move among its options, Enter picks one.
+  const resolution = page.locator('.box-set-row', { hasText: '清晰度' });
+  const before = (await resolution.textContent()) ?? '';
+  await tabTo('清晰度');
+  await page.keyboard.press('Enter');
+  const picker = page.locator('.box-set-picker:visible');
+  const current = picker.locator('.box-set-picker-option.is-current');
+  await current.waitFor();
+  await tabTo((await current.textContent()) ?? '');
+  await page.keyboard.press('ArrowDown');
+  const picked = await page.evaluate(() => document.activeElement?.textContent ?? '');
+  expect(picked).not.toBe('');
+  expect(before).not.toContain(picked);
+  await ui.shot('keyboard-road-picker');
+  await page.keyboard.press('Enter');
+  await picker.waitFor({ state: 'hidden' });
+  await expect.poll(() => resolution.textContent()).toContain(picked);
   await tabTo('下一步');
   await page.keyboard.press('Enter');
 

@@ -20,22 +20,8 @@ const ui = phoneUi(() => page);
 /** One scan window of the phone's Bluetooth. */
 const SCAN_MS = 10000;
 
-/**
- * Runs the page's clock forward in small steps until `text` is shown; true when it showed
- * before `withinMs` of the page's time had passed.
- */
-async function shownWithin(text: string, withinMs: number): Promise<boolean> {
-  for (let passed = 0; passed <= withinMs; passed += 250) {
-    if (await ui.text(text).isVisible()) return true;
-    await page.clock.runFor(250);
-    // The simulated plugin answers over the network: give its answer a moment of real time.
-    await ui
-      .text(text)
-      .waitFor({ timeout: 150 })
-      .catch(() => {});
-  }
-  return false;
-}
+/** Whether `text` shows within `withinMs` of the page's time, looked for every quarter second. */
+const shownWithin = (text: string, withinMs: number) => ui.shownOnClock(text, withinMs, 250);
 
 beforeAll(async () => {
   world = await startWorld();
@@ -69,17 +55,31 @@ describe('the box search', () => {
     }
   });
 
-  it('with Bluetooth off clears the list and says what to do; back on, "重新搜索" finds the boxes', async () => {
+  it('with Bluetooth off clears the list and says what to do; back on, "重新搜索" lists the boxes in reach now', async () => {
+    const offLine = '蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。';
     await ui.open('/devices/ble_list');
-    expect(await shownWithin(BOXES.fresh, SCAN_MS)).toBe(true);
+    expect(await shownWithin(BOXES.ethernet, SCAN_MS)).toBe(true);
     world.phone.bluetoothOff();
     await ui.tap('重新搜索');
-    await ui.see('蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。');
+    await ui.see(offLine);
     await ui.notSee(BOXES.fresh);
     await ui.shot('search-road-02-bluetooth-off');
+    // A moment later, while the scan of the first search is still in its window: the phone's
+    // radio has stopped it. Meanwhile one of the boxes is taken out of reach.
+    await page.clock.runFor(1000);
+    world.box(BOXES.ethernet).goAway();
     world.phone.bluetoothOn();
     await ui.tap('重新搜索');
     expect(await shownWithin(BOXES.fresh, SCAN_MS)).toBe(true);
+    // Found by a scan of its own: no word of Bluetooth being off, and no box that is no longer in reach.
+    expect(await ui.text(offLine).isVisible()).toBe(false);
+    expect(await ui.text(BOXES.ethernet).isVisible()).toBe(false);
+    await page.clock.runFor(SCAN_MS);
+    await ui.notSee(offLine);
+    await ui.notSee(BOXES.ethernet);
+    await ui.see(BOXES.fresh);
+    await ui.shot('search-road-03-bluetooth-back');
+    world.box(BOXES.ethernet).comeNear();
   });
 
   it('says "未找到设备" with the Bluetooth and distance hints after a whole scan finds nothing', async () => {
@@ -87,7 +87,7 @@ describe('the box search', () => {
     await ui.tap('重新搜索');
     expect(await shownWithin('未找到设备', SCAN_MS + 1000)).toBe(true);
     await ui.see('请让手机靠近设备（3米以内），然后点“重新搜索”。');
-    await ui.shot('search-road-03-none-found');
+    await ui.shot('search-road-04-none-found');
     for (const name of Object.values(BOXES)) world.box(name).comeNear();
   });
 
@@ -100,6 +100,6 @@ describe('the box search', () => {
     await ui.see('新设备请输入出厂密码：印在设备底部的标签上，也可在说明书中找到。');
     await ui.see('已连接设备，请输入设备密码');
     await ui.notSee('设备连接中…');
-    await ui.shot('search-road-04-factory-password');
+    await ui.shot('search-road-05-factory-password');
   });
 });

@@ -25,9 +25,15 @@ afterAll(async () => {
 });
 
 const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
-const SCREENS: { name: string; path: string; ready: string }[] = [
+/** Each screen, the element that shows it is drawn, and a field whose value comes in on its own. */
+const SCREENS: { name: string; path: string; ready: string; filled?: string }[] = [
   { name: 'devices', path: '/devices', ready: '.devlist-swipe' },
-  { name: 'wifi', path: `/devices/set_net_mode?name=${BOXES.fresh}`, ready: 'input' },
+  {
+    name: 'wifi',
+    path: `/devices/set_net_mode?name=${BOXES.fresh}`,
+    ready: 'input',
+    filled: 'input[aria-label="网络名称"]',
+  },
   { name: 'files', path: `/devices/device_file?name=${BOX}`, ready: '.device-file-card' },
   {
     name: 'project-files',
@@ -60,6 +66,72 @@ function textFaults(page: Page): Promise<string[]> {
           faults.push(`cut: ${label(el)}`);
       }
     }
+    // Texts partly outside the screen's width or top, or partly outside an ancestor that clips
+    // without scrolling (one wholly outside is hidden on purpose, such as a row's swipe action).
+    const partly = (a: DOMRect, b: { left: number; top: number; right: number; bottom: number }) => {
+      const meets = a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+      const within =
+        a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+      return meets && !within;
+    };
+    const buttons = [...document.querySelectorAll<HTMLElement>('main button, main [role="button"]')].filter(
+      (el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && !el.closest('.qiro-unseen, [aria-hidden="true"]');
+      },
+    );
+    for (const el of [...texts, ...buttons]) {
+      const box = el.getBoundingClientRect();
+      if (partly(box, { left: 0, top: 0, right: innerWidth, bottom: Number.POSITIVE_INFINITY }))
+        faults.push(`off the screen: ${label(el)}`);
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (
+          !/(hidden|clip)/.test(style.overflowX + style.overflowY) ||
+          /(auto|scroll)/.test(style.overflowX + style.overflowY)
+        )
+          continue;
+        if (partly(box, up.getBoundingClientRect())) {
+          faults.push(`clipped: ${label(el)} by ${label(up)}`);
+          break;
+        }
+      }
+    }
+    // A field's value and placeholder are measured at the field's own font against its
+    // content box: a field does not report text that runs past its edge.
+    const canvas = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'main input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]), main textarea',
+    )) {
+      const box = field.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || field.closest('.qiro-unseen, [aria-hidden="true"]'))
+        continue;
+      const style = getComputedStyle(field);
+      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const width =
+        field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const height =
+        field.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      const shown = field.type === 'password' ? '•'.repeat(field.value.length) : field.value;
+      for (const [what, text] of [
+        ['value', shown],
+        ['placeholder', field.placeholder],
+      ]) {
+        if (!text) continue;
+        const metrics = canvas.measureText(text);
+        const tall = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+        if (field.tagName === 'INPUT' && metrics.width > width + 1)
+          faults.push(
+            `cut: ${what} of ${label(field)} "${text}" (${Math.round(metrics.width)} > ${Math.round(width)})`,
+          );
+        if (field.tagName === 'TEXTAREA' && field.scrollHeight > field.clientHeight + 1)
+          faults.push(`cut: ${what} of ${label(field)} runs past its rows`);
+        if (tall > height + 1)
+          faults.push(
+            `cut: ${what} of ${label(field)} "${text}" (${Math.round(tall)} high > ${Math.round(height)})`,
+          );
+      }
+    }
     for (let i = 0; i < texts.length; i++) {
       const a = texts[i].getBoundingClientRect();
       for (let j = i + 1; j < texts.length; j++) {
@@ -77,7 +149,7 @@ function textFaults(page: Page): Promise<string[]> {
 describe.each([
   [375, 812],
   [320, 568],
-])('at 200%% text size on a %ix%i screen', (width, height) => {
+])('at twice the text size on a %ix%i screen', (width, height) => {
   it('shows larger text on the four screens, none cut off or overlapping', async () => {
     const phone = await newPhone(browser, { width, height });
     await seedPhone(phone, {
@@ -91,19 +163,26 @@ describe.each([
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
     await page.reload();
     const ui = phoneUi(page);
-    expect(
-      await page.evaluate(() =>
-        getComputedStyle(document.documentElement).getPropertyValue('--qiro-text-scale'),
-      ),
-    ).toBe('2');
+    const scale = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--qiro-text-scale'));
+    await expect.poll(scale).toBe('2');
     const found: Record<string, string[]> = {};
     for (const screen of SCREENS) {
       await openPath(page, screen.path);
       await page.locator(screen.ready).first().waitFor();
+      const filled = screen.filled;
+      if (filled) await expect.poll(() => page.locator(filled).inputValue(), { timeout: 15000 }).not.toBe('');
       await ui.shot(`text-200-${width}-${screen.name}`);
       const faults = await textFaults(page);
       if (faults.length) found[screen.name] = faults;
     }
+    // The user changes the text size while the app is in the background: it follows on return.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await expect.poll(scale).toBe('1.5');
     await phone.close();
     expect(found).toEqual({});
   }, 60000);

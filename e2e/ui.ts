@@ -58,6 +58,12 @@ export interface Ui {
   still(timeout?: number): Promise<void>;
   /** Saves a screenshot under e2e/screenshots once the page stands still. */
   shot(name: string): Promise<string>;
+  /**
+   * On a page with its clock installed: runs the page's clock forward `stepMs` at a time until
+   * `what` (an exact text, or an element) is shown; true when it showed before `withinMs` of the
+   * page's time had passed.
+   */
+  shownOnClock(what: string | Locator, withinMs: number, stepMs?: number): Promise<boolean>;
 }
 
 export function phoneUi(of: Page | (() => Page)): Ui {
@@ -118,6 +124,16 @@ export function phoneUi(of: Page | (() => Page)): Ui {
     shot: async (name) => {
       await pageStill(on(), WAIT_MS);
       return shot(on(), name);
+    },
+    shownOnClock: async (what, withinMs, stepMs = 1000) => {
+      const target = typeof what === 'string' ? text(what) : what;
+      for (let passed = 0; passed <= withinMs; passed += stepMs) {
+        if (await target.isVisible()) return true;
+        await on().clock.runFor(stepMs);
+        // The simulated world answers over the network: its answer takes a moment of real time.
+        await target.waitFor({ timeout: 200 }).catch(() => {});
+      }
+      return false;
     },
   };
 }

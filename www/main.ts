@@ -1,6 +1,12 @@
+import { lifecycle } from '../app/platform/lifecycle';
 import { log } from '../app/platform/log';
+import { followTextScale } from '../app/platform/textScale';
 import { installBackButton } from '../app/shell/backButton';
 import { boot } from '../app/shell/entry';
+import { QiroPlugin } from './plugins/qiro_plugin/www/QiroPlugin';
+
+// Text follows the user's text size: the page's reading now, the phone's when it answers.
+followTextScale({ doc: document, lifecycle, askSystem: QiroPlugin.textScale });
 
 // The phone's back button closes what is open before it leaves a screen.
 installBackButton();

@@ -1,7 +1,6 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { type HttpRequest, httpRequest } from '../platform/http';
 import { log } from '../platform/log';
+import { md5Hex, utf8 } from '../platform/md5';
 import { acceptedBoxAddress } from '../device/gate';
 import { settings } from '../settings';
 import { isRecord } from '../shell/values';
@@ -66,8 +65,8 @@ export function parseReplyBody(text: string): BoxReply | string {
 }
 
 /** The login request's query: the admin id and the 32-hex MD5 digest of the admin password. */
-export function loginQuery(): string {
-  const digest = bytesToHex(md5(new TextEncoder().encode(settings.boxAdminPassword)));
+export async function loginQuery(): Promise<string> {
+  const digest = await md5Hex(utf8(settings.boxAdminPassword));
   return setUrlEncoded({ id: settings.boxAdminId, pass: digest });
 }
 
@@ -91,17 +90,17 @@ interface Prepared {
   sameAs: unknown;
 }
 
-function prepare(
+async function prepare(
   operation: OperationName,
   address: string | null | undefined,
   params: BoxParams,
   options: BoxOptions,
-): Prepared {
+): Promise<Prepared> {
   const entry: string = endpoints[operation];
   const post = entry.startsWith(POST_PREFIX);
   const path = post ? entry.slice(POST_PREFIX.length) : entry;
   let url = boxBase(address) + path;
-  if (operation === 'login') url += loginQuery();
+  if (operation === 'login') url += await loginQuery();
   const base = requestOptions(options);
   const record = options !== null && typeof options === 'object' ? options : null;
   const reuse = { keepText: record?.keepText === true, sameAs: record?.sameAs };
@@ -165,7 +164,7 @@ export async function callBox(
       log.debug(`box ${operation}: no address`);
       return false;
     }
-    const prepared = prepare(operation, address, params, options);
+    const prepared = await prepare(operation, address, params, options);
     const first = await sendOnce(prepared);
     if (operation === 'login' || !isReply(first) || first.result !== RESULT_LOGIN_WANTED) return first;
     const host = typeof address === 'string' ? address.trim() : '';
@@ -175,7 +174,7 @@ export async function callBox(
       return first;
     }
     log.debug(`box ${operation}: login wanted`);
-    await sendOnce(prepare('login', address, null, null));
+    await sendOnce(await prepare('login', address, null, null));
     return await sendOnce(prepared);
   } catch (error) {
     log.warn(`box ${operation}: ${error instanceof Error ? error.name : 'failed'}`);

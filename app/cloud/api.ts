@@ -85,9 +85,9 @@ async function send<T>(
   signText: string,
 ): Promise<CloudOutcome<T>> {
   try {
-    const { timestamp, appSerectToken } = siginHeaders();
+    const { timestamp, appSerectToken } = await siginHeaders();
     // A copy: the caller's record stays as it was; `verify` goes last.
-    const body = { ...fields, verify: verifyOf(appSerectToken, signText) };
+    const body = { ...fields, verify: await verifyOf(appSerectToken, signText) };
     const reply = await httpRequest({
       method,
       url,

@@ -5,13 +5,12 @@
  * Texts enter every digest as UTF-8 bytes: a project name in Chinese is part of the
  * `createProject` signing text, and the service digests the same UTF-8 bytes.
  */
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex as digestHex, utf8 } from '../platform/md5';
 import { settings } from '../settings';
 
 /** MD5 of the text's UTF-8 bytes, as 32 lowercase hexadecimal digits. */
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+export function md5Hex(text: string): Promise<string> {
+  return digestHex(utf8(text));
 }
 
 export interface SigningHeaders {
@@ -22,9 +21,9 @@ export interface SigningHeaders {
 }
 
 /** The two signing header values of one request; every request takes a fresh timestamp. */
-export function siginHeaders(now: number = Date.now()): SigningHeaders {
+export async function siginHeaders(now: number = Date.now()): Promise<SigningHeaders> {
   const timestamp = Math.trunc(now);
-  return { timestamp, appSerectToken: md5Hex(`${settings.appSerect}${timestamp}`) };
+  return { timestamp, appSerectToken: await md5Hex(`${settings.appSerect}${timestamp}`) };
 }
 
 /**
@@ -36,6 +35,6 @@ export function signingText(...values: Array<string | number | boolean | null | 
 }
 
 /** The body's `verify` field: MD5 of the header token followed by the signing text. */
-export function verifyOf(appSerectToken: string, text: string): string {
+export function verifyOf(appSerectToken: string, text: string): Promise<string> {
   return md5Hex(`${appSerectToken}${text}`);
 }

@@ -4,7 +4,7 @@ import { type BoxRecord, createQiroBle, type QiroBle } from '../../www/js/qiro_b
 import { BoxApi } from '../boxapi';
 import { log } from '../platform/log';
 import type { WifiPlugin } from '../platform/wifi';
-import { type BoxServiceApi, createBoxService } from './BoxService';
+import { type BoxServiceApi, createBoxService, SEEN_LATELY_MS } from './BoxService';
 import { createDeviceStore, type DeviceStoreApi } from './DeviceStore';
 import { createSessions } from './session';
 
@@ -207,6 +207,26 @@ describe('getDevice', () => {
     expect(done.mock.calls).toEqual([[false]]);
   });
 
+  it('scans again for a known box that did not answer once its record is old, and pings the address it advertises now', async () => {
+    getStatus.mockResolvedValue(false as never);
+    link.list(() => {});
+    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '127.0.0.5') });
+    await vi.advanceTimersByTimeAsync(10000);
+    const done = vi.fn();
+    // Unanswered, but seen lately: the record's address is asked again, without a scan.
+    service.getDevice(BOX, done);
+    service.getDevice(BOX, done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.scans).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(SEEN_LATELY_MS);
+    // The box has joined a network at another address meanwhile.
+    service.getDevice(BOX, done);
+    expect(ble.scans).toHaveLength(2);
+    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '127.0.0.6') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getStatus.mock.calls.map(([ip]) => ip)).toEqual(['127.0.0.5', '127.0.0.5', '127.0.0.6']);
+  });
+
   it('reports the box each time the scan reports it', async () => {
     getStatus.mockResolvedValue(false as never);
     const done = vi.fn();
@@ -215,6 +235,36 @@ describe('getDevice', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(done).toHaveBeenCalledTimes(2);
     expect(done.mock.calls.every(([r]) => r && r.name === BOX && r.wifiOnline === -1)).toBe(true);
+  });
+});
+
+describe('findNearby', () => {
+  // The list scan runs from 0 to 10 s and last hears the box at 9 s.
+  it.each([
+    ['while the scan that saw it still runs', 5000, 1, '127.0.0.5'],
+    ['soon after the scan last heard it', 9000 + SEEN_LATELY_MS - 1, 1, '127.0.0.5'],
+    [
+      'once the record is old: scans again and pings what the box advertises now',
+      9000 + SEEN_LATELY_MS,
+      2,
+      '127.0.0.6',
+    ],
+  ])('%s', async (_case, at, scans, pinged) => {
+    getStatus.mockResolvedValue(false as never);
+    link.list(() => {});
+    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '127.0.0.5') });
+    await vi.advanceTimersByTimeAsync(Math.min(at, 9000));
+    if (at > 9000) {
+      ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '127.0.0.5') });
+      await vi.advanceTimersByTimeAsync(at - 9000);
+    }
+    const done = vi.fn();
+    service.findNearby(BOX, done);
+    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '127.0.0.6') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.scans).toHaveLength(scans);
+    expect(getStatus.mock.calls[0]?.[0]).toBe(pinged);
+    expect(done).toHaveBeenCalled();
   });
 });
 

@@ -27,6 +27,11 @@ import type { Reason } from './outcome';
 
 /** A box that answered within this window is not asked again. */
 export const FRESH_MS = 5000;
+/**
+ * A box record refreshed by a scan within this window tells where the box is now; an older one
+ * may name a network the box has left since (no scan runs while every box answers).
+ */
+export const SEEN_LATELY_MS = 10000;
 /** Time-out of the Wi-Fi status request. */
 export const WIFI_STATUS_TIMEOUT_MS = 3000;
 
@@ -56,6 +61,19 @@ export type FigureWriter = (ble: string, fields: Partial<DeviceInfo>) => void;
 export type RadioOff = (reason: Extract<Reason, 'bluetooth-off' | 'bluetooth-refused' | 'wifi-off'>) => void;
 
 export function createBoxService(link: QiroBle, record: FigureWriter) {
+  /** A running scan keeps every record in reach fresh; otherwise the last report's age tells. */
+  const seenLately = (name: string): boolean =>
+    link.isScanning === 2 || ageMs(Date.now(), link.seenAt.get(name)) < SEEN_LATELY_MS;
+  /** Not pinged yet, or the last ping was answered (or is still out). */
+  const answeredLast = (box: BoxRecord): boolean =>
+    (box.wifiOnline ?? 0) > 0 || (box.ethOnline ?? 0) > 0 || (box.wifiOnline !== -1 && box.ethOnline !== -1);
+  /** Scans for one box and pings it at every report of the scan (false: not seen). */
+  const scanFor = (name: string, done: (record: BoxRecord | false) => void): void =>
+    service.getList((devices: BoxMap) => {
+      const entry = devices.get(name);
+      if (entry) service.pingDevice(entry, done);
+      else done(false);
+    }, name);
   const service = {
     /** Forgets the boxes found over Bluetooth, unless in development or while a scan runs. */
     reset(): void {
@@ -156,19 +174,26 @@ export function createBoxService(link: QiroBle, record: FigureWriter) {
 
     /**
      * Finds the box and pings it. A box not in the map is scanned for; then `done` runs at
-     * every report of the scan (the record, or false when the box was not seen).
+     * every report of the scan (the record, or false when the box was not seen). So is a box
+     * that did not answer at its last ping and whose record no scan refreshed lately: it may
+     * have joined a network at another address, or left its network, and only its
+     * advertisement tells.
      */
     getDevice(name: string, done: (record: BoxRecord | false) => void): void {
       const known = link.devices.get(name);
-      if (known) {
-        service.pingDevice(known, done);
-        return;
-      }
-      service.getList((devices: BoxMap) => {
-        const entry = devices.get(name);
-        if (entry) service.pingDevice(entry, done);
-        else done(false);
-      }, name);
+      if (known && (answeredLast(known) || seenLately(name))) service.pingDevice(known, done);
+      else scanFor(name, done);
+    },
+
+    /**
+     * `getDevice` for a box the user is about to connect: unless a scan runs or refreshed the
+     * box's record lately, the box is scanned for again, so that its addresses are the ones it
+     * advertises now (a box that left its network advertises none).
+     */
+    findNearby(name: string, done: (record: BoxRecord | false) => void): void {
+      const known = link.devices.get(name);
+      if (known && seenLately(name)) service.pingDevice(known, done);
+      else scanFor(name, done);
     },
 
     /** Runs `ok` when the phone's Bluetooth is on; otherwise tells `off` ("bluetooth-off"). */

@@ -30,22 +30,12 @@ export interface StockScanReport {
   advertising?: unknown;
 }
 
-export interface StockBlePlugin {
-  isEnabled(onOn: () => void, onOff: (error?: unknown) => void): void;
+/** The stock plugin's forms where they differ from the app's; the others are the app's own. */
+export interface StockBlePlugin extends Pick<BlePlugin, 'isEnabled' | 'stopScan' | 'connect' | 'write'> {
   startScanWithOptions(
     services: string[],
     options: Record<string, unknown>,
     onReport: (report: StockScanReport) => void,
-    onFail: BleFail,
-  ): void;
-  stopScan(onStopped?: () => void, onFail?: BleFail): void;
-  connect(id: string, onConnected: (peripheral?: unknown) => void, onFailOrLost: BleFail): void;
-  write(
-    id: string,
-    service: string,
-    characteristic: string,
-    data: ArrayBuffer,
-    onOk: () => void,
     onFail: BleFail,
   ): void;
   read(

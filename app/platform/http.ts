@@ -61,9 +61,11 @@ async function readCapped(reply: Response, limit: number): Promise<string | unde
     return new TextEncoder().encode(text).length > limit ? undefined : text;
   }
   const reader = reply.body.getReader();
-  const decoder = new TextDecoder();
+  // The bytes are decoded once, at the end: text added up chunk by chunk is a chain of pieces
+  // that JSON.parse must first copy into one (a list of thousands of projects comes in
+  // hundreds of chunks).
+  const chunks: Uint8Array[] = [];
   let size = 0;
-  let text = '';
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -72,9 +74,17 @@ async function readCapped(reply: Response, limit: number): Promise<string | unde
       void reader.cancel().catch(() => {});
       return undefined;
     }
-    text += decoder.decode(value, { stream: true });
+    chunks.push(value);
   }
-  return text + decoder.decode();
+  const whole = chunks.length === 1 ? chunks[0] : new Uint8Array(size);
+  if (chunks.length !== 1) {
+    let at = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, at);
+      at += chunk.byteLength;
+    }
+  }
+  return new TextDecoder().decode(whole);
 }
 
 // The time-out is a plain timer and an AbortController, not `AbortSignal.timeout`: web views

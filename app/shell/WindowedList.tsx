@@ -6,7 +6,7 @@
  * cost a screenful of rows.
  */
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { SCREENFUL, WINDOW_FROM, type WindowedListProps } from './windowing';
 
@@ -46,6 +46,11 @@ function Windowed<T>({
   // Found before the list's own measuring runs (this effect comes first), without a render.
   const scroller = useRef<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
+  // The first row's measured height stands for every row not measured yet. Rows are mostly
+  // alike, so the rows measured after it change nothing: with the caller's estimate each row
+  // whose height differs from it would place all the rows after it anew, thirty thousand
+  // times per row on a long list.
+  const learned = useRef<number | null>(null);
 
   // Where the list starts inside its scrolling area: what is above it (a search bar, tabs).
   useLayoutEffect(() => {
@@ -61,19 +66,29 @@ function Windowed<T>({
     return () => observer?.disconnect();
   }, []);
 
+  // The same key function for the same rows: a new one makes the list place every row anew,
+  // at each render, and callers pass their `itemKey` inline.
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index] as T, index), [items]);
+
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateHeight + gap,
+    estimateSize: () => learned.current ?? estimateHeight + gap,
     overscan,
     scrollMargin: margin,
-    getItemKey: (index) => itemKey(items[index] as T, index),
+    getItemKey,
     // Before the area is known (the first frame), and where nothing is laid out, a screenful.
     initialRect: SCREENFUL,
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : SCREENFUL)),
     // A row not laid out (hidden, or no layout at all) keeps its estimate.
-    measureElement: (element) => element.getBoundingClientRect().height || estimateHeight + gap,
+    measureElement: (element) => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) learned.current ??= height;
+      return height || learned.current || estimateHeight + gap;
+    },
   });
 
   return (

@@ -1,30 +1,56 @@
 import 'antd-mobile/es/global';
 import './app.css';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { log } from '../platform/log';
+import { preloadMd5 } from '../platform/md5';
 import { App } from './App';
 import { loadFeedbackKit } from './feedback';
-import { attachKitAccess } from './kitAccess';
 import { preloadScreens } from './routes';
 import { watchStoredData } from './storageNotice';
+
+/**
+ * The kit's access fix-ups, toasts and dialogs come once the first screen is on the glass, then the hashing code (the
+ * first login or cloud request then signs at once) and the other screens' code, while the
+ * phone is idle, so that a first visit draws at once.
+ */
+function afterFirstFrame(): void {
+  // The names and keys the kit's markup lacks are put in over the whole page once they come.
+  import('./kitAccess').then(
+    ({ attachKitAccess }) => attachKitAccess(),
+    (error: unknown) =>
+      log.warn('access fix-ups did not load', error instanceof Error ? error.message : String(error)),
+  );
+  void loadFeedbackKit();
+  void preloadMd5();
+  preloadScreens();
+}
+
+/**
+ * Starts `then` after the frame that shows the first commit. Asked for from the commit itself:
+ * a frame asked for at boot comes before React has drawn anything, and what it starts would
+ * then hold up the first picture.
+ */
+function FirstFrame({ then }: { then: () => void }) {
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(then, 0));
+  }, [then]);
+  return null;
+}
 
 /** Renders the app into "#root". A failure is written to the diagnostics and nothing else happens. */
 export function boot(): void {
   try {
     watchStoredData();
-    attachKitAccess();
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');
     createRoot(element, {
       onUncaughtError: (error) => log.error('render failed:', error instanceof Error ? error.message : error),
-    }).render(<App />);
-    // Toasts and dialogs come right after the first frame is on the screen, then the other
-    // screens' code, while the phone is idle, so that a first visit draws at once.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void loadFeedbackKit();
-        preloadScreens();
-      }, 0),
+    }).render(
+      <>
+        <App />
+        <FirstFrame then={afterFirstFrame} />
+      </>,
     );
   } catch (error) {
     log.error('render failed:', error instanceof Error ? error.message : String(error));

@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialogButton } from '../test/testBox';
+import { dialogButton } from '../test/dialog';
 import '../pages/class/ProjectSettingPage';
 import '../pages/devices/SetBasePage';
 import '../pages/devices/SetCloudPage';

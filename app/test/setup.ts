@@ -17,6 +17,9 @@ import { takeUnsimulated } from './strict';
 
 const hasDom = typeof document !== 'undefined';
 
+// The app fetches its hashing code while idle after the first frame; tests have it from the start.
+await (await import('../platform/md5')).preloadMd5();
+
 // Toasts and dialogs render through the adapter, as in the app. Tests in the node environment
 // (real HTTP servers) have no DOM, and the widget kit cannot even load there.
 let closeFeedback = () => {};

@@ -127,13 +127,16 @@ describe('the phone build on the Cordova bridge', () => {
 
   it('hands the native device view its box through cordova.exec to the QiroPlugin proxy', async () => {
     await page.locator('.devlist-picture').first().click();
-    await page.waitForFunction(
-      () => (window as unknown as { __qiroPluginCalls?: unknown[] }).__qiroPluginCalls?.length,
+    type Calls = { __qiroPluginCalls?: { action: string }[] };
+    await page.waitForFunction(() =>
+      (window as unknown as Calls).__qiroPluginCalls?.some((call) => call.action === 'callDeviceView'),
     );
-    const calls = await page.evaluate(
-      () => (window as unknown as { __qiroPluginCalls: unknown[] }).__qiroPluginCalls,
-    );
-    expect(calls[0]).toEqual({ action: 'callDeviceView', args: [`SC::${BOX_IP}`, expect.any(Number)] });
+    const calls = await page.evaluate(() => (window as unknown as Calls).__qiroPluginCalls ?? []);
+    // The app asked the phone for its text size when it started, once the bridge was ready.
+    expect(calls).toEqual([
+      { action: 'textScale', args: [] },
+      { action: 'callDeviceView', args: [`SC::${BOX_IP}`, expect.any(Number)] },
+    ]);
   });
 
   it('runs under the page policy with no violation and no page error', async () => {

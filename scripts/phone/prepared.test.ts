@@ -94,6 +94,26 @@ describe('the prepared phone project', () => {
     );
   });
 
+  describe("the phone's text size", () => {
+    it('Android: loads the app plugin with the page, keeps the text zoom at 100% and answers the font scale', () => {
+      expect(read(android, 'res/xml/config.xml')).toMatch(
+        /<feature name="QiroPlugin">[\s\S]*?<param name="onload" value="true" \/>[\s\S]*?<\/feature>/,
+      );
+      const java = read(android, 'java/com/qiro/plugin/QiroPlugin.java');
+      expect(java).toMatch(/getSettings\(\)\.setTextZoom\(100\)/);
+      expect(java).toMatch(/"textScale"\.equals\(action\)[\s\S]*?getConfiguration\(\)\.fontScale/);
+    });
+
+    it("iOS: answers Dynamic Type's body size over its default", () => {
+      const plugins = readdirSync(join(phone, ios, 'App/Plugins'));
+      expect(plugins).toContain('cordova-plugin-qiro');
+      const impl = read(ios, 'App/Plugins/cordova-plugin-qiro/QiroPlugin.m');
+      expect(impl).toMatch(
+        /- \(void\)textScale:[\s\S]*?preferredFontForTextStyle:UIFontTextStyleBody\][\s\S]*?\/ 17\.0/,
+      );
+    });
+  });
+
   describe.each([
     ['android', `${android}/assets/www`],
     ['ios', `${ios}/www`],

@@ -175,6 +175,15 @@ export function createFakeCordova(): CordovaBridge & { platformId: string } {
         case 'updateFirmware':
         case 'cancleUpdateFirmware':
           return done('OK');
+        case 'textScale': {
+          // The simulated phone's text size is the browser's default font size.
+          const probe = document.createElement('div');
+          probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium';
+          document.documentElement.appendChild(probe);
+          const px = Number.parseFloat(getComputedStyle(probe).fontSize) || 16;
+          probe.remove();
+          return done(px / 16);
+        }
         default:
           return fail(`Invalid action: ${action}`);
       }

@@ -3,7 +3,7 @@
  * integer is little-endian. A reply is accepted on its index alone; a reply too short to
  * hold the index counts as a wrong index.
  */
-import { md5 } from '@noble/hashes/legacy.js';
+import { md5 } from '../../app/platform/md5';
 
 export const CMD_STATUS = 0x5335;
 export const IDX_STATUS = 121;
@@ -31,10 +31,10 @@ export function shortFrame(command: number, index: number): ArrayBuffer {
  * The password check: 0x5333 and the MD5 digest of the password, 18 bytes. The password
  * enters the digest one byte per character, the low eight bits of its code.
  */
-export function digestFrame(password: string): ArrayBuffer {
+export async function digestFrame(password: string): Promise<ArrayBuffer> {
   const input = new Uint8Array(password.length);
   for (let i = 0; i < password.length; i++) input[i] = password.charCodeAt(i) & 255;
-  const digest = md5(input);
+  const digest = await md5(input);
   const buffer = new ArrayBuffer(18);
   const view = new DataView(buffer);
   view.setUint16(0, CMD_PASSWORD, true);

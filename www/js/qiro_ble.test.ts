@@ -224,6 +224,50 @@ describe('scanning', () => {
     expect(link.isScanning).toBe(1);
   });
 
+  it('a list-mode request during a scan that failed starts a fresh one at once, without the old map or trouble', () => {
+    const before = vi.fn();
+    link.list(before);
+    advertise(OTHER);
+    // Bluetooth goes off: the plugin ends the native scan with a failure.
+    ble.scans[0].onFail('Bluetooth is off');
+    expect(link.scanTrouble).toBe('bluetooth-off');
+    vi.advanceTimersByTime(4000);
+    // Bluetooth is on again, and the user searches again.
+    const again = vi.fn();
+    expect(link.list(again)).toBeUndefined();
+    expect(ble.scans).toHaveLength(2);
+    expect(link.devices.size).toBe(0);
+    expect(link.scanTrouble).toBeUndefined();
+    advertise(BOX);
+    expect([...again.mock.lastCall![0].keys()]).toEqual([BOX]);
+    // The failed scan's time runs out: the fresh scan goes on.
+    vi.advanceTimersByTime(6000);
+    expect(link.isScanning).toBe(2);
+    expect(ble.state.stops).toBe(0);
+    vi.advanceTimersByTime(4000);
+    expect(link.isScanning).toBe(1);
+    expect(ble.state.stops).toBe(1);
+    expect([...again.mock.lastCall![0].keys()]).toEqual([BOX]);
+  });
+
+  it('a name-mode request during a scan that failed scans afresh, and the failed scan still answers its caller', () => {
+    const first = vi.fn();
+    link.list(first, OTHER);
+    ble.scans[0].onFail('Bluetooth is off');
+    vi.advanceTimersByTime(1000);
+    const named = vi.fn();
+    expect(link.list(named, BOX)).toBeUndefined();
+    expect(ble.scans).toHaveLength(2);
+    advertise(BOX);
+    expect(named).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(9000);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(link.isScanning).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(named).toHaveBeenCalledTimes(2);
+    expect(link.isScanning).toBe(1);
+  });
+
   it('ends the scan even without a Bluetooth LE plugin', () => {
     ble.uninstall();
     const report = vi.fn();
@@ -446,10 +490,11 @@ describe('commands', () => {
     expect(ble.reads).toEqual([]);
   });
 
-  it('password check: announcement to 4, then 0x5333 and the raw MD5 digest to 0', () => {
+  it('password check: announcement to 4, then 0x5333 and the raw MD5 digest to 0', async () => {
     ble.answerReads(4, valueReplyBytes(0, 301));
     const done = vi.fn();
     link.checkPwd(BOX, '1234', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(ble.writes.map((w) => [w.index, w.bytes])).toEqual([
       [4, [0x33, 0x53, 0x2d, 0x01]],
       [0, [0x33, 0x53, ...Buffer.from('81dc9bdb52d04dc20036dbd8313ed055', 'hex')]],
@@ -457,7 +502,7 @@ describe('commands', () => {
     expect(done).toHaveBeenCalledWith(true, true);
   });
 
-  it('a proven password makes the checked peripheral the box, though another reported the name meanwhile', () => {
+  it('a proven password makes the checked peripheral the box, though another reported the name meanwhile', async () => {
     link.list(() => {});
     advertise(BOX, wifiPayload(0, '127.0.0.11'), 'real-box');
     ble.state.holdGatt = true;
@@ -466,6 +511,8 @@ describe('commands', () => {
     // Both peripherals advertise over and over while the check runs.
     advertise(BOX, wifiPayload(0, '127.0.0.66'), 'impostor');
     ble.held[0].ok();
+    // The digest is made once the hashing code is there.
+    await vi.waitFor(() => expect(ble.held).toHaveLength(2));
     ble.held[1].ok();
     ble.held[2].ok(new Uint8Array(valueReplyBytes(0, 301)).buffer);
     expect(done).toHaveBeenCalledWith(true, true);
@@ -474,9 +521,10 @@ describe('commands', () => {
     expect(link.devices.get(BOX)).toMatchObject({ id: 'real-box', wifi: '127.0.0.11' });
   });
 
-  it('password check digests the low eight bits of each character code', () => {
+  it('password check digests the low eight bits of each character code', async () => {
     ble.answerReads(4, valueReplyBytes(0, 301));
     link.checkPwd(BOX, 'a\u20ac\u0142', () => {});
+    await vi.waitFor(() => expect(ble.writes).toHaveLength(2));
     expect(ble.writes[1].bytes.slice(2)).toEqual(Array.from(md5(Uint8Array.of(0x61, 0xac, 0x42))));
   });
 
@@ -486,11 +534,11 @@ describe('commands', () => {
     ['a failed announcement', () => ble.failWrites(4), [false, 'Ble write fail!']],
     ['a failed digest write', () => ble.failWrites(0), [false, 'Ble write fail2!']],
     ['a failed read', () => ble.answerReads(4, 'fail'), [false, 'Ble read fail!']],
-  ])('password check with %s', (_case, arrange, expected) => {
+  ])('password check with %s', async (_case, arrange, expected) => {
     arrange();
     const done = vi.fn();
     link.checkPwd(BOX, '1234', done);
-    expect(done).toHaveBeenCalledWith(...expected);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(...expected));
   });
 
   const apReplyBytes = (secu: number, index = 125) => [0, 0, secu, 0, index & 255, index >> 8];
@@ -595,6 +643,10 @@ describe('commands', () => {
     expect(ble.connects).toHaveLength(0);
     ble.provisioning[0].onResult(answer);
     expect(done).toHaveBeenCalledWith(...expected);
+    // The box is asked at the address it named from now on; any other answer changes nothing.
+    const result = expected[1];
+    const named = typeof result === 'object' && result.ip !== 0 ? result.ip : '127.0.0.5';
+    expect(link.devices.get(BOX)?.wifi).toBe(named);
   });
 
   it('provisioning reports a plugin failure and a box that is not in the map', () => {

@@ -123,6 +123,13 @@ interface ScanWindow {
   forList: boolean;
   /** A name-mode scan a list-mode request joined: it reports to the list's routine too. */
   servesList: boolean;
+  /** The plugin said the native scan did not start or stopped (Bluetooth off, no permission). */
+  failed: boolean;
+  /**
+   * A later scan took over from this failed one: its timer neither stops the native scan nor
+   * ends the link's scanning, it only gives its own caller the map.
+   */
+  superseded: boolean;
   start: () => void;
 }
 
@@ -152,6 +159,11 @@ export interface QiroBle {
   knownPeripheral(name: string): string | undefined;
   /** Names reported by a peripheral other than the known one, since the last list scan. */
   twins: Map<string, string>;
+  /**
+   * When each box's advertisement was last taken into the map (`Date.now()`): a record not
+   * refreshed lately may name addresses the box no longer has.
+   */
+  seenAt: Map<string, number>;
 
   list(report: MapReport, name?: string): false | undefined;
   int2Ip(word: number): string;
@@ -239,6 +251,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     };
     if (report.rssi !== undefined) record.rssi = report.rssi;
     link.devices.set(name, record);
+    link.seenAt.set(name, Date.now());
     return name;
   }
 
@@ -262,9 +275,12 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
       native: false,
       forList,
       servesList: false,
+      failed: false,
+      superseded: false,
       start() {
         const plugin = getBle();
         scan.native = true;
+        scan.failed = false;
         try {
           plugin?.startScanWithOptions(
             [],
@@ -279,6 +295,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
               if (scan.servesList) link.deviceCb(link.devices);
             },
             (error) => {
+              scan.failed = true;
               link.scanTrouble = bleTroubleOf(error);
               log.warn('ble: scan did not start', error);
             },
@@ -300,13 +317,14 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     });
     later(SCAN_MS, () => {
       stopWatching();
+      if (scan.superseded) return onEnd();
       if (running === scan) running = undefined;
       let finished = false;
       // A stop that fails still ends this scan: otherwise the link would wait for it forever.
       const end = () => {
         if (finished) return;
         finished = true;
-        link.isScanning = 1;
+        if (!scan.superseded) link.isScanning = 1;
         if (current === scan) current = undefined;
         onEnd();
         if (scan.servesList) link.deviceCb(link.devices);
@@ -359,6 +377,21 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     else scan.native = true;
   }
 
+  /**
+   * A scan asked for while the running one failed (Bluetooth was off, and may be on again) does
+   * not wait for that one's end, which would only bring its old map and trouble: the failed scan
+   * is set aside (its timer still answers its own caller) and a fresh one may start. True when
+   * there is no running scan left to join.
+   */
+  function setAsideFailed(): boolean {
+    const scan = current;
+    if (!scan || !scan.failed) return link.isScanning !== 2;
+    scan.superseded = true;
+    if (running === scan) running = undefined;
+    current = undefined;
+    return true;
+  }
+
   const write = (id: string, index: number, frame: ArrayBuffer, onOk: () => void, onFail: () => void) => {
     const plugin = getBle();
     if (!plugin) return onFail();
@@ -409,11 +442,12 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     provenIds: new Map(),
     knownPeripheral: (name) => link.provenIds.get(name),
     twins: new Map(),
+    seenAt: new Map(),
 
     list(report, name) {
       if (name === undefined || name === null || name === '') {
         link.deviceCb = report;
-        if (link.isScanning === 2) {
+        if (!setAsideFailed()) {
           joinForList();
           return false;
         }
@@ -426,7 +460,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
         );
         return undefined;
       }
-      if (link.isScanning === 2) {
+      if (!setAsideFailed()) {
         later(BUSY_WAIT_MS, () => report(link.devices));
         return false;
       }
@@ -535,26 +569,30 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
           4,
           shortFrame(CMD_PASSWORD, IDX_PASSWORD),
           () =>
-            write(
-              box.id,
-              0,
-              digestFrame(password),
-              () =>
-                read(
+            void digestFrame(password).then(
+              (frame) =>
+                write(
                   box.id,
-                  4,
-                  (data) => {
-                    const value = valueReply(data, IDX_PASSWORD);
-                    if (value === null) return done(false, 'Ble read fail2!');
-                    if (value === 0) {
-                      // The password was proven by this peripheral: it is the box from now on,
-                      // even when another one reported the name while the check ran.
-                      link.provenIds.set(name, box.id);
-                      link.devices.set(name, box);
-                    }
-                    done(true, value === 0);
-                  },
-                  () => done(false, 'Ble read fail!'),
+                  0,
+                  frame,
+                  () =>
+                    read(
+                      box.id,
+                      4,
+                      (data) => {
+                        const value = valueReply(data, IDX_PASSWORD);
+                        if (value === null) return done(false, 'Ble read fail2!');
+                        if (value === 0) {
+                          // The password was proven by this peripheral: it is the box from now on,
+                          // even when another one reported the name while the check ran.
+                          link.provenIds.set(name, box.id);
+                          link.devices.set(name, box);
+                        }
+                        done(true, value === 0);
+                      },
+                      () => done(false, 'Ble read fail!'),
+                    ),
+                  () => done(false, 'Ble write fail2!'),
                 ),
               () => done(false, 'Ble write fail2!'),
             ),
@@ -636,7 +674,16 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
         answered = true;
         const text = answer === undefined || answer === null ? '' : String(answer);
         // Only an address a box may have counts as the new address; a code is a number.
-        if (acceptedBoxAddress(text) !== null) return done(true, { ssid, code: 0, ip: text });
+        if (acceptedBoxAddress(text) !== null) {
+          // The box itself named its new address: it is where the box is asked from now on,
+          // though its advertisement may still show the old one (or none) for a while.
+          const known = link.devices.get(name);
+          if (known) {
+            known.wifi = text;
+            delete known.wifiOnline;
+          }
+          return done(true, { ssid, code: 0, ip: text });
+        }
         if (text === '') return done(false, '');
         const code = /^-?\d{1,6}$/.test(text) ? Number(text) : Number.NaN;
         // Any other text is still a failure: never let it read as code 0 (joined).

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseApi } from '../../cloud';
+import { SCAN_MS } from '../../../www/js/qiro_ble';
+import { SEEN_LATELY_MS } from '../BoxService';
 import { boxConnection, CONNECT_LIMIT_MS } from './connect';
 import { startTestWorld, type TestWorld } from '../../test/world';
 
@@ -100,6 +102,25 @@ describe('adding a box found over Bluetooth', () => {
     world = startTestWorld('wifi-box');
     world.state.phone.ssid = 'Qiro-Guest';
     world.cloud.model.boxConfigs.clear();
+    const connection = await linked('A202406000101');
+    expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'wifi-setup-again' });
+    expect(world.store.getDevicesList().size).toBe(0);
+  });
+
+  it('sends a box that left its network to the Wi-Fi set-up, though an earlier scan saw it on the network', async () => {
+    world = startTestWorld('wifi-box');
+    await BaseApi.saveBoxConfig('A202406000101', {
+      ssid: 'Studio 5G & Co',
+      ssidPwd: 'studio-pass-2024',
+      wifi: '127.0.0.11',
+      netMode: 0,
+    });
+    // The device list found it over Bluetooth while it was on the studio network...
+    await new Promise((resolve) => world.ctx.service.getDevice('A202406000101', resolve));
+    await vi.advanceTimersByTimeAsync(SCAN_MS);
+    // ...and it has left the network since: its advertisement shows no address any more.
+    world.state.boxAction('A202406000101', 'drop-wifi', {});
+    await vi.advanceTimersByTimeAsync(SEEN_LATELY_MS);
     const connection = await linked('A202406000101');
     expect(await connection.confirm('1234')).toEqual({ ok: true, value: 'wifi-setup-again' });
     expect(world.store.getDevicesList().size).toBe(0);

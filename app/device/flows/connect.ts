@@ -123,12 +123,12 @@ export function boxConnection(ble: string, ctx: FlowContext = appContext) {
 
   return {
     /**
-     * Looks the box up (scanning for it when the link has not seen it) and pings it;
+     * Looks the box up (scanning for it when the link has not seen it lately) and pings it;
      * `onReport` runs at each report, which may come more than once during a scan, and no
      * more once `signal` has aborted.
      */
     lookUp(onReport: (found: boolean) => void, signal?: AbortSignal): void {
-      ctx.service.getDevice(ble, (record) => {
+      ctx.service.findNearby(ble, (record) => {
         if (signal?.aborted) return;
         facts = factsOf(record);
         onReport(record !== false);
@@ -160,6 +160,10 @@ export function boxConnection(ble: string, ctx: FlowContext = appContext) {
       if (checked === null || !checked[0]) return failure('refused');
       const reached = positive(facts.wifiOnline) || positive(facts.ethOnline);
       if (!facts.init) return success<ConnectNext>('wifi-setup');
+      // A box that advertises no address has left its network: no network the phone joins
+      // reaches it, only a new Wi-Fi set-up does.
+      if (!reached && !isUsableAddress(facts.wifi) && !isUsableAddress(facts.eth))
+        return success<ConnectNext>('wifi-setup-again');
       if (!reached) return rejoinSavedNetwork(options);
       if (!stillWanted(options)) return failure('left');
       return (await register(ctx, ble, facts, facts.ip, {}))

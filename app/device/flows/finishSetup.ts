@@ -47,7 +47,7 @@ export async function finishSetup(
     if (!isDigest(boxSettings.lastPwd)) return failure('retype-password');
     digest = boxSettings.lastPwd.toLowerCase();
   } else {
-    digest = boxPasswordDigest(input.pwd);
+    digest = await boxPasswordDigest(input.pwd);
   }
   if (!stillWanted(options)) return failure('left');
 

@@ -5,7 +5,7 @@
  * Logged out, the screen offers the login and asks the cloud nothing.
  */
 import { List, NavBar, SearchBar, Tabs } from 'antd-mobile';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { type CloudProject, createProject, getProjectList, isLoggedIn } from '../../cloud';
 import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
@@ -63,8 +63,12 @@ function ProjectList() {
       show: (result) => {
         const list = result && typeof result === 'object' ? (result as { list?: unknown }).list : undefined;
         if (Array.isArray(list)) {
-          setProjects(list as CloudProject[]);
-          setLoaded(true);
+          // Drawn in a task of its own, after the reply was read: with thousands of projects
+          // the two together would hold the screen for too long.
+          startTransition(() => {
+            setProjects(list as CloudProject[]);
+            setLoaded(true);
+          });
         }
         // A refusal's message is meant to show only for a moment.
         toast.clear();

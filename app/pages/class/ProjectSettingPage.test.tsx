@@ -3,6 +3,7 @@ import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDialogs, shownToast, toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
+import { dialogButton } from '../../test/dialog';
 import { captureFeedback } from '../../test/feedback';
 import { startTestWorld, type TestWorld } from '../../test/world';
 import ProjectSettingPage from './ProjectSettingPage';
@@ -33,11 +34,6 @@ function open(role?: string, id: number = OWN) {
 }
 
 const shownName = () => (document.querySelector('.class-setting-name input') as HTMLInputElement).value;
-// A dialog closed a moment ago may still be fading out: take the newest one's button.
-const dialogButton = (text: string) =>
-  Array.from(document.querySelectorAll('.adm-dialog-button'))
-    .filter((b) => b.textContent === text)
-    .at(-1)!;
 const sheetInput = () => screen.getByPlaceholderText('请输入项目名称') as HTMLInputElement;
 
 const rename = async (value: string) => {

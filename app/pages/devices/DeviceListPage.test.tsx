@@ -8,6 +8,7 @@ import { captureFeedback } from '../../test/feedback';
 import { qiroBle } from '../../../www/js/qiro_ble';
 import { stopStatusPush } from '../../device';
 import DeviceListPage, { UNDO_MS } from './DeviceListPage';
+import { resetPictureKeep } from './list/cardPictures';
 
 const mocks = vi.hoisted(() => ({
   getDevice: vi.fn(),
@@ -132,6 +133,8 @@ afterEach(() => {
   for (const ble of DeviceStore.getDevicesList().keys()) DeviceStore.setDeviceInfo(ble, null);
   delete page.QiroPluginOpen;
   delete page.cordova;
+  resetPictureKeep();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -188,7 +191,9 @@ describe('device list', () => {
     await tick();
     expect(DeviceStore.getDeviceInfo(A).pingErr).toBe(3);
     expect(row(A).textContent).toContain('搜索信号...');
-    expect(row(A).querySelector('img.devlist-snapshot')).toBeNull();
+    // The last picture stays, dimmed, with "离线" over it.
+    expect(row(A).querySelector('img.devlist-snapshot.devlist-kept')).toBeTruthy();
+    expect(row(A).querySelector('.devlist-offline')?.textContent).toMatch(/^离线最后在线 \d\d:\d\d:\d\d$/);
     await tick(5);
     expect(DeviceStore.getDeviceInfo(A).pingErr).toBe(8);
     expect(row(A).textContent).toContain('搜索信号...');
@@ -201,6 +206,37 @@ describe('device list', () => {
     expect(asked(A)).toBe(17);
     await tick(5);
     expect(asked(A)).toBe(17);
+  });
+
+  it('shows a snapshot only once it is whole: one that fails to load leaves the last in place', async () => {
+    store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    let failing = false;
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() =>
+      failing ? Promise.reject(new Error('EncodingError')) : Promise.resolve(),
+    );
+    await open();
+    await tick();
+    const first = row(A).querySelector('img.devlist-snapshot')?.getAttribute('src');
+    expect(first).toMatch(/^http:\/\/127\.0\.0\.5\/snapshot\.jpg\?t=\d+$/);
+    await tick();
+    const second = row(A).querySelector('img.devlist-snapshot')?.getAttribute('src');
+    expect(second).not.toBe(first);
+    failing = true;
+    await tick(2);
+    expect(row(A).querySelector('img.devlist-snapshot')?.getAttribute('src')).toBe(second);
+    // Still live: no note over it.
+    expect(row(A).querySelector('.devlist-offline')).toBeNull();
+  });
+
+  it('draws a box that never sent a picture as a drawing, with no last-seen time', async () => {
+    store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 4, pingTime: NOW });
+    answers = (ble) => unanswered(ble);
+    await open();
+    await tick();
+    expect(row(A).textContent).toContain('搜索信号...');
+    expect(row(A).querySelector('.devlist-placeholder')).toBeTruthy();
+    expect(row(A).querySelector('img')).toBeNull();
+    expect(row(A).querySelector('.devlist-offline')).toBeNull();
   });
 
   it('marks a box that was not found, keeping its failure count', async () => {

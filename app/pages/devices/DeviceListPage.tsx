@@ -1,6 +1,6 @@
 import { Button, NavBar } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../device';
 import { getLoginId } from '../../cloud';
 import {
@@ -22,7 +22,8 @@ import { textOf } from '../../shell/values';
 import { showRadioOff } from '../shared/radioOff';
 import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
 import { createPictureClock, type PictureClock, usePictureNumber } from './list/pictureClock';
-import { ApIcon, NetIcon, Placeholder, PlayMark } from './list/pictures';
+import { ApIcon, NetIcon, Placeholder, type PlaceholderKind, PlayMark } from './list/pictures';
+import { type CardPicture, copyPicture, pictureKeep } from './list/cardPictures';
 import { useRowsToDraw } from './list/firstRows';
 import { SwipeRow } from './list/SwipeRow';
 import './DeviceListPage.css';
@@ -72,28 +73,138 @@ export function isAdminOf(entry: DeviceInfo, loginId: string | null): boolean {
   return textOf(loginId) === textOf(entry.admin);
 }
 
-/** The live picture; it alone follows the picture number, and only while it is on the screen. */
+/**
+ * The box's picture. While the box is live it follows the picture number, and only while it
+ * is on the screen: each new snapshot is loaded and decoded aside (off the screen's thread)
+ * and shown only once it is whole, so a load that fails leaves the last picture in place,
+ * never a broken one. Once the box is `away` the last picture stays, dimmed, with "离线" and
+ * when it came, and a card-sized copy of it is kept for when the row is drawn again.
+ */
 function Snapshot(props: {
+  ble: string;
   address: string | undefined;
   clock: PictureClock;
   alt: string;
   height: number | undefined;
+  away: PlaceholderKind | null;
   onLoad(): void;
 }) {
+  const { ble, away } = props;
+  const frame = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
-  const number = usePictureNumber(props.clock, picture);
-  const src = `${DeviceStore.getSnapshot(props.address)}?t=${number}`;
+  const number = usePictureNumber(props.clock, frame);
+  const url = `${DeviceStore.getSnapshot(props.address)}?t=${number}`;
+  const [shown, setShown] = useState<string | null>(null);
+  const loaded = useRef(props.onLoad);
+  loaded.current = props.onLoad;
+
+  useEffect(() => {
+    if (away) return;
+    let current = true;
+    const next = new Image();
+    next.decoding = 'async';
+    next.src = url;
+    next.decode().then(
+      () => {
+        if (!current) return;
+        pictureKeep.seen(ble, Date.now());
+        setShown(url);
+        loaded.current();
+      },
+      // Not whole (the box is going, or sent something else): the last picture stays.
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [ble, url, away]);
+
+  const hasPicture = shown !== null;
+  useEffect(() => {
+    const image = picture.current;
+    if (!away || !hasPicture || !image) return;
+    const at = pictureKeep.get(ble)?.at ?? Date.now();
+    let current = true;
+    void copyPicture(image).then((copy) => {
+      if (copy && current) pictureKeep.put(ble, copy, at);
+      else copy?.close();
+    });
+    return () => {
+      current = false;
+    };
+  }, [ble, away, hasPicture]);
+
+  const last = away ? pictureKeep.get(ble) : undefined;
   return (
-    <img
-      ref={picture}
-      className="devlist-snapshot"
-      src={src}
-      alt={props.alt}
-      loading="lazy"
-      decoding="async"
+    <div
+      ref={frame}
+      className="devlist-snapshot-frame"
       style={props.height ? { height: props.height } : undefined}
-      onLoad={props.onLoad}
-    />
+    >
+      {shown !== null ? (
+        <img
+          ref={picture}
+          className={away ? 'devlist-snapshot devlist-kept' : 'devlist-snapshot'}
+          src={shown}
+          alt={props.alt}
+          decoding="async"
+        />
+      ) : away ? (
+        <Placeholder kind={away} height={props.height} />
+      ) : null}
+      {last && <AwayNote at={last.at} over={shown !== null} />}
+    </div>
+  );
+}
+
+/** "离线" and when the box was last seen, over its last picture or under a drawing. */
+function AwayNote({ at, over }: { at: number; over: boolean }) {
+  return (
+    <div className={over ? 'devlist-offline devlist-offline-over' : 'devlist-offline'}>
+      <span className="devlist-offline-mark">离线</span>
+      <span className="devlist-offline-time">最后在线 {lastSeenText(at)}</span>
+    </div>
+  );
+}
+
+function drawKept(canvas: HTMLCanvasElement | null, picture: CardPicture): void {
+  if (!canvas) return;
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  try {
+    canvas.getContext('2d')?.drawImage(picture, 0, 0);
+  } catch {
+    // a copy freed meanwhile: the grey card stays
+  }
+}
+
+/**
+ * A box that is not live, drawn anew (the screen opened, or its row scrolled back): the kept
+ * copy of its last picture, dimmed, or a drawing of its state; with "离线" and the time when
+ * it was seen before.
+ */
+function AwayPicture(props: { ble: string; kind: PlaceholderKind; alt: string; height?: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const last = pictureKeep.get(props.ble);
+  const kept = last?.picture ?? null;
+  useLayoutEffect(() => {
+    if (kept) drawKept(canvas.current, kept);
+  }, [kept]);
+  return (
+    <>
+      {kept ? (
+        <canvas
+          ref={canvas}
+          className="devlist-snapshot devlist-kept"
+          role="img"
+          aria-label={props.alt}
+          style={props.height ? { height: props.height } : undefined}
+        />
+      ) : (
+        <Placeholder kind={props.kind} height={props.height} />
+      )}
+      {last && <AwayNote at={last.at} over={kept !== null} />}
+    </>
   );
 }
 
@@ -115,8 +226,9 @@ const DeviceRow = memo(function DeviceRow({
   onPictureLoad,
 }: RowProps) {
   const state = rowState(entry);
-  // When the box last sent a picture, for the card of a box that is away.
-  const lastLive = useRef<number | null>(null);
+  // Once its picture was drawn in this row, the row keeps it when the box goes.
+  const drawnLive = useRef(false);
+  if (state === 'live') drawnLive.current = true;
   const ble = entry.ble ?? '';
   const title = titleOf(entry);
   const address = boxAddress(entry);
@@ -153,33 +265,28 @@ const DeviceRow = memo(function DeviceRow({
           <div className="devlist-line devlist-twin">附近还有一台同名的盒子</div>
         )}
         <div className="devlist-picture" style={height ? { height } : undefined}>
-          {state === 'live' ? (
-            <>
-              <Snapshot
-                address={address}
-                clock={clock}
-                alt={title}
-                height={height}
-                onLoad={() => {
-                  lastLive.current = Date.now();
-                  onPictureLoad();
-                }}
-              />
-              <button type="button" className="devlist-play" aria-label="播放" onClick={play}>
-                <PlayMark />
-              </button>
-            </>
-          ) : lastLive.current !== null ? (
-            // Away since a moment: the card says so and when the box was last seen.
-            <>
-              <Placeholder kind={state} height={height} />
-              <div className="devlist-offline">
-                <span className="devlist-offline-mark">离线</span>
-                <span>最后在线 {lastSeenText(lastLive.current)}</span>
-              </div>
-            </>
+          {drawnLive.current ? (
+            <Snapshot
+              ble={ble}
+              address={address}
+              clock={clock}
+              alt={title}
+              height={height}
+              away={state === 'live' ? null : state}
+              onLoad={onPictureLoad}
+            />
           ) : (
-            <Placeholder kind={state} height={height} />
+            <AwayPicture
+              ble={ble}
+              kind={state === 'live' ? 'searching' : state}
+              alt={title}
+              height={height}
+            />
+          )}
+          {state === 'live' && (
+            <button type="button" className="devlist-play" aria-label="播放" onClick={play}>
+              <PlayMark />
+            </button>
           )}
         </div>
         <div className="devlist-row-bottom">
@@ -212,7 +319,8 @@ const DeviceRow = memo(function DeviceRow({
           )}
           {state === 'away' && <div className="devlist-line">设备不在可用范围</div>}
           {entry.init === false && (
-            // The box says its set-up was never finished: it goes on at the step after the network.
+            // The box says its set-up was never finished: the set-up goes on as the road it is
+            // (its steps, "下一步"), at the network step, or after it once the box has an address.
             <div className="devlist-line devlist-unfinished">
               <span className="devlist-unfinished-mark">未完成设置</span>
               <button
@@ -221,8 +329,8 @@ const DeviceRow = memo(function DeviceRow({
                 onClick={() =>
                   nav.push(
                     address === ''
-                      ? `/devices/set_net_mode?${q({ not_init: 'true', name: ble })}`
-                      : `/devices/set_cloud?${q({ not_init: 'true', name: ble })}`,
+                      ? `/devices/set_net_mode?${q({ name: ble })}`
+                      : `/devices/set_cloud?${q({ name: ble, mode: entry.netMode === 1 ? 1 : 0 })}`,
                   )
                 }
               >
@@ -296,6 +404,7 @@ export default function DeviceListPage() {
         undoTimer.current?.();
         undoTimer.current = work.after(UNDO_MS, () => setDeleted(null));
       }
+      pictureKeep.forget(key);
       if (modelRef.current) modelRef.current.delete(key);
       else {
         boxSession(key).forget();

@@ -6,7 +6,8 @@ import { captureFeedback } from '../../test/feedback';
 import DeviceSettingPage from './DeviceSettingPage';
 import { FIRMWARE_CHECK_INTERVAL_MS } from './hub/firmware';
 import { boxPasswordDigest } from '../../device/flows';
-import { testBox as box, dialogButton, settingsRecord, testStore as store } from '../../test/testBox';
+import { testBox as box, settingsRecord, testStore as store } from '../../test/testBox';
+import { dialogButton } from '../../test/dialog';
 
 const cloud = vi.hoisted(() => ({
   firmware: vi.fn(async (_sn: string): Promise<unknown> => []),
@@ -26,7 +27,7 @@ vi.mock('antd-mobile', async (original) => ({
 
 const BLE = 'A202406000101';
 const NOW = 1_800_000_000_000;
-const LAST_PWD = boxPasswordDigest('1234');
+const LAST_PWD = await boxPasswordDigest('1234');
 
 const status = (cur = 0, extra: Record<string, unknown> = {}) => ({
   result: 0,
@@ -363,7 +364,7 @@ describe('name and password sheets', () => {
     await act(async () => answer(settingsRecord(box, { name: '一号机', lastPwd: LAST_PWD })));
     expect(field('设备密码修改').value).toBe('5678');
     await act(async () => confirm());
-    expect(box.paramsOf('setPwd')).toEqual([{ pass: LAST_PWD, 'new-pass': boxPasswordDigest('5678') }]);
+    expect(box.paramsOf('setPwd')).toEqual([{ pass: LAST_PWD, 'new-pass': await boxPasswordDigest('5678') }]);
   });
 
   it('keeps the name when the box refuses it', async () => {
@@ -408,7 +409,7 @@ describe('name and password sheets', () => {
     box.calls.length = 0;
     await act(async () => confirm());
 
-    const digest = boxPasswordDigest('5678');
+    const digest = await boxPasswordDigest('5678');
     expect(box.calls).toEqual([
       ['setPwd', { pass: LAST_PWD, 'new-pass': digest }],
       ['set:pwd', digest],
@@ -442,8 +443,8 @@ describe('name and password sheets', () => {
       await act(async () => confirm());
     }
     expect(box.paramsOf('setPwd')[1]).toEqual({
-      pass: boxPasswordDigest('5678'),
-      'new-pass': boxPasswordDigest('9999'),
+      pass: await boxPasswordDigest('5678'),
+      'new-pass': await boxPasswordDigest('9999'),
     });
   });
 

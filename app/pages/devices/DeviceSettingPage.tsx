@@ -130,8 +130,8 @@ export default function DeviceSettingPage() {
       return;
     }
     setBusy(true);
-    const digest = boxPasswordDigest(typed);
     const changed = await work.run(async () => {
+      const digest = await boxPasswordDigest(typed);
       const reply = await box.api.setPwd({ pass: record.lastPwd, 'new-pass': digest });
       if (!isOk(reply)) return false;
       await record.set('pwd', digest);

@@ -16,7 +16,7 @@ import { nav } from '../../shell/navigation';
 import { LoginNeeded } from '../../shell/notices';
 import { useQuery } from '../../shell/useScreen';
 import { useScreenWork } from '../../shell/useScreenWork';
-import { isOk, textOf } from '../../shell/values';
+import { isOk } from '../../shell/values';
 import { isUploaded, SpaceThumb } from './files/SpaceThumb';
 import { useBoxFiles } from './files/useBoxFiles';
 import { CreateProject, projectNameError, SelectProject, type SheetProject } from './sheets';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceStore } from '../../device';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
-import { dialogButton } from '../../test/testBox';
+import { dialogButton } from '../../test/dialog';
 import { startTestWorld, type TestWorld } from '../../test/world';
 import DeviceUploadPage from './DeviceUploadPage';
 

@@ -9,7 +9,7 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { boxPasswordDigest } from '../../device/flows';
 import { cardSpaceText } from './settings/space';
-import { dialogButton } from '../../test/testBox';
+import { dialogButton } from '../../test/dialog';
 import SetBasePage, { formatFailText } from './SetBasePage';
 
 const MB = 1024 * 1024;
@@ -36,12 +36,12 @@ describe('card space text', () => {
 });
 
 describe('box password digest', () => {
-  it('is MD5 in lowercase hex over one byte per character', () => {
-    expect(boxPasswordDigest('8888')).toBe(DIGEST_8888);
-    expect(boxPasswordDigest('1234')).toBe(DIGEST_1234);
+  it('is MD5 in lowercase hex over one byte per character', async () => {
+    expect(await boxPasswordDigest('8888')).toBe(DIGEST_8888);
+    expect(await boxPasswordDigest('1234')).toBe(DIGEST_1234);
     // "中" is U+4E2D: its low eight bits are 0x2D, "-".
-    expect(boxPasswordDigest('中')).toBe(boxPasswordDigest('-'));
-    expect(boxPasswordDigest('é')).not.toBe(boxPasswordDigest('Ã©'));
+    expect(await boxPasswordDigest('中')).toBe(await boxPasswordDigest('-'));
+    expect(await boxPasswordDigest('é')).not.toBe(await boxPasswordDigest('Ã©'));
   });
 });
 

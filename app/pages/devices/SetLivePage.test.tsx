@@ -5,7 +5,8 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { liveStreamFrom, testOutcome } from './settings/liveModel';
 import { DeviceStore } from '../../device';
-import { dialogButton, settingsRecord, testBox as box } from '../../test/testBox';
+import { settingsRecord, testBox as box } from '../../test/testBox';
+import { dialogButton } from '../../test/dialog';
 import SetLivePage, { TEST_MAX_POLLS, TEST_POLL_MS } from './SetLivePage';
 
 vi.mock('../../boxapi', async () => ({ BoxApi: (await import('../../test/testBox')).testBox.BoxApi }));

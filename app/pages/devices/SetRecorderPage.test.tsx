@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureFeedback } from '../../test/feedback';
 import { DeviceStore } from '../../device';
 import { nav } from '../../shell/navigation';
-import { dialogButton } from '../../test/testBox';
+import { dialogButton } from '../../test/dialog';
 import { startTestWorld, type TestWorld } from '../../test/world';
 import { recorderStateFrom } from './settings/recorderModel';
 import SetRecorderPage from './SetRecorderPage';
@@ -14,7 +14,6 @@ vi.mock('antd-mobile', async (original) => ({
   Popup: (await import('../class/shared/instantPopup')).InstantPopup,
 }));
 
-const BLE = 'QIRO-A1B2C3D4';
 const names = (options: { name: string }[]) => options.map((o) => o.name);
 const values = (options: { value: string }[]) => options.map((o) => o.value);
 

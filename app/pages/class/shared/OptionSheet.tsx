@@ -1,6 +1,10 @@
-/** A bottom sheet listing options with the chosen one marked; a tap picks one and closes it. */
+/**
+ * A bottom sheet listing options with the chosen one marked; a tap picks one and closes it. The
+ * arrow keys move among the options.
+ */
 import { Popup } from 'antd-mobile';
 import { CheckOutline, DownOutline } from 'antd-mobile-icons';
+import { moveAmongChoices } from '../../shared/arrowKeys';
 import type { FilterOption } from './projectVideos';
 import './shared.css';
 
@@ -28,7 +32,7 @@ export function OptionSheet<T extends string | number>(props: OptionSheetProps<T
       <button type="button" className="qiro-plain class-sheet-close" aria-label="关闭" onClick={onClose}>
         <DownOutline />
       </button>
-      <div className="class-option-list">
+      <div className="class-option-list" onKeyDown={moveAmongChoices}>
         {options.map((option) => {
           const chosen = option.id === selected;
           return (

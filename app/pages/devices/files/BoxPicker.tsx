@@ -1,10 +1,11 @@
 /**
  * The sheet of stored boxes behind the files screen's title: the current one is marked, a tap
- * on another switches to it. Memoised: the 3 s refreshes of the list leave it alone.
+ * on another switches to it (the arrow keys move among them). Memoised: the 3 s refreshes of the list leave it alone.
  */
 import { Popup } from 'antd-mobile';
 import { CheckOutline, DownOutline } from 'antd-mobile-icons';
 import { memo } from 'react';
+import { moveAmongChoices } from '../../shared/arrowKeys';
 
 export interface BoxChoice {
   ble: string;
@@ -41,7 +42,7 @@ export const BoxPicker = memo(function BoxPicker({
           <DownOutline />
         </button>
       </div>
-      <div className="device-file-picker-list">
+      <div className="device-file-picker-list" onKeyDown={moveAmongChoices}>
         {boxes.map((choice) => (
           <button
             type="button"

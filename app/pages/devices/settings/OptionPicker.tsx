@@ -1,5 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { CheckOutline, DownOutline } from 'antd-mobile-icons';
+import { moveAmongChoices } from '../../shared/arrowKeys';
 import './boxSettings.css';
 
 export interface PickOption {
@@ -20,7 +21,7 @@ interface OptionPickerProps {
 /**
  * The option picker of the box settings screens: a bottom sheet with a close arrow in its
  * title row and the options by name. A tap on an option picks it and closes the sheet; the
- * arrow or a tap outside closes it without change.
+ * arrow or a tap outside closes it without change. The arrow keys move among the options.
  */
 export function OptionPicker({ visible, title, options, selected, onPick, onClose }: OptionPickerProps) {
   return (
@@ -38,7 +39,7 @@ export function OptionPicker({ visible, title, options, selected, onPick, onClos
           <DownOutline />
         </button>
       </div>
-      <ul className="box-set-picker-list">
+      <ul className="box-set-picker-list" onKeyDown={moveAmongChoices}>
         {options.map((option) => {
           const current = option.value === selected;
           return (

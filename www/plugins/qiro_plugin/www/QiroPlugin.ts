@@ -10,10 +10,12 @@ import {
   hasBridge,
   isDeviceViewOpen,
   setPageHooks,
+  whenBridgeReady,
 } from '../../../../app/platform/bridge';
 import { acceptedBoxAddress } from '../../../../app/device/gate';
 import { httpUrl } from '../../../../app/gate/checks';
 import { log } from '../../../../app/platform/log';
+import { usable } from '../../../../app/platform/textScale';
 
 export const SERVICE = 'QiroPlugin';
 
@@ -24,6 +26,7 @@ export const ACTIONS = [
   'setDeviceStatus',
   'updateFirmware',
   'cancleUpdateFirmware',
+  'textScale',
 ] as const;
 export type Action = (typeof ACTIONS)[number];
 
@@ -127,6 +130,22 @@ export const QiroPlugin = {
     const url = httpUrl(args.url);
     if (url === null) refused('cancleUpdateFirmware', fail);
     else exec('cancleUpdateFirmware', [url], ok, fail);
+  },
+  /**
+   * The phone's text size against its default (Android's font scale, iOS's Dynamic Type body
+   * size over 17 pt); undefined without a bridge or when the native side cannot say.
+   */
+  async textScale(): Promise<number | undefined> {
+    if (!hasBridge()) return undefined;
+    await whenBridgeReady(3000);
+    return new Promise((resolve) =>
+      exec(
+        'textScale',
+        [],
+        (scale) => resolve(usable(Number(scale)) ? Number(scale) : undefined),
+        () => resolve(undefined),
+      ),
+    );
   },
   /** Whether the phone bridge is there at all (false in a plain browser). */
   isAvailable: hasBridge,

@@ -1,5 +1,5 @@
 // The browser platform's stand-in for the native box views: it answers like the phone build's
-// native classes ("not available in this build") and keeps each call it was given on
+// native classes ("not available in this build"; the text size too: the page reads its own) and keeps each call it was given on
 // `window.__qiroPluginCalls`, so that a test of the real bridge can see a call arrive.
 const NOT_AVAILABLE = 'not available in this build';
 const ACTIONS = [
@@ -8,6 +8,7 @@ const ACTIONS = [
   'setDeviceStatus',
   'updateFirmware',
   'cancleUpdateFirmware',
+  'textScale',
 ];
 
 const calls = [];

@@ -1,6 +1,6 @@
 #import <Cordova/CDVPlugin.h>
 
-// The native box views: the live device view and the video player.
+// The native box views (the live device view and the video player) and the phone's text size.
 @interface QiroPlugin : CDVPlugin
 
 - (void)callDeviceView:(CDVInvokedUrlCommand *)command;
@@ -8,5 +8,6 @@
 - (void)setDeviceStatus:(CDVInvokedUrlCommand *)command;
 - (void)updateFirmware:(CDVInvokedUrlCommand *)command;
 - (void)cancleUpdateFirmware:(CDVInvokedUrlCommand *)command;
+- (void)textScale:(CDVInvokedUrlCommand *)command;
 
 @end

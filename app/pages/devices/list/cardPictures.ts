@@ -1,0 +1,82 @@
+/**
+ * What the list keeps of each box's pictures: when the box last sent one, and for the most
+ * recent few a small copy (the card's size) of the last one, so that a card whose box dropped
+ * off can go on showing it, dimmed, even after its row left the screen and came back. A copy
+ * is freed when it is replaced, when too many are kept, and when the box leaves the list.
+ */
+
+/** A card-sized copy of a picture. */
+export type CardPicture = ImageBitmap;
+
+/** Boxes whose last picture is kept, at most (the most recently kept). */
+export const KEPT_PICTURES = 24;
+
+/**
+ * A card-sized copy of the picture `image` shows, or null where the browser cannot make one
+ * (or the picture is gone). Made once, when the box drops off.
+ */
+export async function copyPicture(image: HTMLImageElement): Promise<CardPicture | null> {
+  const width = image.clientWidth;
+  const height = image.clientHeight;
+  if (typeof createImageBitmap !== 'function' || !image.complete || width <= 0 || height <= 0) return null;
+  try {
+    return await createImageBitmap(image, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'medium',
+    });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * When each box last sent a picture, and the last picture of the most recent few; a replaced
+ * or dropped picture is freed at once.
+ */
+export function createPictureKeep(limit = KEPT_PICTURES) {
+  const times = new Map<string, number>();
+  // In the order last drawn: the first is the first to go.
+  const pictures = new Map<string, CardPicture>();
+  const free = (picture: CardPicture | undefined) => {
+    if (picture && typeof picture.close === 'function') picture.close();
+  };
+  return {
+    /** The box's last picture (null when none is kept) and when it came; undefined if none ever did. */
+    get(box: string): { picture: CardPicture | null; at: number } | undefined {
+      const at = times.get(box);
+      return at === undefined ? undefined : { picture: pictures.get(box) ?? null, at };
+    },
+    /** A picture of the box was shown at `at`, without a copy to keep. */
+    seen(box: string, at: number) {
+      times.set(box, at);
+    },
+    put(box: string, picture: CardPicture, at: number) {
+      times.set(box, at);
+      const earlier = pictures.get(box);
+      pictures.delete(box);
+      if (earlier !== picture) free(earlier);
+      pictures.set(box, picture);
+      for (const [oldest, old] of pictures) {
+        if (pictures.size <= limit) break;
+        pictures.delete(oldest);
+        free(old);
+      }
+    },
+    forget(box: string) {
+      times.delete(box);
+      free(pictures.get(box));
+      pictures.delete(box);
+    },
+  };
+}
+
+export type PictureKeep = ReturnType<typeof createPictureKeep>;
+
+/** One keep for the whole app: a later visit of the list finds what the last one kept. */
+export let pictureKeep = createPictureKeep();
+
+/** Starts with an empty keep (tests). */
+export function resetPictureKeep(): void {
+  pictureKeep = createPictureKeep();
+}
