@@ -90,13 +90,37 @@ describe('a box that comes back', () => {
     },
   );
 
-  it('marks a set-up left halfway "未完成设置", and "继续设置>>" goes on at its network step', async () => {
-    const unfinished = page.locator(`.devlist-row[data-ble="${BOXES.fresh}"]`);
-    await unfinished.getByText('未完成设置', { exact: true }).waitFor();
-    await ui.shot('box-comes-back-03-unfinished');
-    await unfinished.getByText('继续设置>>', { exact: true }).tap();
-    // The page's clock stands still here: the route is read, not waited for with the page's timers.
-    await expect.poll(() => ui.path()).toBe('/devices/set_net_mode');
-    expect(page.url()).toContain(`name=${BOXES.fresh}`);
-  });
+  // The same box, first before it had a network, then once it is on the studio network.
+  it.each([
+    ['before it had a network: at the Wi-Fi step', 'net', () => {}, '/devices/set_net_mode', '设置WIFI', '1'],
+    [
+      'once it is on the network: at the upload step',
+      'cloud',
+      () => world.box(BOXES.fresh).joinWifi('Studio 5G & Co'),
+      '/devices/set_cloud',
+      '上传设置',
+      '2',
+    ],
+  ])(
+    'marks a set-up left halfway "未完成设置"; "继续设置>>" goes on %s, as a step of the set-up',
+    async (_case, tag, arrange, route, heading, step) => {
+      arrange();
+      const unfinished = page.locator(`.devlist-row[data-ble="${BOXES.fresh}"]`);
+      await unfinished.getByText('未完成设置', { exact: true }).waitFor();
+      if (tag === 'cloud')
+        expect(await ui.shownOnClock(unfinished.getByText('回看', { exact: true }), 40000)).toBe(true);
+      await ui.shot(`box-comes-back-unfinished-${tag}-01-list`);
+      await unfinished.getByText('继续设置>>', { exact: true }).tap();
+      await ui.waitForPath(route);
+      expect(page.url()).toContain(`name=${BOXES.fresh}`);
+      await ui.see(heading);
+      // A step of the set-up, with its steps shown and "下一步", not the settings form's "保存".
+      await expect.poll(() => page.locator('[aria-current="step"]').textContent()).toBe(step);
+      await page.locator('button:visible', { hasText: '下一步' }).waitFor();
+      expect(await page.locator('button:visible', { hasText: '保存' }).count()).toBe(0);
+      await ui.shot(`box-comes-back-unfinished-${tag}-02-step`);
+      await ui.back();
+      await ui.waitForPath('/devices');
+    },
+  );
 });

@@ -38,7 +38,9 @@ afterAll(async () => {
 interface Measure {
   kind: 'border' | 'placeholder';
   control: string;
+  /** Rounded to two places for the report; `exact` is what is checked. */
   ratio: number;
+  exact: number;
   colours: string;
 }
 
@@ -123,6 +125,22 @@ function measure(target: Page): Promise<Measure[]> {
       }
     }
 
+    // A mark drawn inside a button (a round check mark, say) is what the user reads its state
+    // from; larger boxes inside (a list row's separator) are not marks.
+    for (const control of [...controls]) {
+      for (const inner of control.querySelectorAll('span, i, div')) {
+        const box = inner.getBoundingClientRect();
+        if (box.width > 48 || box.height > 48) continue;
+        const style = getComputedStyle(inner);
+        if (
+          ['top', 'right', 'bottom', 'left'].some(
+            (side) => Number.parseFloat(style.getPropertyValue(`border-${side}-width`)) > 0,
+          )
+        )
+          controls.add(inner);
+      }
+    }
+
     const found: Measure[] = [];
     for (const el of controls) {
       if (!shown(el) || disabled(el)) continue;
@@ -146,6 +164,7 @@ function measure(target: Page): Promise<Measure[]> {
           kind: 'border',
           control: name(el),
           ratio: Math.round(worst.ratio * 100) / 100,
+          exact: worst.ratio,
           colours: `${hex(fill)} on ${hex(outside)}`,
         });
         continue;
@@ -156,6 +175,7 @@ function measure(target: Page): Promise<Measure[]> {
           kind: 'border',
           control: name(el),
           ratio: Math.round(worst.ratio * 100) / 100,
+          exact: worst.ratio,
           colours: `${hex(worst.colour)} on ${hex(outside)}`,
         });
       }
@@ -169,6 +189,7 @@ function measure(target: Page): Promise<Measure[]> {
         kind: 'placeholder',
         control: name(field),
         ratio: Math.round(ratio(drawn, ground) * 100) / 100,
+        exact: ratio(drawn, ground),
         colours: `${hex(drawn)} on ${hex(ground)}`,
       });
     }
@@ -220,7 +241,7 @@ it('draws control borders at 3:1 and placeholders at 4.5:1 on the screens with f
   expect([...kinds].sort()).toEqual(['border', 'placeholder']);
   const low = Object.entries(report).flatMap(([screen, found]) =>
     found
-      .filter((m) => m.ratio < NEED[m.kind])
+      .filter((m) => m.exact < NEED[m.kind])
       .map((m) => `${screen}: ${m.kind} ${m.ratio} ${m.control} (${m.colours})`),
   );
   expect(low).toEqual([]);

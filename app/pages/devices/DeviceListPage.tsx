@@ -337,7 +337,8 @@ const DeviceRow = memo(function DeviceRow({
           )}
           {state === 'away' && <div className="devlist-line">设备不在可用范围</div>}
           {entry.init === false && (
-            // The box says its set-up was never finished: it goes on at the step after the network.
+            // The box says its set-up was never finished: the set-up goes on as the road it is
+            // (its steps, "下一步"), at the network step, or after it once the box has an address.
             <div className="devlist-line devlist-unfinished">
               <span className="devlist-unfinished-mark">未完成设置</span>
               <button
@@ -346,8 +347,8 @@ const DeviceRow = memo(function DeviceRow({
                 onClick={() =>
                   nav.push(
                     address === ''
-                      ? `/devices/set_net_mode?${q({ not_init: 'true', name: ble })}`
-                      : `/devices/set_cloud?${q({ not_init: 'true', name: ble })}`,
+                      ? `/devices/set_net_mode?${q({ name: ble })}`
+                      : `/devices/set_cloud?${q({ name: ble, mode: entry.netMode === 1 ? 1 : 0 })}`,
                   )
                 }
               >
