@@ -463,11 +463,7 @@ export default function DeviceListPage() {
       {/* A bar of the app's own, like the kit's nav bar: the first screen draws no kit widget, so
           that the first script carries none. */}
       <div className="qiro-bar">
-        <button
-          type="button"
-          className="qiro-button qiro-button-small qiro-hit devlist-add"
-          onClick={addDevice}
-        >
+        <button type="button" className="qiro-button qiro-button-small devlist-add" onClick={addDevice}>
           <span className="qiro-plus" aria-hidden="true" /> 添加设备
         </button>
       </div>
