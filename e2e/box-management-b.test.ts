@@ -42,10 +42,28 @@ afterAll(async () => {
 const recordings = () => world.box(BOX).model.recordings;
 const cloudFiles = () => [...world.cloud.model.files.values()];
 
+/** Scrolls the files list down until every card is drawn (the list draws more as its end nears). */
+async function scrollToListEnd(): Promise<void> {
+  const end = page.locator('.device-file-more');
+  while ((await end.count()) > 0) {
+    const drawn = await page.locator('.device-file-card').count();
+    await end.scrollIntoViewIfNeeded();
+    await page.waitForFunction(
+      (before) =>
+        document.querySelectorAll('.device-file-card').length > before ||
+        document.querySelector('.device-file-more') === null,
+      drawn,
+    );
+  }
+}
+
 // What the user sees and does, in the user's words.
 const ui = {
   ...phoneUi(() => page),
-  cardNames: () => page.locator('.device-file-card .device-file-name').allTextContents(),
+  cardNames: async () => {
+    await scrollToListEnd();
+    return page.locator('.device-file-card .device-file-name').allTextContents();
+  },
   card: (name: string) => page.locator(`.device-file-card[data-name="${name}"]`),
   figure: (label: string) =>
     page
@@ -144,6 +162,7 @@ describe('recordings of a box', () => {
 
   it('plays a recording in the page with its figures', async () => {
     const name = recordings().find((r) => r.name.endsWith('.mp4'))!.name;
+    await scrollToListEnd();
     await ui.card(name).locator('.device-file-picture').tap();
     await page.waitForFunction(() => location.hash.startsWith('#/devices/device_player?'));
     const video = page.locator('video.device-player-video');
@@ -168,7 +187,7 @@ describe('recordings of a box', () => {
     await ui.toastGone();
     expect(await page.locator('.adm-nav-bar-title').textContent()).toBe('空间管理');
     const day = page.locator('.device-space-day').last();
-    const dayName = await day.locator('h3').textContent();
+    const dayName = await day.locator('h2').textContent();
     const names = await day
       .locator('.device-space-thumb')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-name')!));
@@ -187,7 +206,7 @@ describe('recordings of a box', () => {
     await expect
       .poll(() => page.locator('.device-space-count').textContent())
       .toBe(`${before - names.length}个视频`);
-    expect(await page.locator('.device-space-day h3', { hasText: dayName! }).count()).toBe(0);
+    expect(await page.locator('.device-space-day h2', { hasText: dayName! }).count()).toBe(0);
     expect(await page.locator('.device-space-thumb[aria-pressed="true"]').count()).toBe(0);
     await ui.shot('box-b-space-deleted');
   });

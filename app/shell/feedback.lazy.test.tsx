@@ -24,16 +24,14 @@ afterEach(async () => {
 });
 
 describe('toasts and dialogs asked for before the widget kit has loaded', () => {
-  it('are reported at once and shown, in order, once it is there', async () => {
+  it('toasts are reported and shown at once: they do not wait for the kit', () => {
     const events: string[] = [];
     const stop = fresh.onFeedback((event) => events.push(event.kind));
     fresh.toast.loading('载入状态...');
     fresh.toast.clear();
     fresh.toast.fail('请求失败', 2000);
     expect(events).toEqual(['loading', 'clear', 'fail']);
-    expect(screen.queryByText('请求失败')).toBeNull();
-    await act(() => fresh.loadFeedbackKit());
-    expect(await screen.findByText('请求失败')).toBeTruthy();
+    expect(screen.getByText('请求失败')).toBeTruthy();
     expect(screen.queryByText('载入状态...')).toBeNull();
     stop();
   });

@@ -13,24 +13,42 @@ describe('feedback', () => {
     expect(await screen.findByText('请求失败')).toBeTruthy();
   });
 
-  it('lets taps through the mask of a loading toast the moment it goes, while it fades', async () => {
-    await act(async () => void toast.loading('状态加载...'));
+  it('keeps taps from the screen under a loading toast, and takes its mask away the moment it goes', () => {
+    toast.loading('状态加载...');
     const mask = screen.getByText('状态加载...').closest<HTMLElement>('.adm-toast-mask');
     expect(mask?.style.pointerEvents).toBe('auto');
-    const layer = mask?.closest('.qiro-toast-layer');
-    expect(layer?.classList.contains('qiro-layer-released')).toBe(false);
-    act(() => toast.clear());
-    // Still on the page, fading, but released at once.
-    expect(layer?.classList.contains('qiro-layer-released')).toBe(true);
+    toast.clear();
+    expect(mask?.isConnected).toBe(false);
+    expect(document.querySelector('.qiro-toast-layer')).toBeNull();
   });
 
-  it('releases the mask of a toast that runs out, too', async () => {
+  it.each([
+    ['a blocking loading toast', () => toast.loading('保存中...'), 'auto'],
+    [
+      'a screen load under which the screen may be drawn',
+      () => toast.loading('状态加载...', 10000, { blocking: false }),
+      'none',
+    ],
+    ['a fail toast', () => toast.fail('请求失败'), 'none'],
+  ])('lets taps through the mask of %s as it says', (_case, open, pointerEvents) => {
+    open();
+    expect(document.querySelector<HTMLElement>('.adm-toast-mask')?.style.pointerEvents).toBe(pointerEvents);
+  });
+
+  it('shows one toast at a time: a new one takes the place of the one on display', () => {
+    toast.loading('状态加载...');
+    toast.success('修改成功');
+    expect([...document.querySelectorAll('.qiro-toast-layer')].map((layer) => layer.textContent)).toEqual([
+      '修改成功',
+    ]);
+  });
+
+  it('takes a toast that runs out off the page, too', () => {
     vi.useFakeTimers();
     try {
-      await act(async () => void toast.loading('载入状态...', 10000));
-      const layer = [...document.querySelectorAll('.qiro-toast-layer')].at(-1);
+      toast.loading('载入状态...', 10000);
       act(() => vi.advanceTimersByTime(10000));
-      expect(layer?.classList.contains('qiro-layer-released')).toBe(true);
+      expect(document.querySelector('.qiro-toast-layer')).toBeNull();
       expect(shownToast()).toBeNull();
     } finally {
       vi.useRealTimers();

@@ -2,9 +2,11 @@
  * Every toast and dialog of the app goes through here: screens, the cloud layer's fail toast
  * and the box service's alerts. Tests observe what was shown through `onFeedback`.
  *
- * The widget kit's toasts and dialogs load on demand (the entry starts loading them right
- * after the first draw): what is asked for before they are there is shown, in order, as soon
- * as they are. What was reported to `onFeedback` is reported at once either way.
+ * Toasts are the app's own few elements, drawn at once and gone at once: no animation runs
+ * when a loading toast ends as a list is drawn. The widget kit's dialogs load on demand (the
+ * entry starts loading them right after the first draw): what is asked for before they are
+ * there is shown, in order, as soon as they are. What was reported to `onFeedback` is
+ * reported at once either way.
  */
 import type { ReactNode } from 'react';
 import { log } from '../platform/log';
@@ -71,29 +73,53 @@ let lastId = 0;
 let expiry: number | undefined;
 
 /**
- * Each toast is drawn into a layer of its own. When a toast goes, its layer is marked at once
- * so that its mask lets taps through while it fades: a loading toast that ends as a list is
- * drawn never takes the first tap on that list.
+ * The toast's layer: it leaves the page the moment its toast goes, so a loading toast that
+ * ends as a list is drawn never takes the first tap on that list. A dialog's layer is marked
+ * instead, so that its mask lets taps through while it fades.
  */
 let layer: HTMLElement | null = null;
 const RELEASED = 'qiro-layer-released';
-
-function releaseLayer(): void {
-  layer?.classList.add(RELEASED);
-  layer = null;
-}
 
 function dismiss(): void {
   shown = null;
   window.clearTimeout(expiry);
   expiry = undefined;
-  withKit(({ Toast }) => {
-    releaseLayer();
-    Toast.clear();
-  });
+  layer?.remove();
+  layer = null;
 }
 
 type ToastKind = 'loading' | 'success' | 'fail' | 'info';
+
+/**
+ * A toast's elements: a mask over the screen (it keeps taps from the screen only when
+ * `blocking`), and in its middle the mark of its kind and its text. The mask and the box carry
+ * the class names of the kit's toast, which the back button and the browser tests know.
+ */
+function drawToast(kind: ToastKind, text: string, blocking: boolean): HTMLElement {
+  const own = document.createElement('div');
+  own.className = 'qiro-toast-layer';
+  // A live region that is on the page before its text, so that screen readers read it out.
+  own.setAttribute('role', kind === 'fail' ? 'alert' : 'status');
+  const mask = document.createElement('div');
+  mask.className = 'adm-toast-mask qiro-toast-mask';
+  mask.style.pointerEvents = blocking ? 'auto' : 'none';
+  const main = document.createElement('div');
+  main.className = `adm-toast-main qiro-toast-main qiro-toast-${kind}`;
+  if (kind !== 'info') {
+    const mark = document.createElement('span');
+    mark.className = 'qiro-toast-mark';
+    mark.setAttribute('aria-hidden', 'true');
+    main.appendChild(mark);
+  }
+  const words = document.createElement('span');
+  words.className = 'qiro-toast-text';
+  main.appendChild(words);
+  mask.appendChild(main);
+  own.appendChild(mask);
+  document.body.appendChild(own);
+  words.textContent = text;
+  return own;
+}
 
 /** The way to end one toast: it goes only while it is still the one on display. */
 export interface ToastHandle {
@@ -107,28 +133,9 @@ function show(kind: ToastKind, text: string, durationMs: number, blocking = kind
   window.clearTimeout(expiry);
   // The duration is kept here, not by the kit, so that an expired toast releases its mask too.
   expiry = durationMs > 0 ? window.setTimeout(() => shown?.id === id && dismiss(), durationMs) : undefined;
-  withKit(({ Toast }) => {
-    // Replaced or cleared before the kit was there: never drawn.
-    if (shown?.id !== id) return;
-    const own = document.createElement('div');
-    own.className = 'qiro-toast-layer';
-    // A live region before the toast is drawn into it, so that screen readers read it out.
-    own.setAttribute('role', kind === 'fail' ? 'alert' : 'status');
-    document.body.appendChild(own);
-    releaseLayer();
-    layer = own;
-    Toast.show({
-      content: text,
-      icon: kind === 'info' ? undefined : kind,
-      duration: 0,
-      maskClickable: !blocking,
-      getContainer: () => own,
-      afterClose: () => {
-        own.remove();
-        if (layer === own) layer = null;
-      },
-    });
-  });
+  // One toast at a time: a new one takes the place of the one on display.
+  layer?.remove();
+  layer = typeof document === 'undefined' ? null : drawToast(kind, text, blocking);
   return {
     end: () => {
       if (shown?.id !== id) return;

@@ -1,6 +1,6 @@
 /**
- * The widget kit's toasts and dialogs, in a chunk of their own: they bring the kit's
- * animation library, which the first draw does not need. `feedback.tsx` loads this.
+ * The widget kit's dialogs, in a chunk of their own: they bring the kit's animation library,
+ * which the first draw does not need. `feedback.tsx` loads this.
  */
-export { Dialog, Toast } from 'antd-mobile';
+export { Dialog } from 'antd-mobile';
 export { installRenderAdapter } from './renderAdapter';

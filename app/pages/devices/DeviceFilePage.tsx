@@ -6,7 +6,6 @@
  * only when the number of uploaded recordings changes.
  */
 import { NavBar } from 'antd-mobile';
-import { DownOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setUrlEncoded } from '../../boxapi';
 import { BaseApi } from '../../cloud';
@@ -57,19 +56,14 @@ export default function DeviceFilePage() {
   const [recorded, setRecorded] = useState<number | string>('0');
   const [rate, setRate] = useState('-');
   const [recording, setRecording] = useState(false);
-  const [pictureHeight, setPictureHeight] = useState(0);
-  const listRef = useRef<HTMLDivElement>(null);
-
-  // What the reads work on. A box switch starts a new generation: answers of reads started
-  // for the box before change nothing.
+  // What the reads work on. A switch of box starts afresh: an answer for the box that was
+  // shown before changes nothing.
   const work = useRef({
     box,
-    generation: 0,
     cloud: new Map() as CloudMap,
-    uploaded: 0,
+    // The uploaded count the cloud's view was read for; null before the first listing.
+    uploaded: null as number | null,
     shown: [] as VideoEntry[],
-    started: 0,
-    applied: 0,
     cloudRead: null as Promise<void> | null,
     reader: createFileReader(),
     // Bumped by every change of the cloud map: a read equal to the last one, with the map as
@@ -85,21 +79,27 @@ export default function DeviceFilePage() {
     setEntries(next);
   }, []);
 
+  /**
+   * Reads the cloud's view of the box's files, and puts it on the recordings shown. One read at
+   * a time: one asked for while another is under way is that one.
+   */
   const cloudRead = useCallback(
-    (ble: string, generation: number): Promise<void> => {
+    (ble: string): Promise<void> => {
       const w = work.current;
-      // One cloud read at a time: a refresh that finds one under way waits for it.
-      w.cloudRead ??= (async () => {
+      if (w.cloudRead) return w.cloudRead;
+      const reading: Promise<void> = (async () => {
         const answer = await screenWork.run(() => BaseApi.getBoxFiles(ble));
+        const now = work.current;
         const list = answer && typeof answer === 'object' ? (answer as { list?: unknown }).list : undefined;
-        if (work.current.generation !== generation || !Array.isArray(list)) return;
-        addCloudFiles(work.current.cloud, list);
-        work.current.cloudVersion += 1;
-        show(work.current.shown.map((entry) => withCloud(entry, work.current.cloud.get(entry.name))));
+        if (now.box.ble !== ble || !Array.isArray(list)) return;
+        addCloudFiles(now.cloud, list);
+        now.cloudVersion += 1;
+        show(now.shown.map((entry) => withCloud(entry, now.cloud.get(entry.name))));
       })().finally(() => {
-        if (work.current.generation === generation) work.current.cloudRead = null;
+        if (work.current.cloudRead === reading) work.current.cloudRead = null;
       });
-      return w.cloudRead;
+      w.cloudRead = reading;
+      return reading;
     },
     [screenWork, show],
   );
@@ -107,24 +107,16 @@ export default function DeviceFilePage() {
   const fileRead = useCallback(async () => {
     const w = work.current;
     const { ble } = w.box;
-    const generation = w.generation;
-    const seq = ++w.started;
-    const read = await screenWork.run(() => w.reader.read(ble));
-    if (w.generation !== generation || read === null) return;
-    if (w.lastRead?.read === read && w.lastRead.cloudVersion === w.cloudVersion && seq > w.applied) {
-      w.applied = seq;
-      return;
-    }
+    // Of reads under way at once, only the newest answer is taken.
+    const read = await screenWork.run(() => w.reader.read(ble), { latest: 'files' });
+    if (w !== work.current || w.box.ble !== ble || read === null) return;
+    if (w.lastRead?.read === read && w.lastRead.cloudVersion === w.cloudVersion) return;
     for (const entry of read) if (!w.cloud.has(entry.name)) w.cloud.set(entry.name, emptyCloudItem());
-    let list = read.map((entry) => withCloud(entry, w.cloud.get(entry.name)));
+    const list = read.map((entry) => withCloud(entry, w.cloud.get(entry.name)));
     const uploaded = list.filter((entry) => entry.status === SEND_STATUS_UPLOADED).length;
-    if (uploaded !== w.uploaded) {
-      await cloudRead(ble, generation);
-      if (w.generation !== generation) return;
-      list = list.map((entry) => withCloud(entry, w.cloud.get(entry.name)));
-    }
-    if (seq < w.applied) return; // a later read has already been shown
-    w.applied = seq;
+    // The cloud's view, read as the screen opened, serves the first listing; after that it is
+    // read again when the number of uploaded recordings changes. The list does not wait for it.
+    if (w.uploaded !== null && uploaded !== w.uploaded) void cloudRead(ble);
     w.uploaded = uploaded;
     w.lastRead = { read, cloudVersion: w.cloudVersion };
     show(list);
@@ -133,13 +125,12 @@ export default function DeviceFilePage() {
   }, [screenWork, cloudRead, show]);
 
   const statusRead = useCallback(async () => {
-    const w = work.current;
-    const box = boxSession(w.box.ble);
-    const generation = w.generation;
+    const { ble } = work.current.box;
+    const box = boxSession(ble);
     // A closed screen never gets the answer; the session drops it for a box deleted meanwhile
     // and for one older than an answer already recorded.
     const read = await screenWork.run(() => box.readStatus(), { latest: 'status' });
-    if (w.generation !== generation || !read.ok) return;
+    if (work.current.box.ble !== ble || !read.ok) return;
     box.recordFigures(read.value);
     const figures = fileFigures(read.value);
     setRecording(figures.recording);
@@ -153,6 +144,8 @@ export default function DeviceFilePage() {
       return;
     }
     const loading = screenWork.loading({ text: LOADING_TEXT, ms: LOADING_MS });
+    // The cloud is asked beside the box, so that its answer is there when the list is drawn.
+    void cloudRead(work.current.box.ble);
     void fileRead().finally(() => {
       loading.end();
       void statusRead();
@@ -161,34 +154,38 @@ export default function DeviceFilePage() {
       void fileRead();
       void statusRead();
     });
-  }, [known, screenWork, fileRead, statusRead]);
+  }, [known, screenWork, cloudRead, fileRead, statusRead]);
 
   const closePicker = useCallback(() => setPickerOpen(false), []);
 
-  const switchTo = useCallback((ble: string) => {
-    setPickerOpen(false);
-    if (!boxSession(ble).isStored()) {
-      nav.back();
-      return;
-    }
-    const next = currentBox(ble);
-    const w = work.current;
-    w.generation += 1;
-    w.box = next;
-    w.cloud = new Map();
-    w.uploaded = 0;
-    w.shown = [];
-    w.cloudRead = null;
-    w.applied = w.started;
-    w.reader = createFileReader();
-    w.lastRead = null;
-    setBoxes(boxChoices());
-    setBox(next);
-    setEntries([]);
-    setAnswered(false);
-    setRecorded('0');
-    setFilter(REVIEW_FILTER_ALL);
-  }, []);
+  const switchTo = useCallback(
+    (ble: string) => {
+      setPickerOpen(false);
+      if (!boxSession(ble).isStored()) {
+        nav.back();
+        return;
+      }
+      const next = currentBox(ble);
+      work.current = {
+        box: next,
+        cloud: new Map(),
+        uploaded: null,
+        shown: [],
+        cloudRead: null,
+        reader: createFileReader(),
+        cloudVersion: 0,
+        lastRead: null,
+      };
+      void cloudRead(ble);
+      setBoxes(boxChoices());
+      setBox(next);
+      setEntries([]);
+      setAnswered(false);
+      setRecorded('0');
+      setFilter(REVIEW_FILTER_ALL);
+    },
+    [cloudRead],
+  );
 
   const play = useCallback((entry: VideoEntry) => {
     handToPlayer(entry);
@@ -205,7 +202,6 @@ export default function DeviceFilePage() {
   const toggleReview = useCallback(
     (entry: VideoEntry) => {
       const w = work.current;
-      const generation = w.generation;
       const item = { ...(w.cloud.get(entry.name) ?? emptyCloudItem()) };
       item.review = nextReviewState(entry.statusCheck);
       w.cloud.set(entry.name, item);
@@ -214,19 +210,12 @@ export default function DeviceFilePage() {
       void screenWork
         .run(() => BaseApi.setFileReview(item.id, item.projectId, item.review))
         .then(() => {
-          if (work.current.generation !== generation) return;
-          show(work.current.shown.map((e) => withCloud(e, work.current.cloud.get(e.name))));
+          if (work.current !== w) return;
+          show(w.shown.map((e) => withCloud(e, w.cloud.get(e.name))));
         });
     },
     [screenWork, show],
   );
-
-  const measurePicture = useCallback(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const width = list.clientWidth;
-    if (width > 0) setPictureHeight((height) => height || Math.floor((width / 16) * 9));
-  }, []);
 
   const counts = useMemo(() => {
     const byState = { [REVIEW_NONE]: 0, [REVIEW_WAITING]: 0, [REVIEW_PASSED]: 0 } as Record<number, number>;
@@ -265,7 +254,7 @@ export default function DeviceFilePage() {
           onClick={() => setPickerOpen(true)}
         >
           <span className="device-file-title-text">{title}</span>
-          <DownOutline />
+          <span className="device-file-title-mark" aria-hidden="true" />
         </button>
       </NavBar>
       <div className="device-file-status">
@@ -295,14 +284,8 @@ export default function DeviceFilePage() {
           </button>
         ))}
       </div>
-      <div className="device-file-list" ref={listRef}>
-        <FileList
-          entries={shown}
-          pictureHeight={pictureHeight}
-          onPlay={play}
-          onToggleReview={toggleReview}
-          onPictureLoad={measurePicture}
-        />
+      <div className="device-file-list">
+        <FileList entries={shown} onPlay={play} onToggleReview={toggleReview} />
         {answered && shown.length === 0 ? (
           <div className="device-file-empty">
             {entries.length === 0 ? '暂无视频' : '没有符合筛选条件的视频'}

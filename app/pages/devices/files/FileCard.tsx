@@ -3,7 +3,6 @@
  * text and a play mark, the duration and the review switch. Memoised: a refresh that leaves
  * the recording as it was does not draw it again.
  */
-import { CheckCircleFill, ClockCircleOutline, PlayOutline } from 'antd-mobile-icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { VideoEntry } from '../../shared/videoEntry';
 import { Thumbnail } from './Thumbnail';
@@ -12,23 +11,24 @@ import { REVIEW_WAITING } from './review';
 
 export interface FileCardProps {
   entry: VideoEntry;
-  /** 0 until the first picture has loaded; the picture keeps a 16:9 shape until then. */
-  pictureHeight: number;
   onPlay: (entry: VideoEntry) => void;
   onToggleReview: (entry: VideoEntry) => void;
-  onPictureLoad: () => void;
 }
 
-/** The upload mark: uploaded, not yet sent, or on its way (any other state). */
+/**
+ * The upload mark: uploaded, not yet sent, or on its way (any other state). The marks are
+ * drawn by the style sheet: a list draws hundreds, and an icon's drawing costs several
+ * elements each.
+ */
 export function UploadMark({ status }: { status: number }) {
   if (status === SEND_STATUS_UPLOADED) {
-    return <CheckCircleFill className="device-file-upload device-file-upload-done" aria-label="已上传" />;
+    return <span className="device-file-upload device-file-upload-done" role="img" aria-label="已上传" />;
   }
   if (status === 0) {
     // A word, not an upload arrow: the mark only tells the state, tapping it does nothing.
     return <span className="device-file-upload device-file-upload-none">未上传</span>;
   }
-  return <ClockCircleOutline className="device-file-upload device-file-upload-busy" aria-label="上传中" />;
+  return <span className="device-file-upload device-file-upload-busy" role="img" aria-label="上传中" />;
 }
 
 /**
@@ -63,7 +63,7 @@ export function ReviewSwitch({
   );
 }
 
-function FileCardView({ entry, pictureHeight, onPlay, onToggleReview, onPictureLoad }: FileCardProps) {
+function FileCardView({ entry, onPlay, onToggleReview }: FileCardProps) {
   const uploaded = entry.status === SEND_STATUS_UPLOADED;
   return (
     <div className="device-file-card" data-name={entry.name}>
@@ -73,16 +73,13 @@ function FileCardView({ entry, pictureHeight, onPlay, onToggleReview, onPictureL
       </div>
       <button
         type="button"
-        className={`device-file-picture${pictureHeight ? '' : ' device-file-picture-ratio'}`}
-        style={pictureHeight ? { height: pictureHeight } : undefined}
+        className="device-file-picture device-file-picture-ratio"
         aria-label={`${entry.statusText ? `${entry.statusText} ` : ''}播放 ${entry.name}`}
         onClick={() => onPlay(entry)}
       >
-        <Thumbnail src={entry.snapshot} onLoad={onPictureLoad} />
+        <Thumbnail src={entry.snapshot} />
         <span className="device-file-review">{entry.statusText}</span>
-        <span className="device-file-play">
-          <PlayOutline />
-        </span>
+        <span className="device-file-play" />
       </button>
       <div className="device-file-bottom">
         <span className="device-file-duration">{entry.duration}</span>
@@ -106,9 +103,13 @@ export interface FileListProps extends Omit<FileCardProps, 'entry'> {
   entries: readonly VideoEntry[];
 }
 
-/** Cards drawn at first, and added each time the end of the list comes near. */
-export const FIRST_CARDS = 8;
-export const MORE_CARDS = 16;
+/**
+ * Cards drawn at first (a phone shows two under the figures; four fill the screen with room to
+ * scroll), and added each time the end of the list comes within `AHEAD` of the screen.
+ */
+export const FIRST_CARDS = 4;
+export const MORE_CARDS = 8;
+const AHEAD = '400px 0px';
 
 /**
  * The cards in list order; memoised so that a figure changing above it leaves it alone. A card
@@ -129,7 +130,7 @@ export const FileList = memo(function FileList({ entries, ...rest }: FileListPro
       (seen) => {
         if (seen.some((s) => s.isIntersecting)) setLimit((now) => now + MORE_CARDS);
       },
-      { rootMargin: '600px 0px' },
+      { rootMargin: AHEAD },
     );
     watch.observe(sentinel);
     return () => watch.disconnect();

@@ -2,7 +2,7 @@
  * A recording's thumbnail: loaded only when near the screen, and hidden rather than shown as
  * a broken picture when the box cannot serve it.
  */
-export function Thumbnail({ src, onLoad }: { src: string; onLoad: () => void }) {
+export function Thumbnail({ src, onLoad }: { src: string; onLoad?: () => void }) {
   if (!src) return null;
   return (
     <img
