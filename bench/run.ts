@@ -39,6 +39,7 @@ const listed: Bench[] = [
   { file: 'device-files.ts', share: 1.1, builds: ['phone'] },
   { file: 'scale.ts', share: 1.6, builds: ['phone'] },
   { file: 'sizes.ts', share: 1.2, builds: ['phone'] },
+  { file: 'kit-access.ts', share: 0.4, builds: ['phone'] },
   { file: 'memory.ts', share: 0, builds: ['phone'], beside: true },
 ];
 const found = readdirSync(here)

@@ -1,16 +1,21 @@
 /**
  * The accessibility checker (axe-core, WCAG 2.1 A/AA and best practices) over every screen of
  * the app at a phone's size, logged in with two set-up boxes, and over the states a user opens
- * on them (dialogs, sheets, swipe actions). Any serious or critical finding fails the test; the
- * figures per screen go to e2e/screenshots/a11y-report.json.
+ * on them (dialogs, sheets, pickers, swipe actions, toasts, empty, loading and failed screens),
+ * then on a phone with no box and no login. Any serious or critical finding fails the test;
+ * the figures per screen (serious or critical / all) are printed and go to
+ * e2e/screenshots/a11y-report.json.
+ *
+ * A sheet or dialog keeps the keyboard's focus while it is open: Tab and Shift+Tab go round in
+ * it, Escape closes it, and the focus is back on what opened it.
  */
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhone, SCREENSHOTS } from './browser';
-import { BOX, openPath, seedPhone, studioBox } from './phone';
+import { BOX, knownBoxList, openPath, seedPhone, studioBox } from './phone';
 import { pageStill } from './ui';
 import { BOXES, openApp, startWorld, type TestWorld } from './world';
 
@@ -60,8 +65,9 @@ interface ScreenReport {
 }
 const reports: ScreenReport[] = [];
 
-async function check(screen: string): Promise<void> {
-  await pageStill(page).catch(() => undefined);
+/** Runs the checker over the page as it is; `still` waits for the page to settle first. */
+async function check(screen: string, { still = true } = {}): Promise<void> {
+  if (still) await pageStill(page).catch(() => undefined);
   const has = await page.evaluate(() => 'axe' in window);
   if (!has) await page.addScriptTag({ content: AXE });
   const findings = await page.evaluate(async (tags) => {
@@ -96,6 +102,52 @@ async function see(selector: string, text: string | RegExp): Promise<void> {
 
 const TITLE = '.adm-nav-bar-title';
 const go = (path: string) => openPath(page, path);
+const SHEET = '.adm-popup-body[role="dialog"]';
+
+/** Opens a sheet with `open`, checks it as `screen`, and closes it with its own close arrow. */
+async function sheetCheck(screen: string, open: () => Promise<void>): Promise<void> {
+  await open();
+  const sheet = page.locator(SHEET).last();
+  await sheet.waitFor();
+  await check(screen);
+  await sheet
+    .getByRole('button', { name: /关闭|收起|取消|返回/ })
+    .first()
+    .tap();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/**
+ * Checks the page while `shown` (a toast) is on it: `act` brings it, and again when it went
+ * before the checker was done.
+ */
+async function checkWhileShown(screen: string, shown: Locator, act: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await act();
+    await shown.first().waitFor();
+    // The screen takes the answer that brought the toast (a button leaves its spinner): a
+    // frame later its colours are at rest.
+    await page.locator('.adm-button-loading').first().waitFor({ state: 'detached' });
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const at = reports.length;
+    await check(screen, { still: false });
+    if (await shown.first().isVisible()) return;
+    reports.splice(at, 1);
+  }
+  throw new Error(`${screen}: it went each time before the checker was done`);
+}
+
+/** Prints the figures of every state checked: serious or critical / all. */
+function printFigures(): void {
+  const width = Math.max(...reports.map((r) => r.screen.length));
+  const lines = reports.map((r) => {
+    const kept = r.findings.map((f) => `${f.id} ${f.impact} ×${f.nodes}`).join(', ');
+    return `  ${r.screen.padEnd(width)}  ${r.serious}/${r.total}${kept ? `  (${kept})` : ''}`;
+  });
+  console.log(`axe-core, serious or critical / all, per state:\n${lines.join('\n')}`);
+}
 
 it('finds no serious or critical accessibility problem on any screen', async () => {
   await see('.login-title', 'Qiro');
@@ -137,6 +189,7 @@ it('finds no serious or critical accessibility problem on any screen', async () 
     await offer.tap();
   }
   await check('device-setting');
+  await sheetCheck('device-setting (rename sheet)', () => page.getByText('设备名称', { exact: true }).tap());
   await page.getByText('录制设置', { exact: true }).tap();
   await see(TITLE, /\S/);
   await check('set-recorder');
@@ -149,6 +202,7 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await go(`/devices/set_cloud?name=${BOX}&mode=0`);
   await see(TITLE, '连接设备');
   await check('set-cloud');
+  await sheetCheck('set-cloud (project sheet)', () => page.getByText('拍摄项目', { exact: true }).tap());
   await go(`/devices/set_base?name=${BOX}`);
   await see(TITLE, '连接设备');
   await check('set-base');
@@ -173,6 +227,18 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await page.waitForFunction(() => location.hash.startsWith('#/devices/device_player?'));
   await see(TITLE, /\S/);
   await check('device-player');
+  // Empty: the box answers a list without files; failed: it answers no list at all.
+  await go('/devices');
+  world.box(BOX).fault('missing-blocks', { method: 'get-media-files' });
+  await go(`/devices/device_file?name=${BOX}`);
+  await see('.device-file-empty', '暂无视频');
+  await check('device-file (empty)');
+  await go('/devices');
+  world.box(BOX).clearFaults().fault('non-json', { method: 'get-media-files' });
+  await go(`/devices/device_file?name=${BOX}`);
+  await see(TITLE, /\S/);
+  await check('device-file (failed)');
+  world.box(BOX).clearFaults();
   await go(`/devices/device_space?name=${BOX}`);
   await page.locator('.device-space-day').first().waitFor();
   await check('device-space');
@@ -202,12 +268,17 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await go(`/class/project_file?${query}`);
   await see(TITLE, /\S/);
   await check('project-file');
+  const filters = page.locator('.class-file-filter');
+  await sheetCheck('project-file (device filter)', () => filters.nth(0).tap());
+  await sheetCheck('project-file (review filter)', () => filters.nth(1).tap());
   await go(`/class/project_member?${query}`);
   await see(TITLE, /\S/);
   await check('project-member');
+  await sheetCheck('project-member (invite sheet)', () => page.getByText('邀请成员', { exact: true }).tap());
   await go(`/class/project_setting?id=${PROJECT.id}&name=${encodeURIComponent(PROJECT.name)}`);
   await see(TITLE, '项目设置');
   await check('project-setting');
+  await sheetCheck('project-setting (rename sheet)', () => page.locator('.class-setting-name').tap());
 
   // Empty: a search that matches no project.
   await go('/class');
@@ -228,13 +299,139 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await go('/my');
   await see(TITLE, '个人中心');
   await check('my');
+  await sheetCheck('my (about sheet)', () => page.getByText('关于我们', { exact: true }).tap());
 
+  expect(seriousFindings()).toEqual([]);
+}, 120000);
+
+/** The serious and critical findings of the states checked since the `from`th. */
+function seriousFindings(from = 0): string[] {
+  return reports
+    .slice(from)
+    .flatMap((r) =>
+      r.findings
+        .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+        .map((f) => `${r.screen}: ${f.id} (${f.nodes}) ${f.targets.join(' | ')}`),
+    );
+}
+
+afterAll(() => {
+  if (reports.length === 0) return;
+  printFigures();
   mkdirSync(SCREENSHOTS, { recursive: true });
   writeFileSync(join(SCREENSHOTS, 'a11y-report.json'), JSON.stringify(reports, null, 2));
-  const bad = reports.flatMap((r) =>
-    r.findings
-      .filter((f) => f.impact === 'serious' || f.impact === 'critical')
-      .map((f) => `${r.screen}: ${f.id} (${f.nodes}) ${f.targets.join(' | ')}`),
-  );
-  expect(bad).toEqual([]);
-}, 120000);
+});
+
+/** Whether the focus is inside the element `selector` finds last. */
+const focusIn = (selector: string) =>
+  page.evaluate((s) => {
+    const all = document.querySelectorAll(s);
+    const box = all[all.length - 1];
+    return !!box && box.contains(document.activeElement);
+  }, selector);
+
+/** Presses Tab (or Shift+Tab) `times` times; false when the focus ever left `selector`. */
+async function tabsStayIn(selector: string, times: number, key = 'Tab'): Promise<boolean> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    if (!(await focusIn(selector))) return false;
+  }
+  return true;
+}
+
+it('keeps the focus inside an open sheet or dialog, closes it with Escape and gives the focus back', async () => {
+  const query = `role=admin&id=${PROJECT.id}&name=${encodeURIComponent(PROJECT.name)}`;
+  await go(`/class/project_file?${query}`);
+  const opener = page.locator('.class-file-filter').first();
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusIn(SHEET)).toBe(true);
+  // More presses than the sheet has stops: the focus goes round inside it, both ways.
+  const stops = await page.locator(SHEET).last().locator('button').count();
+  expect(await tabsStayIn(SHEET, stops + 2)).toBe(true);
+  expect(await tabsStayIn(SHEET, stops + 2, 'Shift+Tab')).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.locator(SHEET).last().waitFor({ state: 'hidden' });
+  await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+
+  // A dialog of the kit: the logging-out question.
+  await go('/my');
+  const row = page.getByRole('button', { name: '退出登录' });
+  await row.focus();
+  await page.keyboard.press('Enter');
+  const dialog = '.adm-center-popup-body';
+  await page.locator(dialog).last().getByText('本机已添加的设备会保留').waitFor();
+  await expect.poll(() => focusIn(dialog)).toBe(true);
+  expect(await tabsStayIn(dialog, 4)).toBe(true);
+  expect(await tabsStayIn(dialog, 4, 'Shift+Tab')).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.locator(dialog).waitFor({ state: 'detached' });
+  await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true);
+  // Escape only closed the question: still logged in.
+  await expect(row.isVisible()).resolves.toBe(true);
+});
+
+it('finds no serious or critical problem on a phone with no box and no login', async () => {
+  const empty = await newPhone(browser);
+  await seedPhone(empty, { boxes: [], loginId: '' });
+  // The phone's own clock, run forward through a whole scan.
+  await empty.clock.install();
+  const first = page;
+  const from = reports.length;
+  page = await openApp(empty, world, '/devices');
+  page.setDefaultTimeout(10000);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const away = Object.values(BOXES).map((name) => world.box(name));
+  try {
+    await see('body', '添加设备');
+    await check('devices (empty)');
+
+    // No box in reach: the search runs, then says it found none.
+    for (const box of away) box.goAway();
+    await page.locator('.devlist-empty-add').tap();
+    await page.locator(TITLE, { hasText: '搜索设备' }).waitFor();
+    await check('ble-list (searching)', { still: false });
+    for (let i = 0; i < 60 && !(await page.getByText('未找到设备').isVisible()); i++) {
+      await page.clock.runFor(500);
+    }
+    await see('body', '未找到设备');
+    await check('ble-list (none found)');
+    for (const box of away) box.comeNear();
+
+    // Toasts, while they show.
+    await go('/my/login');
+    await see('.login-title', 'Qiro');
+    await page.getByRole('textbox', { name: '手机号' }).fill(world.demo.phone);
+    const send = page.locator('.login-send');
+    await checkWhileShown(
+      'login (toast: success)',
+      page.locator('.adm-toast-main', { hasText: '验证码发送成功' }),
+      async () => {
+        // The button waits out its countdown before it sends again.
+        while (await send.isDisabled()) await page.clock.runFor(5000);
+        await send.tap();
+      },
+    );
+    await page.getByRole('textbox', { name: '验证码' }).fill('000000');
+    await page.locator('.login-agree .adm-checkbox').tap();
+    await checkWhileShown(
+      'login (failed: toast)',
+      page.locator('.qiro-toast-layer[role="alert"] .adm-toast-main'),
+      () => page.getByRole('button', { name: '登录', exact: true }).tap(),
+    );
+
+    // Loading: a stored box that has not answered yet.
+    world.box(BOX).stopAnswering();
+    await page.evaluate((list) => localStorage.setItem('qiro-device-list', list), knownBoxList());
+    await page.reload();
+    await go('/devices');
+    await see('body', '一号机位');
+    await check('devices (loading)', { still: false });
+    world.box(BOX).answerAgain();
+  } finally {
+    for (const box of away) box.comeNear();
+    world.box(BOX).answerAgain();
+    page = first;
+  }
+  expect(seriousFindings(from)).toEqual([]);
+});

@@ -125,6 +125,22 @@ function measure(target: Page): Promise<Measure[]> {
       }
     }
 
+    // A mark drawn inside a button (a round check mark, say) is what the user reads its state
+    // from; larger boxes inside (a list row's separator) are not marks.
+    for (const control of [...controls]) {
+      for (const inner of control.querySelectorAll('span, i, div')) {
+        const box = inner.getBoundingClientRect();
+        if (box.width > 48 || box.height > 48) continue;
+        const style = getComputedStyle(inner);
+        if (
+          ['top', 'right', 'bottom', 'left'].some(
+            (side) => Number.parseFloat(style.getPropertyValue(`border-${side}-width`)) > 0,
+          )
+        )
+          controls.add(inner);
+      }
+    }
+
     const found: Measure[] = [];
     for (const el of controls) {
       if (!shown(el) || disabled(el)) continue;

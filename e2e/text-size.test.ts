@@ -28,6 +28,11 @@ const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
 /** Each screen, the element that shows it is drawn, and a field whose value comes in on its own. */
 const SCREENS: { name: string; path: string; ready: string; filled?: string }[] = [
   { name: 'devices', path: '/devices', ready: '.devlist-swipe' },
+  { name: 'login', path: '/my/login', ready: '.login-title' },
+  { name: 'ble-connect', path: `/devices/ble_connect?ble=${BOXES.fresh}`, ready: 'input' },
+  { name: 'set-base', path: `/devices/set_base?name=${BOX}`, ready: '.box-set-row' },
+  { name: 'set-cloud', path: `/devices/set_cloud?name=${BOX}&mode=0`, ready: '.box-set-row' },
+  { name: 'set-recorder', path: `/devices/set_recorder?name=${BOX}&not_init=true`, ready: '.box-set-row' },
   {
     name: 'wifi',
     path: `/devices/set_net_mode?name=${BOXES.fresh}`,

@@ -205,6 +205,7 @@ export default function ProjectFilePage() {
       </div>
       <OptionSheet
         visible={sheet === 'device'}
+        name="按设备筛选"
         options={devices}
         selected={device}
         onPick={(choice) => {
@@ -215,6 +216,7 @@ export default function ProjectFilePage() {
       />
       <OptionSheet
         visible={sheet === 'review'}
+        name="按审核状态筛选"
         options={REVIEW_OPTIONS}
         selected={review}
         onPick={(choice) => {

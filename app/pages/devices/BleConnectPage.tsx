@@ -127,6 +127,7 @@ export default function BleConnectPage() {
         closeOnMaskClick={false}
         className="connect-sheet"
         bodyClassName="connect-sheet-body"
+        data-sheet-name="设备密码验证"
       >
         <button type="button" className="connect-sheet-down" onClick={() => nav.back()} aria-label="返回">
           <DownOutline />

@@ -228,6 +228,26 @@ describe('device list', () => {
     expect(row(A).querySelector('.devlist-offline')).toBeNull();
   });
 
+  it('asks a box slower than the clock for one snapshot at a time, then for the newest', async () => {
+    store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    const pending: (() => void)[] = [];
+    const decode = vi
+      .spyOn(HTMLImageElement.prototype, 'decode')
+      .mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)));
+    await open();
+    await tick(3);
+    expect(decode).toHaveBeenCalledOnce();
+    expect(row(A).querySelector('img.devlist-snapshot')).toBeNull();
+    await act(async () => pending[0]?.());
+    // The first is shown, and the newest number is asked for at once.
+    const first = row(A).querySelector('img.devlist-snapshot')?.getAttribute('src');
+    expect(first).toBeTruthy();
+    expect(decode).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1]?.());
+    const newest = row(A).querySelector('img.devlist-snapshot')?.getAttribute('src');
+    expect(Number(newest?.split('t=')[1])).toBeGreaterThan(Number(first?.split('t=')[1]));
+  });
+
   it('draws a box that never sent a picture as a drawing, with no last-seen time', async () => {
     store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 4, pingTime: NOW });
     answers = (ble) => unanswered(ble);

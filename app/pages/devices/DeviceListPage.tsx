@@ -96,25 +96,43 @@ function Snapshot(props: {
   const loaded = useRef(props.onLoad);
   loaded.current = props.onLoad;
 
+  // The newest snapshot wanted. One is loaded at a time: a box slower than the clock is asked
+  // as fast as it answers, and loads never pile up behind it.
+  const wanted = useRef<string | null>(null);
+  const loading = useRef(false);
+  const alive = useRef(true);
   useEffect(() => {
-    if (away) return;
-    let current = true;
-    const next = new Image();
-    next.decoding = 'async';
-    next.src = url;
-    next.decode().then(
-      () => {
-        if (!current) return;
-        pictureKeep.seen(ble, Date.now());
-        setShown(url);
-        loaded.current();
-      },
-      // Not whole (the box is going, or sent something else): the last picture stays.
-      () => {},
-    );
+    alive.current = true;
     return () => {
-      current = false;
+      alive.current = false;
     };
+  }, []);
+  useEffect(() => {
+    wanted.current = away ? null : url;
+    const load = () => {
+      const target = wanted.current;
+      if (loading.current || target === null) return;
+      loading.current = true;
+      const next = new Image();
+      next.decoding = 'async';
+      next.src = target;
+      const done = (whole: boolean) => {
+        loading.current = false;
+        if (!alive.current || wanted.current === null) return;
+        // Not whole (the box is going, or sent something else): the last picture stays.
+        if (whole) {
+          pictureKeep.seen(ble, Date.now());
+          setShown(target);
+          loaded.current();
+        }
+        if (wanted.current !== target) load();
+      };
+      next.decode().then(
+        () => done(true),
+        () => done(false),
+      );
+    };
+    load();
   }, [ble, url, away]);
 
   const hasPicture = shown !== null;

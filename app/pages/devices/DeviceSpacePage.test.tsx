@@ -93,7 +93,7 @@ const marked = () =>
 const allMark = () => screen.getByRole('button', { name: '全选' });
 const days = () =>
   [...document.querySelectorAll('.device-space-day')].map((section) => [
-    section.querySelector('h3')?.textContent,
+    section.querySelector('h2')?.textContent,
     [...section.querySelectorAll('.device-space-thumb')].map((el) => el.getAttribute('data-name')),
   ]);
 const press = (label: string) =>

@@ -194,7 +194,7 @@ export default function DeviceSpacePage() {
       <div className="device-space-list" ref={listRef}>
         {groups.map((group) => (
           <section className="device-space-day" key={group.day}>
-            <h3 className="device-space-day-title">{group.day}</h3>
+            <h2 className="device-space-day-title">{group.day}</h2>
             <div className="device-space-grid">
               {group.entries.map((entry) => (
                 <SpaceThumb

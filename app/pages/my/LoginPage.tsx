@@ -42,14 +42,16 @@ function LegalSheet({ text, visible, onClose }: { text: LegalText; visible: bool
       closeOnMaskClick={false}
       maskStyle={{ background: 'transparent' }}
       className="login-legal"
+      role="dialog"
+      aria-label={text.title}
     >
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard scrolls the long text, so it takes the focus */}
       <section className="login-legal-scroll" aria-label={text.title} tabIndex={0}>
-        <h3 className="login-legal-title">{text.title}</h3>
+        <h2 className="login-legal-title">{text.title}</h2>
         <p>{text.opening}</p>
         {text.sections.map((section) => (
           <section key={section.heading}>
-            <h4>{section.heading}</h4>
+            <h3>{section.heading}</h3>
             {section.paragraphs.map((p) => (
               <p key={p}>{p}</p>
             ))}

@@ -34,6 +34,7 @@ export function InputSheet(props: InputSheetProps) {
       onMaskClick={onClose}
       onClose={onClose}
       bodyClassName={`class-sheet ${props.className ?? ''}`}
+      data-sheet-name={label}
       destroyOnClose
     >
       <button type="button" className="qiro-plain class-sheet-close" aria-label="关闭" onClick={onClose}>

@@ -10,6 +10,8 @@ import './shared.css';
 
 export interface OptionSheetProps<T> {
   visible: boolean;
+  /** What the sheet picks, as a screen reader names it. */
+  name: string;
   options: readonly FilterOption<T>[];
   selected: T;
   onPick: (id: T) => void;
@@ -17,13 +19,14 @@ export interface OptionSheetProps<T> {
 }
 
 export function OptionSheet<T extends string | number>(props: OptionSheetProps<T>) {
-  const { visible, options, selected, onPick, onClose } = props;
+  const { visible, name, options, selected, onPick, onClose } = props;
   return (
     <Popup
       visible={visible}
       onMaskClick={onClose}
       onClose={onClose}
       bodyClassName="class-sheet"
+      data-sheet-name={name}
       destroyOnClose
     >
       <button type="button" className="qiro-plain class-sheet-close" aria-label="关闭" onClick={onClose}>

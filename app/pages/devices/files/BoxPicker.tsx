@@ -29,7 +29,13 @@ export const BoxPicker = memo(function BoxPicker({
   onPick,
 }: BoxPickerProps) {
   return (
-    <Popup visible={visible} onMaskClick={onClose} onClose={onClose} bodyClassName="device-file-picker">
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      onClose={onClose}
+      bodyClassName="device-file-picker"
+      data-sheet-name="选择设备"
+    >
       <div className="device-file-picker-head">
         <span>选择设备</span>
         <button type="button" className="device-file-picker-close" aria-label="收起" onClick={onClose}>

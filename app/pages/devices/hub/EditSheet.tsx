@@ -60,6 +60,7 @@ export function EditSheet(props: EditSheetProps) {
       onMaskClick={props.onCancel}
       destroyOnClose
       bodyClassName="hub-sheet"
+      data-sheet-name={props.title}
       bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
     >
       <div className="hub-sheet-head">

@@ -30,6 +30,7 @@ export function OptionPicker({ visible, title, options, selected, onPick, onClos
       onMaskClick={onClose}
       onClose={onClose}
       bodyClassName="box-set-picker"
+      data-sheet-name={title}
       destroyOnClose
     >
       <div className="box-set-picker-head">

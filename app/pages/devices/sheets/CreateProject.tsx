@@ -36,7 +36,13 @@ export function CreateProject({
   const hasError = (error ?? '') !== '';
   const input = useRef<InputRef>(null);
   return (
-    <Popup visible={visible} onMaskClick={onClose} onClose={onClose} bodyClassName="project-sheet">
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      onClose={onClose}
+      bodyClassName="project-sheet"
+      data-sheet-name="创建拍摄项目"
+    >
       <div className="project-sheet-head">
         {/* A tap on the label puts the cursor in the name field. */}
         <div className="project-sheet-title" onClick={() => input.current?.focus()}>

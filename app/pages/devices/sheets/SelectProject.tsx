@@ -41,7 +41,13 @@ export function SelectProject({
   note,
 }: SelectProjectProps) {
   return (
-    <Popup visible={visible} onMaskClick={onClose} onClose={onClose} bodyClassName="project-sheet">
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      onClose={onClose}
+      bodyClassName="project-sheet"
+      data-sheet-name="选择拍摄项目"
+    >
       <div className="project-sheet-head">
         <div className="project-sheet-title">{title}</div>
         <button type="button" className="project-sheet-close" aria-label="关闭" onClick={onClose}>

@@ -32,7 +32,13 @@ export function AboutSheet({ visible, onClose }: { visible: boolean; onClose: ()
   }, [visible, about]);
 
   return (
-    <Popup visible={visible} onMaskClick={onClose} onClose={onClose} bodyClassName="my-about">
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      onClose={onClose}
+      bodyClassName="my-about"
+      data-sheet-name="关于我们"
+    >
       <button type="button" className="qiro-plain my-about-close" aria-label="关闭" onClick={onClose}>
         <DownOutline />
       </button>
