@@ -1,8 +1,9 @@
 /**
  * A set-up box that drops off the network and comes back, whether the box left the network or
  * the phone did: the device list gives it up at its fast pace (offering "连接设备>>"), keeps
- * asking slowly, and shows it live again without a restart of the app. The page runs on a
- * simulated clock.
+ * asking slowly, and shows it live again without a restart of the app. A box whose set-up was
+ * left halfway is marked so, and "继续设置>>" goes on with the set-up at the step it stopped
+ * at. The page runs on a simulated clock.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
