@@ -32,6 +32,9 @@ const MIN_RUNS = 3;
 const STORE_KEY = 'qiro-device-list';
 const RATIO_GOAL = 1.2;
 const INITIAL_KB_GOAL = 100;
+/** What the page writes to its console once it is drawn. */
+const DRAWN = 'bench: drawn';
+const DRAWN_WAIT_MS = 30_000;
 
 function storedBoxes(count: number): string {
   const entries = Array.from({ length: count }, (_, i) => {
@@ -58,6 +61,9 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
   // list when it came after the list's first commit (the page's work queued behind that frame,
   // such as the rest of a long list or the toasts' chunk, then does not count). Otherwise the
   // time a message posted from the next frame's callback arrives stands in.
+  // The page says so on its console: the bench evaluates nothing in the page until then, since
+  // the first evaluation brings the test driver's own script, which would hold the page's main
+  // thread for tens of milliseconds in the middle of its start.
   await phone.addInitScript(`
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__fcp = entry.startTime;
@@ -67,7 +73,7 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
         window.__committedAt = performance.now();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => { window.__afterFrame = performance.now(); };
+          channel.port1.onmessage = () => { window.__afterFrame = performance.now(); console.log(${JSON.stringify(DRAWN)}); };
           channel.port2.postMessage(0);
         });
       }
@@ -76,8 +82,13 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
   const page = await phone.newPage();
   const cdp = await phone.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const drawn = page
+    .waitForEvent('console', { predicate: (message) => message.text() === DRAWN, timeout: DRAWN_WAIT_MS })
+    .catch(() => {
+      throw new Unfinished(`${url} was not drawn within ${DRAWN_WAIT_MS / 1000} s`);
+    });
   await page.goto(url);
-  await waitForTrue(page, 'window.__afterFrame !== undefined', `${url} drawn`);
+  await drawn;
   // Paint entries are reported a little after the paint itself.
   await page.waitForFunction('window.__fcp !== undefined', null, { timeout: 2000 }).catch(() => undefined);
   const [fcp, committedAt, afterFrame] = (await page.evaluate(

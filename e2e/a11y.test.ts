@@ -14,7 +14,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPhone, SCREENSHOTS } from './browser';
+import { launchBrowser, newPhone, SCREENSHOTS, shot } from './browser';
 import { BOX, knownBoxList, openPath, seedPhone, studioBox } from './phone';
 import { pageStill } from './ui';
 import { BOXES, openApp, startWorld, type TestWorld } from './world';
@@ -65,9 +65,13 @@ interface ScreenReport {
 }
 const reports: ScreenReport[] = [];
 
-/** Runs the checker over the page as it is; `still` waits for the page to settle first. */
-async function check(screen: string, { still = true } = {}): Promise<void> {
+/**
+ * Runs the checker over the page as it is; `still` waits for the page to settle first, `picture`
+ * keeps a screenshot of what was checked.
+ */
+async function check(screen: string, { still = true, picture = '' } = {}): Promise<void> {
   if (still) await pageStill(page).catch(() => undefined);
+  if (picture) await shot(page, `a11y-${picture}`);
   const has = await page.evaluate(() => 'axe' in window);
   if (!has) await page.addScriptTag({ content: AXE });
   const findings = await page.evaluate(async (tags) => {
@@ -109,7 +113,7 @@ async function sheetCheck(screen: string, open: () => Promise<void>): Promise<vo
   await open();
   const sheet = page.locator(SHEET).last();
   await sheet.waitFor();
-  await check(screen);
+  await check(screen, { picture: fileName(screen) });
   await sheet
     .getByRole('button', { name: /关闭|收起|取消|返回/ })
     .first()
@@ -132,12 +136,15 @@ async function checkWhileShown(screen: string, shown: Locator, act: () => Promis
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     const at = reports.length;
-    await check(screen, { still: false });
+    await check(screen, { still: false, picture: fileName(screen) });
     if (await shown.first().isVisible()) return;
     reports.splice(at, 1);
   }
   throw new Error(`${screen}: it went each time before the checker was done`);
 }
+
+/** "my (about sheet)" -> "my-about-sheet" */
+const fileName = (screen: string) => screen.replace(/[^\w-]+/g, '-').replace(/-+$/, '');
 
 /** Prints the figures of every state checked: serious or critical / all. */
 function printFigures(): void {
@@ -154,7 +161,7 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await check('login');
   await page.getByRole('button', { name: '《用户协议》' }).tap();
   await page.locator('.adm-center-popup-body').waitFor();
-  await check('login (agreement)');
+  await check('login (agreement)', { picture: 'login-agreement' });
 
   await go('/devices');
   await see('body', '一号机位');
@@ -232,16 +239,16 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   world.box(BOX).fault('missing-blocks', { method: 'get-media-files' });
   await go(`/devices/device_file?name=${BOX}`);
   await see('.device-file-empty', '暂无视频');
-  await check('device-file (empty)');
+  await check('device-file (empty)', { picture: 'device-file-empty' });
   await go('/devices');
   world.box(BOX).clearFaults().fault('non-json', { method: 'get-media-files' });
   await go(`/devices/device_file?name=${BOX}`);
   await see(TITLE, /\S/);
-  await check('device-file (failed)');
+  await check('device-file (failed)', { picture: 'device-file-failed' });
   world.box(BOX).clearFaults();
   await go(`/devices/device_space?name=${BOX}`);
   await page.locator('.device-space-day').first().waitFor();
-  await check('device-space');
+  await check('device-space', { picture: 'device-space' });
   await go(`/devices/device_space?name=${BOX}&type=1`);
   await see(TITLE, /\S/);
   await check('device-space-upload');
@@ -384,18 +391,17 @@ it('finds no serious or critical problem on a phone with no box and no login', a
   const away = Object.values(BOXES).map((name) => world.box(name));
   try {
     await see('body', '添加设备');
-    await check('devices (empty)');
+    await check('devices (empty)', { picture: 'devices-empty' });
 
     // No box in reach: the search runs, then says it found none.
     for (const box of away) box.goAway();
     await page.locator('.devlist-empty-add').tap();
     await page.locator(TITLE, { hasText: '搜索设备' }).waitFor();
     await check('ble-list (searching)', { still: false });
-    for (let i = 0; i < 60 && !(await page.getByText('未找到设备').isVisible()); i++) {
-      await page.clock.runFor(500);
-    }
+    const none = page.getByText('未找到设备');
+    for (let i = 0; i < 60 && !(await none.isVisible()); i++) await page.clock.runFor(500);
     await see('body', '未找到设备');
-    await check('ble-list (none found)');
+    await check('ble-list (none found)', { picture: 'ble-list-none-found' });
     for (const box of away) box.comeNear();
 
     // Toasts, while they show.
@@ -426,7 +432,12 @@ it('finds no serious or critical problem on a phone with no box and no login', a
     await page.reload();
     await go('/devices');
     await see('body', '一号机位');
-    await check('devices (loading)', { still: false });
+    await check('devices (loading)', { still: false, picture: 'devices-loading' });
+    // Still no answer: the row says it is looking for the box.
+    const searching = page.getByText('搜索信号...');
+    for (let i = 0; i < 60 && !(await searching.isVisible()); i++) await page.clock.runFor(500);
+    await searching.waitFor();
+    await check('devices (no answer yet)', { still: false, picture: 'devices-no-answer' });
     world.box(BOX).answerAgain();
   } finally {
     for (const box of away) box.comeNear();

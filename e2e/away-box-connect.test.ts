@@ -46,6 +46,7 @@ describe('a nearby box that left the network', () => {
     expect(await ui.shownOnClock('设置WIFI', 20000)).toBe(true);
     expect(await ui.path()).toBe('/devices/set_net_mode');
     await ui.notSee('设备连接失败');
+    await ui.see('设备当前未连接到网络：请输入要连接的WIFI名称和密码，保存后设备将重新上线。');
     await ui.shot('away-box-01-wifi-setup');
     await expect.poll(() => ui.field('网络名称').inputValue()).toBe('Studio 5G & Co');
     await ui.type('网络密码', 'studio-pass-2024');

@@ -187,7 +187,7 @@ describe('recordings of a box', () => {
     await ui.toastGone();
     expect(await page.locator('.adm-nav-bar-title').textContent()).toBe('空间管理');
     const day = page.locator('.device-space-day').last();
-    const dayName = await day.locator('h3').textContent();
+    const dayName = await day.locator('h2').textContent();
     const names = await day
       .locator('.device-space-thumb')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-name')!));
@@ -206,7 +206,7 @@ describe('recordings of a box', () => {
     await expect
       .poll(() => page.locator('.device-space-count').textContent())
       .toBe(`${before - names.length}个视频`);
-    expect(await page.locator('.device-space-day h3', { hasText: dayName! }).count()).toBe(0);
+    expect(await page.locator('.device-space-day h2', { hasText: dayName! }).count()).toBe(0);
     expect(await page.locator('.device-space-thumb[aria-pressed="true"]').count()).toBe(0);
     await ui.shot('box-b-space-deleted');
   });

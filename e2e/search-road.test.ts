@@ -80,6 +80,17 @@ describe('the box search', () => {
     await ui.see(BOXES.fresh);
     await ui.shot('search-road-03-bluetooth-back');
     world.box(BOXES.ethernet).comeNear();
+    // Off again while a search's scan runs: once that scan's time is over, its boxes stay away.
+    await ui.tap('重新搜索');
+    expect(await shownWithin(BOXES.ethernet, SCAN_MS)).toBe(true);
+    world.phone.bluetoothOff();
+    await ui.tap('重新搜索');
+    await ui.see(offLine);
+    await page.clock.runFor(SCAN_MS + 1000);
+    await ui.still();
+    expect(await ui.text(BOXES.fresh).isVisible()).toBe(false);
+    await ui.see(offLine);
+    world.phone.bluetoothOn();
   });
 
   it('says "未找到设备" with the Bluetooth and distance hints after a whole scan finds nothing', async () => {

@@ -1,9 +1,9 @@
-import { TabBar } from 'antd-mobile';
 import { type ReactNode, Suspense } from 'react';
 import { ErrorBoundary } from './ErrorBoundary';
 import { nav } from './navigation';
 import { isTabPath } from './routes';
 import { DevicesIcon, MyIcon, ProjectsIcon } from './tabIcons';
+import './layouts.css';
 
 export const TABS = [
   { key: 'home', title: '设备', path: '/devices', Icon: DevicesIcon },
@@ -27,32 +27,39 @@ function attachFastTap(): void {
   document.body.style.touchAction = 'manipulation';
 }
 
-function pressTab(event: React.MouseEvent<HTMLDivElement>): void {
-  const item = (event.target as Element).closest('.adm-tab-bar-item');
-  if (!item?.parentElement) return;
-  const index = Array.prototype.indexOf.call(item.parentElement.children, item);
-  const tab = TABS[index];
-  if (tab) nav.push(tab.path);
-}
-
 export function TabLayout({ path, children }: { path: string; children: ReactNode }) {
   attachFastTap();
   const active = selectedTab(path);
   return (
     <div className="qiro-tab-frame">
       <main className="qiro-tab-content">{children}</main>
-      {/* The widget kit reports only changes of tab; a press of the selected tab must push its
-          path again, so presses are read here from the item that was hit. */}
-      <nav className="qiro-tab-bar-holder" aria-label="主导航" onClick={pressTab}>
-        <TabBar className="qiro-tab-bar" safeArea activeKey={active ?? null}>
-          {TABS.map((tab) => (
-            <TabBar.Item
-              key={tab.key}
-              title={tab.title}
-              icon={(selected: boolean) => <tab.Icon selected={selected} />}
-            />
-          ))}
-        </TabBar>
+      {/* The app's own tab bar, with the class names of the widget kit's: the kit's would bring
+          a good part of the kit into the first script. A press of the selected tab pushes its
+          path again. */}
+      <nav className="qiro-tab-bar-holder" aria-label="主导航">
+        <div className="adm-tab-bar qiro-tab-bar">
+          <div className="adm-tab-bar-wrap">
+            {TABS.map((tab) => {
+              const selected = tab.key === active;
+              return (
+                // biome-ignore lint/a11y/useSemanticElements: a link without an address, the router's push does the going
+                <div
+                  key={tab.key}
+                  role="link"
+                  tabIndex={0}
+                  aria-current={selected ? 'page' : undefined}
+                  className={`adm-tab-bar-item${selected ? ' adm-tab-bar-item-active' : ''}`}
+                  onClick={() => nav.push(tab.path)}
+                >
+                  <div className="adm-tab-bar-item-icon">
+                    <tab.Icon selected={selected} />
+                  </div>
+                  <div className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">{tab.title}</div>
+                </div>
+              );
+            })}
+          </div>
+        </div>
       </nav>
     </div>
   );

@@ -11,11 +11,16 @@ export interface SearchState {
   trouble?: BleTrouble;
 }
 
+/** The newest search: one started later takes over, and an older one reports no more. */
+let newest = 0;
+
 /**
  * Scans for boxes when the phone's Bluetooth is on; `report` gets the whole box map at every
  * report of the scan (the same box reports many times a second), and once more with `ended`
  * when the scan window is over. With Bluetooth off or refused to the app (or a phone that
- * cannot tell) `bluetoothOff` gets the reason instead. Nothing runs once `signal` has aborted.
+ * cannot tell) `bluetoothOff` gets the reason instead. Nothing runs once `signal` has aborted,
+ * nor once a later search has started: the scan of an earlier search (one that Bluetooth going
+ * off has stopped) must not bring its boxes back under the later search's words.
  */
 export function searchBoxes(
   report: (devices: BoxMap, state: SearchState) => void,
@@ -23,11 +28,13 @@ export function searchBoxes(
   bluetoothOff?: (why: BleTrouble) => void,
   ctx: FlowContext = appContext,
 ) {
+  const mine = ++newest;
+  const gone = () => signal?.aborted === true || mine !== newest;
   ctx.service.checkBleIsEnable(
     () => {
-      if (signal?.aborted) return;
+      if (gone()) return;
       ctx.service.getList((devices) => {
-        if (signal?.aborted) return;
+        if (gone()) return;
         const trouble = ctx.service.scanTrouble();
         report(
           devices,
@@ -36,8 +43,7 @@ export function searchBoxes(
       });
     },
     (reason) => {
-      if (!signal?.aborted)
-        bluetoothOff?.(reason === 'bluetooth-refused' ? 'permission-refused' : 'bluetooth-off');
+      if (!gone()) bluetoothOff?.(reason === 'bluetooth-refused' ? 'permission-refused' : 'bluetooth-off');
     },
   );
 }

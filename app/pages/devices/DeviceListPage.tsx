@@ -1,5 +1,3 @@
-import { Button, NavBar } from 'antd-mobile';
-import { AddOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../device';
 import { getLoginId } from '../../cloud';
@@ -465,9 +463,13 @@ export default function DeviceListPage() {
         <div className="devlist-empty-body">
           <h1 className="devlist-brand">Qiro</h1>
           <p className="devlist-slogan">快速协助，云端工作</p>
-          <Button color="primary" size="large" className="devlist-empty-add" onClick={addDevice}>
+          <button
+            type="button"
+            className="qiro-button qiro-button-large devlist-empty-add"
+            onClick={addDevice}
+          >
             添加设备
-          </Button>
+          </button>
         </div>
         {undoBar}
       </div>
@@ -476,15 +478,13 @@ export default function DeviceListPage() {
 
   return (
     <div className="qiro-page devlist-page">
-      <NavBar
-        back={null}
-        backIcon={false}
-        right={
-          <Button size="small" color="primary" className="devlist-add" onClick={addDevice}>
-            <AddOutline /> 添加设备
-          </Button>
-        }
-      />
+      {/* A bar of the app's own, like the kit's nav bar: the first screen draws no kit widget, so
+          that the first script carries none. */}
+      <div className="qiro-bar">
+        <button type="button" className="qiro-button qiro-button-small devlist-add" onClick={addDevice}>
+          <span className="qiro-plus" aria-hidden="true" /> 添加设备
+        </button>
+      </div>
       {/* The bar shows no title: screen readers still find the screen's name. */}
       <h1 className="qiro-unseen">设备</h1>
       <div className="devlist-list" ref={listRef}>

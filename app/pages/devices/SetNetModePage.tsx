@@ -208,6 +208,10 @@ export default function SetNetModePage() {
       </div>
       <div className="netmode-tips">
         <h3>操作说明</h3>
+        {notInit === '2' && (
+          // Come from connecting a set-up box that answers over Bluetooth only.
+          <p>设备当前未连接到网络：请输入要连接的WIFI名称和密码，保存后设备将重新上线。</p>
+        )}
         <p>请打开手机WLAN并连接到相同的网络。</p>
       </div>
       <div className="netmode-footer">
