@@ -26,9 +26,22 @@ afterAll(async () => {
 
 const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
 /** Each screen, the element that shows it is drawn, and a field whose value comes in on its own. */
-const SCREENS: { name: string; path: string; ready: string; filled?: string }[] = [
+const SCREENS: { name: string; path: string; ready: string; filled?: string; shows?: string }[] = [
   { name: 'devices', path: '/devices', ready: '.devlist-swipe' },
   { name: 'login', path: '/my/login', ready: '.login-title' },
+  { name: 'my', path: '/my', ready: '.my-figure-text' },
+  {
+    name: 'device-setting',
+    path: `/devices/device_setting?name=${BOX}`,
+    ready: '.hub-list',
+    shows: PROJECT.name,
+  },
+  {
+    name: 'device-status',
+    path: `/devices/device_status?name=${BOX}`,
+    ready: '.devstatus-value',
+    shows: 'Studio 5G & Co',
+  },
   { name: 'ble-connect', path: `/devices/ble_connect?ble=${BOXES.fresh}`, ready: 'input' },
   { name: 'set-base', path: `/devices/set_base?name=${BOX}`, ready: '.box-set-row' },
   { name: 'set-cloud', path: `/devices/set_cloud?name=${BOX}&mode=0`, ready: '.box-set-row' },
@@ -175,6 +188,7 @@ describe.each([
     for (const screen of SCREENS) {
       await openPath(page, screen.path);
       await page.locator(screen.ready).first().waitFor();
+      if (screen.shows) await page.getByText(screen.shows).first().waitFor({ timeout: 15000 });
       const filled = screen.filled;
       if (filled) await expect.poll(() => page.locator(filled).inputValue(), { timeout: 15000 }).not.toBe('');
       await ui.shot(`text-200-${width}-${screen.name}`);

@@ -169,6 +169,20 @@ describe('device files screen', () => {
     });
   });
 
+  it("draws the list without waiting for the cloud, and puts the cloud's review states on it when they come", async () => {
+    let answerCloud: (reply: unknown) => void = () => {};
+    mocks.getBoxFiles.mockReturnValue(new Promise((resolve) => (answerCloud = resolve)));
+    await open();
+    expect(shownNames()).toEqual(['A.mp4', 'B.mp4']);
+    expect(figure('待 审 阅')).toBe('0');
+    await act(async () =>
+      answerCloud({ list: [{ id: 7, name: 'A', ext: 'mp4', review: 1, project: { project_number: 'p1' } }] }),
+    );
+    expect(within(card('A.mp4')).getByText('待审阅')).toBeTruthy();
+    expect(figure('待 审 阅')).toBe('1');
+    expect(mocks.getBoxFiles).toHaveBeenCalledTimes(1);
+  });
+
   it('refreshes files and status every 3 s, reads the cloud only when the uploaded count changes, and stops on closing', async () => {
     const view = await open();
     expect(mocks.getMediaFiles).toHaveBeenCalledTimes(1);
