@@ -80,3 +80,14 @@ describe('markup the kit draws after the page has started', () => {
     expect(first.hasAttribute('aria-current')).toBe(false);
   });
 });
+
+describe('names that come after their dialog', () => {
+  it("names a dialog once its title's text is drawn", async () => {
+    document.body.innerHTML =
+      '<div class="adm-center-popup-wrap" role="dialog"><div class="adm-dialog-title"><span></span></div></div>';
+    const dialog = document.querySelector('[role="dialog"]');
+    await vi.waitFor(() => expect(document.querySelector('.adm-dialog-title')).not.toBeNull());
+    document.querySelector('.adm-dialog-title span')?.append('固件更新');
+    await vi.waitFor(() => expect(dialog?.getAttribute('aria-label')).toBe('固件更新'));
+  });
+});

@@ -55,12 +55,16 @@ function mendTabItem(item: HTMLElement): void {
 
 const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? '';
 
-/** A sheet's name: the one its screen gave it, else its heading or title. */
-function sheetName(body: HTMLElement): string {
-  const given = body.closest(`[${SHEET_NAME}]`)?.getAttribute(SHEET_NAME);
+/** A sheet's or dialog's name: the one its screen gave it, else its heading or title, else its text. */
+function dialogName(dialog: HTMLElement): string {
+  const given = dialog.closest(`[${SHEET_NAME}]`)?.getAttribute(SHEET_NAME);
   if (given) return given;
-  return text(body.querySelector('h1, h2, h3, [role="heading"], .adm-dialog-title, .adm-modal-title'));
+  const title = dialog.querySelector('.adm-dialog-title, .adm-modal-title, h1, h2, h3, [role="heading"]');
+  return text(title ?? dialog.querySelector('.adm-dialog-content, .adm-modal-content'));
 }
+
+/** An unnamed dialog, or a nav bar title, that `node`'s new text may name. */
+const NAMED_BY_TEXT = '.adm-nav-bar-title, [role="dialog"]:not([aria-label]):not([aria-labelledby])';
 
 function mend(root: ParentNode): void {
   for (const left of within(root, '.adm-nav-bar-left[role="button"]')) left.removeAttribute('role');
@@ -84,13 +88,10 @@ function mend(root: ParentNode): void {
     if (body.closest('.qiro-toast-layer')) continue;
     body.setAttribute('role', 'dialog');
     body.setAttribute('aria-modal', 'true');
-    const name = sheetName(body);
-    if (name) body.setAttribute('aria-label', name.slice(0, 80));
   }
   for (const dialog of within(root, '[role="dialog"]:not([aria-label]):not([aria-labelledby])')) {
-    const title = dialog.querySelector<HTMLElement>('.adm-dialog-title, .adm-modal-title, h1, h2, h3');
-    const said = text(title ?? dialog.querySelector<HTMLElement>('.adm-dialog-content, .adm-modal-content'));
-    if (said) dialog.setAttribute('aria-label', said.slice(0, 80));
+    const name = dialogName(dialog);
+    if (name) dialog.setAttribute('aria-label', name.slice(0, 80));
   }
   for (const img of within(root, 'img:not([alt])')) img.setAttribute('alt', '');
   // The kit draws a pressable list row as a link without an address, which the keyboard skips.
@@ -259,6 +260,9 @@ function take(records: MutationRecord[]): boolean {
       if (!root?.isConnected) continue;
       const before = overlays.size;
       mend(root);
+      // Text that came after its holder: a nav bar title, a dialog's title.
+      const holder = root.parentElement?.closest<HTMLElement>(NAMED_BY_TEXT);
+      if (holder) mend(holder);
       if (overlays.size !== before || root.closest(OVERLAY)) overlayMoved = true;
     }
   }
