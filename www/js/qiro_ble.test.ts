@@ -250,24 +250,6 @@ describe('scanning', () => {
     expect([...again.mock.lastCall![0].keys()]).toEqual([BOX]);
   });
 
-  it('a name-mode request during a scan that failed scans afresh, and the failed scan still answers its caller', () => {
-    const first = vi.fn();
-    link.list(first, OTHER);
-    ble.scans[0].onFail('Bluetooth is off');
-    vi.advanceTimersByTime(1000);
-    const named = vi.fn();
-    expect(link.list(named, BOX)).toBeUndefined();
-    expect(ble.scans).toHaveLength(2);
-    advertise(BOX);
-    expect(named).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(9000);
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(link.isScanning).toBe(2);
-    vi.advanceTimersByTime(1000);
-    expect(named).toHaveBeenCalledTimes(2);
-    expect(link.isScanning).toBe(1);
-  });
-
   it('ends the scan even without a Bluetooth LE plugin', () => {
     ble.uninstall();
     const report = vi.fn();

@@ -378,8 +378,8 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
   }
 
   /**
-   * A scan asked for while the running one failed (Bluetooth was off, and may be on again) does
-   * not wait for that one's end, which would only bring its old map and trouble: the failed scan
+   * A search asked for while the running scan failed (Bluetooth was off, and may be on again)
+   * does not wait for that scan's end, which would only bring its old map and trouble: the failed scan
    * is set aside (its timer still answers its own caller) and a fresh one may start. True when
    * there is no running scan left to join.
    */
@@ -460,7 +460,10 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
         );
         return undefined;
       }
-      if (!setAsideFailed()) {
+      // A look-up for one box (the device list asks every second) waits even for a failed scan:
+      // only the user's search starts afresh, so a phone with Bluetooth off is not asked to
+      // start a scan at every look-up.
+      if (link.isScanning === 2) {
         later(BUSY_WAIT_MS, () => report(link.devices));
         return false;
       }
