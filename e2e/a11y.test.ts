@@ -181,6 +181,10 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await go(`/devices/set_net_mode?name=${BOXES.fresh}`);
   await see(TITLE, '连接设备');
   await check('set-net-mode');
+  // The Wi-Fi setup refusing a form without a password: its message line shows.
+  await page.locator('.netmode-submit').tap();
+  await see('.netmode-error', /\S/);
+  await check('set-net-mode (message)', { picture: 'set-net-mode-message' });
 
   await go('/devices');
   await row.getByRole('button', { name: '设置' }).tap();

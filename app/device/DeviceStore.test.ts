@@ -71,6 +71,19 @@ describe('device store', () => {
     expect(JSON.parse(storage.get(DEVICE_STORE_KEY) ?? '')).toEqual([['A1', { ble: 'A1', pingTime: 5 }]]);
   });
 
+  it('writes nothing for figures that come again unchanged', async () => {
+    const store = createDeviceStore();
+    store.setDeviceInfo('A1', { name: 'box', isPing: 2, fileCount: 42 });
+    await settle();
+    const set = vi.spyOn(storage, 'set');
+    store.setDeviceInfo('A1', { isPing: 2, fileCount: 42 });
+    await settle();
+    expect(set).not.toHaveBeenCalled();
+    store.setDeviceInfo('A1', { isPing: 2, fileCount: 43 });
+    await settle();
+    expect(set).toHaveBeenCalledTimes(1);
+  });
+
   it('writes changes that never stop at least every two seconds', async () => {
     const set = vi.spyOn(storage, 'set');
     const store = createDeviceStore();

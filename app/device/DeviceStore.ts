@@ -227,6 +227,12 @@ export function createDeviceStore(key = DEVICE_STORE_KEY): DeviceStoreApi {
         const { entry: clean } = cleanFields(fields as Record<string, unknown>);
         const current = map.get(ble);
         if (current) {
+          // The figures a refresh brings again unchanged call for no write.
+          const fresh = current as Record<string, unknown>;
+          const same =
+            !('ssidPwd' in current) &&
+            Object.entries(clean).every(([field, value]) => Object.is(fresh[field], value));
+          if (same) return;
           Object.assign(current, clean);
           // An older build's clear Wi-Fi password goes at the first write of the entry.
           delete current.ssidPwd;
