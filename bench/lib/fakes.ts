@@ -14,6 +14,9 @@ import { boxAddress, boxName, root } from './page';
 export const SNAPSHOT = {
   contentType: 'image/jpeg',
   body: readFileSync(join(root, 'sim/media/snapshot-0.jpg')),
+  // The device list reads the snapshot as bytes: in a browser the phone build's `fetch` reaches
+  // the box across origins (on the phone the native HTTP plugin does not ask).
+  headers: { 'access-control-allow-origin': '*' },
 };
 export const THUMBNAIL = {
   contentType: 'image/jpeg',
