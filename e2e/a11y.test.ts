@@ -178,9 +178,18 @@ it('finds no serious or critical accessibility problem on any screen', async () 
   await go(`/devices/ble_connect?ble=${BOXES.fresh}`);
   await see(TITLE, '连接设备');
   await check('ble-connect');
+  // A wrong box password: the sheet says so.
+  await page.getByLabel('设备密码', { exact: true }).last().fill('0000');
+  await page.locator('.connect-confirm').tap();
+  await see('.connect-message', /\S/);
+  await check('ble-connect (wrong password)', { picture: 'ble-connect-wrong-password' });
   await go(`/devices/set_net_mode?name=${BOXES.fresh}`);
   await see(TITLE, '连接设备');
   await check('set-net-mode');
+  // The Wi-Fi setup refusing a form without a password: its message line shows.
+  await page.locator('.netmode-submit').tap();
+  await see('.netmode-error', /\S/);
+  await check('set-net-mode (message)', { picture: 'set-net-mode-message' });
 
   await go('/devices');
   await row.getByRole('button', { name: '设置' }).tap();

@@ -141,9 +141,13 @@ function measure(target: Page): Promise<Measure[]> {
       }
     }
 
+    // Separators of the kit's lists and dialog button rows mark no control's edge: a field in a
+    // list row is known by the row's label, a dialog's buttons by their text.
+    const SEPARATORS = '.adm-list-item-content, .adm-dialog-button';
+
     const found: Measure[] = [];
     for (const el of controls) {
-      if (!shown(el) || disabled(el)) continue;
+      if (!shown(el) || disabled(el) || el.matches(SEPARATORS)) continue;
       const style = getComputedStyle(el);
       const outside = behind(el.parentElement);
       const fill = over(parse(style.backgroundColor), outside);
@@ -223,6 +227,17 @@ it('draws control borders at 3:1 and placeholders at 4.5:1 on the screens with f
       },
     },
     { name: 'class', path: '/class', ready: '.adm-search-bar input' },
+    { name: 'ble-list', path: '/devices/ble_list', ready: '.adm-nav-bar-title' },
+    { name: 'device-setting', path: `/devices/device_setting?name=${BOX}`, ready: '.hub-list' },
+    { name: 'device-status', path: `/devices/device_status?name=${BOX}`, ready: '.devstatus-value' },
+    { name: 'device-upload', path: `/devices/device_upload?name=${BOX}`, ready: '.devupload-row' },
+    { name: 'project-member', path: `/class/project_member?${query}`, ready: '.adm-nav-bar-title' },
+    {
+      name: 'project-setting',
+      path: `/class/project_setting?id=${PROJECT.id}&name=x`,
+      ready: '.adm-nav-bar-title',
+    },
+    { name: 'my', path: '/my', ready: '.adm-nav-bar-title' },
     { name: 'project-file', path: `/class/project_file?${query}`, ready: '.class-file-filter' },
   ];
   const report: Record<string, Measure[]> = {};

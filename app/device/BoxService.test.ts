@@ -239,13 +239,13 @@ describe('getDevice', () => {
 });
 
 describe('findNearby', () => {
-  // The list scan runs from 0 to 10 s and last hears the box at 9 s.
+  // The list scan runs from 0 to 10 s.
   it.each([
     ['while the scan that saw it still runs', 5000, 1, '127.0.0.5'],
-    ['soon after the scan last heard it', 9000 + SEEN_LATELY_MS - 1, 1, '127.0.0.5'],
+    ['soon after that scan ended', 10000 + SEEN_LATELY_MS - 1, 1, '127.0.0.5'],
     [
       'once the record is old: scans again and pings what the box advertises now',
-      9000 + SEEN_LATELY_MS,
+      10000 + SEEN_LATELY_MS,
       2,
       '127.0.0.6',
     ],
@@ -253,11 +253,7 @@ describe('findNearby', () => {
     getStatus.mockResolvedValue(false as never);
     link.list(() => {});
     ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '127.0.0.5') });
-    await vi.advanceTimersByTimeAsync(Math.min(at, 9000));
-    if (at > 9000) {
-      ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '127.0.0.5') });
-      await vi.advanceTimersByTimeAsync(at - 9000);
-    }
+    await vi.advanceTimersByTimeAsync(at);
     const done = vi.fn();
     service.findNearby(BOX, done);
     ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '127.0.0.6') });
@@ -265,6 +261,18 @@ describe('findNearby', () => {
     expect(ble.scans).toHaveLength(scans);
     expect(getStatus.mock.calls[0]?.[0]).toBe(pinged);
     expect(done).toHaveBeenCalled();
+  });
+});
+
+describe('findNearby after a look-up for one box', () => {
+  it('counts the record from when the box was found, not from the end of the scan window', async () => {
+    getStatus.mockResolvedValue(false as never);
+    service.getDevice(BOX, () => {});
+    ble.advertise({ name: BOX, id: 'p1', advertising: wifiPayload(0, '127.0.0.5') });
+    // The look-up stopped the native scan at once; its window ends at 10 s.
+    await vi.advanceTimersByTimeAsync(SEEN_LATELY_MS + 1);
+    service.findNearby(BOX, () => {});
+    expect(ble.scans).toHaveLength(2);
   });
 });
 

@@ -89,5 +89,6 @@ describe('names that come after their dialog', () => {
     await vi.waitFor(() => expect(document.querySelector('.adm-dialog-title')).not.toBeNull());
     document.querySelector('.adm-dialog-title span')?.append('固件更新');
     await vi.waitFor(() => expect(dialog?.getAttribute('aria-label')).toBe('固件更新'));
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
   });
 });

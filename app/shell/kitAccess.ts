@@ -89,6 +89,10 @@ function mend(root: ParentNode): void {
     body.setAttribute('role', 'dialog');
     body.setAttribute('aria-modal', 'true');
   }
+  // The kit's centred dialog keeps the rest of the screen from the user while it is open.
+  for (const wrap of within(root, '.adm-center-popup-wrap[role="dialog"]:not([aria-modal])')) {
+    wrap.setAttribute('aria-modal', 'true');
+  }
   for (const dialog of within(root, '[role="dialog"]:not([aria-label]):not([aria-labelledby])')) {
     const name = dialogName(dialog);
     if (name) dialog.setAttribute('aria-label', name.slice(0, 80));

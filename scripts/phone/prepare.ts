@@ -5,8 +5,8 @@
  * and its lock file), adds the android and ios platforms when missing and runs `cordova prepare`.
  * Needs no Android or iOS SDK; building an APK or IPA afterwards does (see the README).
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { configXml, PLACEHOLDERS, PLUGINS, phonePage } from './config';
 import { buildPage, cordova, phone, root, run } from './cordova';
 
@@ -52,8 +52,37 @@ if (!existsSync(join(phone, 'node_modules/cordova'))) {
   say('installing the pinned Cordova tools and plugins');
   run('npm', ['ci', '--no-audit', '--no-fund'], phone);
 }
+/** The text of `plugin.xml` and of every file under `src/` in a plugin's folder, by path. */
+function pluginFiles(dir: string): Map<string, string> {
+  const found = new Map<string, string>([['plugin.xml', readFileSync(join(dir, 'plugin.xml'), 'utf8')]]);
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else found.set(relative(dir, path), readFileSync(path, 'utf8'));
+    }
+  };
+  if (existsSync(join(dir, 'src'))) walk(join(dir, 'src'));
+  return found;
+}
+
+/** Whether the app's own plugin in the project differs from its sources in www/plugins. */
+function ownPluginChanged(id: string, from: string): boolean {
+  const installed = pluginFiles(join(phone, 'plugins', id));
+  const source = pluginFiles(join(phone, 'node_modules', from));
+  return installed.size !== source.size || [...installed].some(([path, text]) => source.get(path) !== text);
+}
+
 for (const plugin of PLUGINS) {
-  if (existsSync(join(phone, 'plugins', plugin.id))) continue;
+  if (existsSync(join(phone, 'plugins', plugin.id))) {
+    // The pinned plugins stay as added; the app's own is added again when its sources changed.
+    if (plugin.id !== 'cordova-plugin-qiro' || !ownPluginChanged(plugin.id, plugin.from)) continue;
+    say(`the app's plugin changed: adding ${plugin.id} again`);
+    cordova(phone, 'plugin', 'rm', plugin.id, '--nosave');
+    // Removing takes its package out of node_modules: the link npm made to www/plugins goes back.
+    const link = join(phone, 'node_modules', plugin.from);
+    if (!existsSync(link)) symlinkSync(relative(dirname(link), join(root, 'www/plugins/qiro_plugin')), link);
+  }
   say(`adding plugin ${plugin.id}`);
   const variables = Object.entries(plugin.variables ?? {}).flatMap(([name, value]) => [
     '--variable',

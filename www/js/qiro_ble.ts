@@ -126,6 +126,11 @@ interface ScanWindow {
   /** The plugin said the native scan did not start or stopped (Bluetooth off, no permission). */
   failed: boolean;
   /**
+   * When the native scan was last stopped before the window's end (a name-mode scan that found
+   * its box, or the app going to the background); undefined while it runs.
+   */
+  quietSince: number | undefined;
+  /**
    * A later scan took over from this failed one: its timer neither stops the native scan nor
    * ends the link's scanning, it only gives its own caller the map.
    */
@@ -160,8 +165,8 @@ export interface QiroBle {
   /** Names reported by a peripheral other than the known one, since the last list scan. */
   twins: Map<string, string>;
   /**
-   * When each box's advertisement was last taken into the map (`Date.now()`): a record not
-   * refreshed lately may name addresses the box no longer has.
+   * When the scan that last reported each box ended (`Date.now()`): a record not refreshed
+   * lately may name addresses the box no longer has.
    */
   seenAt: Map<string, number>;
 
@@ -251,7 +256,6 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     };
     if (report.rssi !== undefined) record.rssi = report.rssi;
     link.devices.set(name, record);
-    link.seenAt.set(name, Date.now());
     return name;
   }
 
@@ -271,16 +275,27 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
    */
   function startScan(forList: boolean, onBox: (name: string) => void, onEnd: () => void): void {
     link.isScanning = 2;
+    // Every report makes a new record: at the end, the records that are not the ones of the
+    // start came from this scan. (Stamping each report would cost the hot path a clock read.)
+    const before = new Map(link.devices);
+    const stampSeen = () => {
+      // Reports stop with the native scan: the boxes were last heard when it stopped.
+      const heard = scan.quietSince ?? Date.now();
+      for (const [name, record] of link.devices)
+        if (before.get(name) !== record) link.seenAt.set(name, heard);
+    };
     const scan: ScanWindow = {
       native: false,
       forList,
       servesList: false,
       failed: false,
+      quietSince: undefined,
       superseded: false,
       start() {
         const plugin = getBle();
         scan.native = true;
         scan.failed = false;
+        scan.quietSince = undefined;
         try {
           plugin?.startScanWithOptions(
             [],
@@ -313,11 +328,17 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
     const stopWatching = activity.onChange((active) => {
       if (running !== scan || !scan.native) return;
       if (active) scan.start();
-      else stopNative();
+      else {
+        scan.quietSince = Date.now();
+        stopNative();
+      }
     });
     later(SCAN_MS, () => {
       stopWatching();
-      if (scan.superseded) return onEnd();
+      if (scan.superseded) {
+        stampSeen();
+        return onEnd();
+      }
       if (running === scan) running = undefined;
       let finished = false;
       // A stop that fails still ends this scan: otherwise the link would wait for it forever.
@@ -326,6 +347,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
         finished = true;
         if (!scan.superseded) link.isScanning = 1;
         if (current === scan) current = undefined;
+        stampSeen();
         onEnd();
         if (scan.servesList) link.deviceCb(link.devices);
       };
@@ -357,7 +379,10 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
    */
   function stopQuietly(): void {
     if (running?.servesList) return;
-    if (running) running.native = false;
+    if (running) {
+      running.native = false;
+      running.quietSince = Date.now();
+    }
     stopNative();
   }
 
