@@ -64,8 +64,9 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
 
 export async function run(): Promise<void> {
   doing('building');
-  await ensureBuild('sim');
-  const world = await startWorld({ scenario: `many:${BOXES}` });
+  // BENCH_SIM_DIST=<folder> serves a demo build kept aside, to compare two builds run in turn.
+  const dist = process.env.BENCH_SIM_DIST || (await ensureBuild('sim'));
+  const world = await startWorld({ scenario: `many:${BOXES}`, dist });
   const browser = await launchBrowser();
   try {
     const boxes = world.state.boxes.map((box) => [
@@ -128,7 +129,11 @@ export async function run(): Promise<void> {
     )) as number[];
     const seconds = Math.floor(measuringFor(PASSES * REFRESH_MS) / 1000);
     doing(`tracing ${seconds} s`);
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] });
+    // BENCH_TRACE_CATEGORIES=a,b adds trace categories (the garbage collector's, say).
+    const extra = (process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean);
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'toplevel', 'blink.user_timing', ...extra],
+    });
     await page.waitForTimeout(seconds * 1000 + 500);
     const text = (await browser.stopTracing()).toString('utf8');
     // BENCH_TRACE_DIR=<folder> keeps the trace, for a look in the browser's trace viewer.

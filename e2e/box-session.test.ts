@@ -74,7 +74,7 @@ describe('the Ethernet-only box', () => {
 
     // The list: the box is live, its picture comes from its Ethernet address.
     await user.row(CABLE_BOX).locator('.devlist-snapshot').waitFor();
-    expect(await user.row(CABLE_BOX).locator('.devlist-snapshot').getAttribute('src')).toMatch(
+    expect(await user.row(CABLE_BOX).locator('.devlist-snapshot').getAttribute('data-src')).toMatch(
       new RegExp(`^http://${CABLE_IP.replaceAll('.', '\\.')}/snapshot\\.jpg\\?t=`),
     );
     await shot(page, 'box-session-cable-list');

@@ -35,10 +35,11 @@ async function clockUntil(done: () => Promise<boolean>, withinMs: number): Promi
 /** What the card's picture area shows: a whole picture (dimmed or not), a drawing, and its note. */
 const card = () =>
   row().evaluate((element) => {
-    const image = element.querySelector<HTMLImageElement>('img.devlist-snapshot');
-    const kept = element.querySelector<HTMLCanvasElement>('canvas.devlist-kept');
+    // The live picture names the snapshot it shows; the kept copy, drawn anew, names none.
+    const image = element.querySelector<HTMLCanvasElement>('canvas.devlist-snapshot[data-src]');
+    const kept = element.querySelector<HTMLCanvasElement>('canvas.devlist-kept:not([data-src])');
     return {
-      picture: image !== null && image.complete && image.naturalWidth > 0,
+      picture: image !== null && image.width > 0,
       dimmed: element.querySelector('.devlist-kept') !== null,
       copy: kept !== null && kept.width > 0,
       drawing: element.querySelector('.devlist-placeholder') !== null,

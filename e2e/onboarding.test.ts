@@ -165,13 +165,13 @@ describe('a new user adds a factory-new box', () => {
 
     // The box is live on the device list, its snapshot refreshing, "设置" open to its admin.
     const row = user.row(BOX);
-    await row.locator('img.devlist-snapshot').waitFor({ timeout: 20000 });
+    await row.locator('.devlist-snapshot[data-src]').waitFor({ timeout: 20000 });
     await expect
       .poll(() => row.locator('.devlist-row-name').textContent(), { timeout: 15000 })
       .toBe('三号机位');
-    const first = await row.locator('img.devlist-snapshot').getAttribute('src');
+    const first = await row.locator('.devlist-snapshot[data-src]').getAttribute('data-src');
     await expect
-      .poll(() => row.locator('img.devlist-snapshot').getAttribute('src'), { timeout: 5000 })
+      .poll(() => row.locator('.devlist-snapshot[data-src]').getAttribute('data-src'), { timeout: 5000 })
       .not.toBe(first);
     await expect.poll(() => row.getByText('设置').isEnabled(), { timeout: 10000 }).toBe(true);
     await user.toastGone();
@@ -220,7 +220,7 @@ describe('a set-up box off the phone network', () => {
     await user.shot('reconnect-02-password');
     await page.locator('.connect-confirm').tap();
     await user.waitForPath('/devices', 30000);
-    await row.locator('img.devlist-snapshot').waitFor({ timeout: 20000 });
+    await row.locator('.devlist-snapshot[data-src]').waitFor({ timeout: 20000 });
     await user.toastGone();
     await user.shot('reconnect-03-live');
     expect(world.state.phone.ssid).toBe(STUDIO);

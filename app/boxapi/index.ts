@@ -2,7 +2,15 @@ export { BoxApi, type BoxApiType, type BoxOperation } from './BoxApi';
 export { baseUrl, boxBase, servedFromWebHost } from './base';
 export { decodeBinding, encodeBinding } from './boxSettings';
 export { endpoints, type OperationName } from './endpoints';
-export { type MediaAddresses, type MediaFallback, mediaAddresses, mediaHost } from './media';
+export {
+  getPicture,
+  type MediaAddresses,
+  type MediaFallback,
+  mediaAddresses,
+  mediaHost,
+  PICTURE_MAX_BYTES,
+  PICTURE_TIMEOUT_MS,
+} from './media';
 export { setUrlEncoded } from './query';
 export { DEFAULT_TIMEOUT_MS, RESULT_EMPTY_BODY, RESULT_LOGIN_WANTED, replyText } from './request';
 export {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { mediaAddresses, type MediaListing } from './index';
-import { normalizeMediaListing } from './media';
+import { type HttpRequest, type HttpResult, resetHttpTransport, setHttpTransport } from '../platform/http';
+import { getPicture, normalizeMediaListing, PICTURE_TIMEOUT_MS } from './media';
 
 const saved = { ...settings };
 afterEach(() => {
@@ -93,5 +94,32 @@ describe('normalizeMediaListing', () => {
       result: -1,
       'media-files': 'x',
     });
+  });
+});
+
+describe('getPicture', () => {
+  afterEach(() => resetHttpTransport());
+
+  it.each([
+    ['a picture', { ok: true, status: 200, text: '', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }, 4],
+    ['an HTTP error', { ok: true, status: 404, text: '', bytes: new Uint8Array([0x6e]) }, null],
+    ['an empty body', { ok: true, status: 200, text: '', bytes: new Uint8Array() }, null],
+    ['no answer in time', { ok: false, reason: 'timeout', message: 'timed out' }, null],
+  ] as [string, HttpResult, number | null][])('%s', async (_, reply, size) => {
+    const asked: HttpRequest[] = [];
+    setHttpTransport(async (request) => {
+      asked.push(request);
+      return reply;
+    });
+    const picture = await getPicture('http://127.0.0.5/snapshot.jpg?t=7');
+    expect(picture?.size ?? null).toBe(size);
+    expect(asked).toMatchObject([
+      {
+        method: 'GET',
+        url: 'http://127.0.0.5/snapshot.jpg?t=7',
+        binary: true,
+        timeoutMs: PICTURE_TIMEOUT_MS,
+      },
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { httpRequest } from '../platform/http';
 import { settings } from '../settings';
 import { isRecord, numberOf, textOf as text } from '../shell/values';
 import type { BoxReply, MediaFile, MediaListing } from './types';
@@ -127,4 +128,25 @@ export function mediaAddresses(
   video.pathname = `${folder}/${segment(text(file?.name))}`;
   thumbnail.pathname = `${folder}/${segment(text(listing?.thumbnail))}/${segment(text(file?.['thumbnail-name']))}.jpg`;
   return { video: video.href, thumbnail: thumbnail.href };
+}
+
+/** How long a live picture may take, and how large it may be (a box's 1280x720 JPEG is ~100-300 KB). */
+export const PICTURE_TIMEOUT_MS = 5000;
+export const PICTURE_MAX_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The picture at `url` (a box's live snapshot) as bytes, or null when none came: no answer in
+ * time, an HTTP error, an empty or oversized body. Read as bytes rather than by an `<img>`, so
+ * that the web view keeps no image resource per picture: the caller decodes and frees it.
+ */
+export async function getPicture(url: string): Promise<Blob | null> {
+  const reply = await httpRequest({
+    method: 'GET',
+    url,
+    timeoutMs: PICTURE_TIMEOUT_MS,
+    maxBytes: PICTURE_MAX_BYTES,
+    binary: true,
+  });
+  if (!reply.ok || reply.status < 200 || reply.status > 299 || !reply.bytes?.byteLength) return null;
+  return new Blob([reply.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
 }

@@ -12,6 +12,7 @@ import {
 } from './http';
 
 // A peer on loopback whose answer each test picks by path.
+const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x80, 0xc3, 0xff, 0xd9]);
 let server: Server;
 let base = '';
 const seen: string[] = [];
@@ -39,6 +40,7 @@ beforeAll(async () => {
       res.on('close', () => res.removeAllListeners('drain'));
       return pump();
     }
+    if (path === '/picture') return res.writeHead(200, { 'content-type': 'image/jpeg' }).end(PICTURE);
     if (path === '/chinese') return res.writeHead(200).end(JSON.stringify({ name: '会议室盒子' }));
     res.writeHead(200, { 'content-type': 'application/json' }).end('{"result":0}');
   });
@@ -71,6 +73,16 @@ describe('replies from a real peer', () => {
 
   it('reads a body in full, multi-byte text included', async () => {
     expect(await get('/chinese')).toEqual({ ok: true, status: 200, text: '{"name":"会议室盒子"}' });
+  });
+
+  it('gives a body asked for as bytes byte for byte, bytes that are no text included', async () => {
+    const result = await get('/picture', { binary: true });
+    expect(result).toMatchObject({ ok: true, status: 200, text: '' });
+    expect(result.ok && Buffer.from(result.bytes ?? []).equals(PICTURE)).toBe(true);
+    expect(await get('/picture', { binary: true, maxBytes: PICTURE.length - 1 })).toMatchObject({
+      ok: false,
+      reason: 'too-large',
+    });
   });
 
   it.each([

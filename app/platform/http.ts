@@ -24,12 +24,15 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Largest body accepted, in bytes; `MAX_BODY_BYTES` when absent. */
   maxBytes?: number;
+  /** The body is wanted as bytes (a picture), in `bytes`, and `text` is empty. */
+  binary?: boolean;
 }
 
 export type HttpFailure = 'timeout' | 'network' | 'aborted' | 'redirect' | 'too-large';
 
 export type HttpResult =
-  { ok: true; status: number; text: string } | { ok: false; reason: HttpFailure; message: string };
+  | { ok: true; status: number; text: string; bytes?: Uint8Array }
+  | { ok: false; reason: HttpFailure; message: string };
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResult>;
 
@@ -50,15 +53,15 @@ export const isRedirect = (status: number, type?: string): boolean =>
   type === 'opaqueredirect' || (status >= 300 && status <= 399);
 
 /** Reads a body to its end or to `limit` bytes, whichever comes first; undefined past the limit. */
-async function readCapped(reply: Response, limit: number): Promise<string | undefined> {
+async function readCapped(reply: Response, limit: number): Promise<Uint8Array | undefined> {
   const declared = Number(reply.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > limit) {
     void reply.body?.cancel().catch(() => {});
     return undefined;
   }
   if (!reply.body) {
-    const text = await reply.text();
-    return new TextEncoder().encode(text).length > limit ? undefined : text;
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    return bytes.byteLength > limit ? undefined : bytes;
   }
   const reader = reply.body.getReader();
   // The bytes are decoded once, at the end: text added up chunk by chunk is a chain of pieces
@@ -84,7 +87,7 @@ async function readCapped(reply: Response, limit: number): Promise<string | unde
       at += chunk.byteLength;
     }
   }
-  return new TextDecoder().decode(whole);
+  return whole;
 }
 
 // The time-out is a plain timer and an AbortController, not `AbortSignal.timeout`: web views
@@ -112,9 +115,10 @@ export const fetchTransport: HttpTransport = async (request) => {
       return failure('redirect', `redirect not followed (HTTP ${reply.status})`);
     }
     const limit = request.maxBytes ?? MAX_BODY_BYTES;
-    const text = await readCapped(reply, limit);
-    if (text === undefined) return tooLarge(limit);
-    return { ok: true, status: reply.status, text };
+    const bytes = await readCapped(reply, limit);
+    if (bytes === undefined) return tooLarge(limit);
+    if (request.binary) return { ok: true, status: reply.status, text: '', bytes };
+    return { ok: true, status: reply.status, text: new TextDecoder().decode(bytes) };
   } catch (error) {
     if (timedOut) return TIMED_OUT;
     const name = (error as { name?: string } | null)?.name;

@@ -72,6 +72,19 @@ describe('native HTTP replies', () => {
     expect(await nativeTransport(plugin)({ ...GET, maxBytes: 12 })).toMatchObject({ ok: true });
   });
 
+  it('asks for bytes when the caller wants them, and caps them', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xc3, 0xff, 0xd9]);
+    const { plugin, sent } = fakePlugin({ ok: true, reply: { status: 200, data: bytes.buffer } });
+    const result = await nativeTransport(plugin)({ ...GET, binary: true });
+    expect(sent[0]?.options.responseType).toBe('arraybuffer');
+    expect(result).toMatchObject({ ok: true, status: 200, text: '' });
+    expect(result.ok && [...(result.bytes ?? [])]).toEqual([...bytes]);
+    expect(await nativeTransport(plugin)({ ...GET, binary: true, maxBytes: 4 })).toMatchObject({
+      ok: false,
+      reason: 'too-large',
+    });
+  });
+
   it('sends the body as plain text, follows no redirect, and gives the time-out in seconds', async () => {
     const { plugin, sent } = fakePlugin({ ok: true, reply: { status: 200, data: '' } });
     const body = '{"phone":"13800138000"}';

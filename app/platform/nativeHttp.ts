@@ -35,7 +35,7 @@ export interface NativeHttpPlugin {
       data?: string;
       serializer?: 'utf8';
       headers?: Record<string, string>;
-      responseType: 'text';
+      responseType: 'text' | 'arraybuffer';
       followRedirect: boolean;
       timeout?: number;
     },
@@ -66,8 +66,17 @@ function result(request: HttpRequest, reply: NativeReply, answered: boolean): Ht
   if (isRedirect(status)) return failure('redirect', `redirect not followed (HTTP ${status})`);
   // An HTTP error status comes to the failure routine with the body as `error`.
   const body = answered ? reply.data : reply.error;
-  const text = typeof body === 'string' ? body : body === undefined || body === null ? '' : String(body);
   const limit = request.maxBytes ?? MAX_BODY_BYTES;
+  if (request.binary) {
+    // Asked for as an array buffer; an error status may still bring its body as text.
+    const bytes =
+      body instanceof ArrayBuffer
+        ? new Uint8Array(body)
+        : new TextEncoder().encode(typeof body === 'string' ? body : '');
+    if (bytes.byteLength > limit) return failure('too-large', `reply body over ${limit} bytes`);
+    return { ok: true, status, text: '', bytes };
+  }
+  const text = typeof body === 'string' ? body : body === undefined || body === null ? '' : String(body);
   // Counted as UTF-16 first: past the cap in characters is past it in bytes too.
   if (text.length > limit || byteLength(text) > limit)
     return failure('too-large', `reply body over ${limit} bytes`);
@@ -92,7 +101,7 @@ export function nativeTransport(plugin: NativeHttpPlugin): HttpTransport {
           {
             method: request.method.toLowerCase(),
             headers: request.headers,
-            responseType: 'text',
+            responseType: request.binary ? 'arraybuffer' : 'text',
             followRedirect: false,
             ...(request.body !== undefined ? { data: request.body, serializer: 'utf8' as const } : {}),
             ...(request.timeoutMs !== undefined ? { timeout: request.timeoutMs / 1000 } : {}),

@@ -125,6 +125,13 @@ describe('the phone build on the Cordova bridge', () => {
     );
   });
 
+  it('draws the live picture it read as bytes through the native HTTP stand-in', async () => {
+    const picture = page.locator('canvas.devlist-snapshot[data-src]').first();
+    await picture.waitFor({ timeout: 15000 });
+    await expect.poll(() => picture.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0);
+    expect(boxRequests.some((url) => url.includes(`/__sim/box/${BOX_IP}/80/snapshot.jpg?t=`))).toBe(true);
+  });
+
   it('hands the native device view its box through cordova.exec to the QiroPlugin proxy', async () => {
     await page.locator('.devlist-picture').first().click();
     type Calls = { __qiroPluginCalls?: { action: string }[] };

@@ -20,6 +20,8 @@ const mocks = vi.hoisted(() => ({
   startLive: vi.fn(),
   stopLive: vi.fn(),
   loginId: { value: null as string | null },
+  getPicture: vi.fn(),
+  drawn: vi.fn(),
 }));
 
 vi.mock('../../device', async (original) => {
@@ -52,6 +54,7 @@ vi.mock('../../device', async (original) => {
 });
 vi.mock('../../boxapi', async (original) => ({
   ...(await original<typeof import('../../boxapi')>()),
+  getPicture: mocks.getPicture,
   BoxApi: {
     getStatus: mocks.getStatus,
     getSetting: mocks.getSetting,
@@ -126,6 +129,15 @@ beforeEach(() => {
   mocks.getStatus.mockResolvedValue(false);
   mocks.startLive.mockResolvedValue({ result: 0 });
   mocks.stopLive.mockResolvedValue({ result: 0 });
+  mocks.getPicture.mockImplementation(async () => new Blob(['jpeg']));
+  // A decoded picture, and the card's canvas it is handed to.
+  vi.stubGlobal(
+    'createImageBitmap',
+    vi.fn(async () => ({ width: 320, height: 180, close: vi.fn() })),
+  );
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => ({ transferFromImageBitmap: mocks.drawn }) as never,
+  );
 });
 
 afterEach(() => {
@@ -135,6 +147,7 @@ afterEach(() => {
   delete page.cordova;
   resetPictureKeep();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -187,12 +200,12 @@ describe('device list', () => {
     await act(() => Promise.resolve());
     expect(DeviceStore.getDeviceInfo(A)).toMatchObject({ isPing: 2, pingErr: 1, pingTime: NOW + 300 });
     await tick();
-    expect(row(A).querySelector('img.devlist-snapshot')).toBeTruthy();
+    expect(row(A).querySelector('canvas.devlist-snapshot')).toBeTruthy();
     await tick();
     expect(DeviceStore.getDeviceInfo(A).pingErr).toBe(3);
     expect(row(A).textContent).toContain('搜索信号...');
     // The last picture stays, dimmed, with "离线" over it.
-    expect(row(A).querySelector('img.devlist-snapshot.devlist-kept')).toBeTruthy();
+    expect(row(A).querySelector('canvas.devlist-snapshot.devlist-kept')).toBeTruthy();
     expect(row(A).querySelector('.devlist-offline')?.textContent).toMatch(/^离线最后在线 \d\d:\d\d:\d\d$/);
     await tick(5);
     expect(DeviceStore.getDeviceInfo(A).pingErr).toBe(8);
@@ -211,19 +224,17 @@ describe('device list', () => {
   it('shows a snapshot only once it is whole: one that fails to load leaves the last in place', async () => {
     store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
     let failing = false;
-    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() =>
-      failing ? Promise.reject(new Error('EncodingError')) : Promise.resolve(),
-    );
+    mocks.getPicture.mockImplementation(async () => (failing ? null : new Blob(['jpeg'])));
     await open();
     await tick();
-    const first = row(A).querySelector('img.devlist-snapshot')?.getAttribute('src');
+    const first = row(A).querySelector('canvas.devlist-snapshot')?.getAttribute('data-src');
     expect(first).toMatch(/^http:\/\/127\.0\.0\.5\/snapshot\.jpg\?t=\d+$/);
     await tick();
-    const second = row(A).querySelector('img.devlist-snapshot')?.getAttribute('src');
+    const second = row(A).querySelector('canvas.devlist-snapshot')?.getAttribute('data-src');
     expect(second).not.toBe(first);
     failing = true;
     await tick(2);
-    expect(row(A).querySelector('img.devlist-snapshot')?.getAttribute('src')).toBe(second);
+    expect(row(A).querySelector('canvas.devlist-snapshot')?.getAttribute('data-src')).toBe(second);
     // Still live: no note over it.
     expect(row(A).querySelector('.devlist-offline')).toBeNull();
   });
@@ -231,21 +242,58 @@ describe('device list', () => {
   it('asks a box slower than the clock for one snapshot at a time, then for the newest', async () => {
     store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
     const pending: (() => void)[] = [];
-    const decode = vi
-      .spyOn(HTMLImageElement.prototype, 'decode')
-      .mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)));
+    const decode = mocks.getPicture.mockImplementation(
+      () => new Promise<Blob>((resolve) => pending.push(() => resolve(new Blob(['jpeg'])))),
+    );
     await open();
     await tick(3);
     expect(decode).toHaveBeenCalledOnce();
-    expect(row(A).querySelector('img.devlist-snapshot')).toBeNull();
+    expect(row(A).querySelector('canvas.devlist-snapshot')).toBeNull();
     await act(async () => pending[0]?.());
     // The first is shown, and the newest number is asked for at once.
-    const first = row(A).querySelector('img.devlist-snapshot')?.getAttribute('src');
+    const first = row(A).querySelector('canvas.devlist-snapshot')?.getAttribute('data-src');
     expect(first).toBeTruthy();
     expect(decode).toHaveBeenCalledTimes(2);
     await act(async () => pending[1]?.());
-    const newest = row(A).querySelector('img.devlist-snapshot')?.getAttribute('src');
+    const newest = row(A).querySelector('canvas.devlist-snapshot')?.getAttribute('data-src');
     expect(Number(newest?.split('t=')[1])).toBeGreaterThan(Number(first?.split('t=')[1]));
+  });
+
+  it('hands each decoded picture to the card once, and frees one that comes after the box went', async () => {
+    store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    store(B, { name: 'Box B', wifi: '127.0.0.6', isPing: 2, pingErr: 0, pingTime: NOW });
+    const bitmaps = new Map<string, { close: ReturnType<typeof vi.fn> }>();
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async (blob: Blob) => {
+        const bitmap = { width: 320, height: 180, close: vi.fn() };
+        bitmaps.set(await blob.text(), bitmap);
+        return bitmap;
+      }),
+    );
+    // Box A sends its pictures at once; box B's first is slow, and B stops answering meanwhile.
+    let late = () => {};
+    mocks.getPicture.mockImplementation((url: string) =>
+      url.includes('127.0.0.6')
+        ? new Promise<Blob>((resolve) => {
+            late = () => resolve(new Blob(['B']));
+          })
+        : Promise.resolve(new Blob([`A ${url}`])),
+    );
+    answers = (ble) => (ble === B ? unanswered(ble) : answered(ble));
+    await open();
+    await tick(3);
+    expect(row(B).textContent).toContain('搜索信号...');
+    const drawn = mocks.drawn.mock.calls.map(([bitmap]) => bitmap);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn).toEqual([...bitmaps.values()]);
+    expect(drawn.every((bitmap) => bitmap.close.mock.calls.length === 0)).toBe(true);
+    await act(async () => {
+      late();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(mocks.drawn).toHaveBeenCalledTimes(drawn.length);
+    expect(bitmaps.get('B')?.close).toHaveBeenCalledOnce();
   });
 
   it('draws a box that never sent a picture as a drawing, with no last-seen time', async () => {
@@ -255,7 +303,7 @@ describe('device list', () => {
     await tick();
     expect(row(A).textContent).toContain('搜索信号...');
     expect(row(A).querySelector('.devlist-placeholder')).toBeTruthy();
-    expect(row(A).querySelector('img')).toBeNull();
+    expect(row(A).querySelector('canvas')).toBeNull();
     expect(row(A).querySelector('.devlist-offline')).toBeNull();
   });
 
@@ -337,10 +385,10 @@ describe('device list', () => {
     expect(asked(A)).toBe(1);
     page.QiroPluginOpen = true;
     await tick();
-    const first = (row(A).querySelector('img') as HTMLImageElement).src;
+    const first = row(A).querySelector('canvas')?.dataset.src;
     await tick(3);
     expect(asked(A)).toBe(1);
-    expect((row(A).querySelector('img') as HTMLImageElement).src).not.toBe(first);
+    expect(row(A).querySelector('canvas')?.dataset.src).not.toBe(first);
     page.QiroPluginOpen = false;
     await tick();
     expect(asked(A)).toBe(2);

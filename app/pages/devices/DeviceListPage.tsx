@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../device';
 import { getLoginId } from '../../cloud';
+import { getPicture } from '../../boxapi';
 import {
   BoxService,
   boxAddress,
@@ -74,7 +75,7 @@ export function isAdminOf(entry: DeviceInfo, loginId: string | null): boolean {
 /**
  * The box's picture. While the box is live it follows the picture number, and only while it
  * is on the screen: each new snapshot is loaded and decoded aside (off the screen's thread)
- * and shown only once it is whole, so a load that fails leaves the last picture in place,
+ * and drawn only once it is whole, so a load that fails leaves the last picture in place,
  * never a broken one. Once the box is `away` the last picture stays, dimmed, with "离线" and
  * when it came, and a card-sized copy of it is kept for when the row is drawn again.
  */
@@ -89,7 +90,7 @@ function Snapshot(props: {
 }) {
   const { ble, away } = props;
   const frame = useRef<HTMLDivElement>(null);
-  const picture = useRef<HTMLImageElement>(null);
+  const picture = useRef<HTMLCanvasElement>(null);
   const number = usePictureNumber(props.clock, frame);
   const url = `${DeviceStore.getSnapshot(props.address)}?t=${number}`;
   const [shown, setShown] = useState<string | null>(null);
@@ -101,10 +102,19 @@ function Snapshot(props: {
   const wanted = useRef<string | null>(null);
   const loading = useRef(false);
   const alive = useRef(true);
+  // Pictures come as bytes, are decoded off the screen's thread into a bitmap and handed to
+  // the card's canvas, which frees the one before. Through an <img> each picture (a new
+  // address every second) stays in the web view's image cache until a garbage collection,
+  // which then lets go of a minute of them in one long task.
+  const fresh = useRef<ImageBitmap | null>(null);
+  const loadNext = useRef(() => {});
+  const again = useRef(false);
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
+      fresh.current?.close();
+      fresh.current = null;
     };
   }, []);
   useEffect(() => {
@@ -113,27 +123,39 @@ function Snapshot(props: {
       const target = wanted.current;
       if (loading.current || target === null) return;
       loading.current = true;
-      const next = new Image();
-      next.decoding = 'async';
-      next.src = target;
-      const done = (whole: boolean) => {
+      const done = (bitmap: ImageBitmap | null) => {
         loading.current = false;
-        if (!alive.current || wanted.current === null) return;
-        // Not whole (the box is going, or sent something else): the last picture stays.
-        if (whole) {
+        if (!alive.current || wanted.current === null) {
+          bitmap?.close();
+          return;
+        }
+        if (bitmap) {
           pictureKeep.seen(ble, Date.now());
+          fresh.current?.close();
+          fresh.current = bitmap;
           setShown(target);
           loaded.current();
-        }
-        if (wanted.current !== target) load();
+          again.current = wanted.current !== target;
+        } else if (wanted.current !== target) load();
       };
-      next.decode().then(
-        () => done(true),
-        () => done(false),
-      );
+      void getPicture(target)
+        .then((blob) => (blob && typeof createImageBitmap === 'function' ? createImageBitmap(blob) : null))
+        .then(done, () => done(null));
     };
+    loadNext.current = load;
     load();
   }, [ble, url, away]);
+  useLayoutEffect(() => {
+    const bitmap = fresh.current;
+    if (shown === null || !bitmap || !picture.current) return;
+    fresh.current = null;
+    picture.current.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+  }, [shown]);
+  useEffect(() => {
+    if (!again.current || shown === null) return;
+    again.current = false;
+    loadNext.current();
+  }, [shown]);
 
   const hasPicture = shown !== null;
   useEffect(() => {
@@ -158,12 +180,12 @@ function Snapshot(props: {
       style={props.height ? { height: props.height } : undefined}
     >
       {shown !== null ? (
-        <img
+        <canvas
           ref={picture}
           className={away ? 'devlist-snapshot devlist-kept' : 'devlist-snapshot'}
-          src={shown}
-          alt={props.alt}
-          decoding="async"
+          role="img"
+          aria-label={props.alt}
+          data-src={shown}
         />
       ) : away ? (
         <Placeholder kind={away} height={props.height} />

@@ -15,10 +15,16 @@ export const KEPT_PICTURES = 24;
  * A card-sized copy of the picture `image` shows, or null where the browser cannot make one
  * (or the picture is gone). Made once, when the box drops off.
  */
-export async function copyPicture(image: HTMLImageElement): Promise<CardPicture | null> {
+export async function copyPicture(image: HTMLImageElement | HTMLCanvasElement): Promise<CardPicture | null> {
   const width = image.clientWidth;
   const height = image.clientHeight;
-  if (typeof createImageBitmap !== 'function' || !image.complete || width <= 0 || height <= 0) return null;
+  if (
+    typeof createImageBitmap !== 'function' ||
+    (image instanceof HTMLImageElement && !image.complete) ||
+    width <= 0 ||
+    height <= 0
+  )
+    return null;
   try {
     return await createImageBitmap(image, {
       resizeWidth: width,

@@ -100,9 +100,10 @@ const http = {
     }).then(
       async (reply) => {
         if (reply.headers.get('x-sim-unreachable')) return fail({ status: -3, error: 'host not found' });
-        const text = await reply.text();
-        if (reply.status >= 200 && reply.status < 300) ok({ status: reply.status, data: text });
-        else fail({ status: reply.status, error: text });
+        const text = options.responseType === 'arraybuffer' ? null : await reply.text();
+        if (reply.status >= 200 && reply.status < 300)
+          ok({ status: reply.status, data: text ?? (await reply.arrayBuffer()) });
+        else fail({ status: reply.status, error: text ?? (await reply.text()) });
       },
       (error) => fail({ status: -1, error: String(error) }),
     );
