@@ -68,6 +68,9 @@ describe('the Ethernet-only box', () => {
     });
     const pictureFailures: string[] = [];
     page.on('requestfailed', (request) => {
+      // A picture load the list gives up (the screen left, or a newer picture asked) is
+      // aborted: that is not a picture that failed to come.
+      if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
       if (request.url().includes('snapshot')) pictureFailures.push(request.url());
     });
     const user = userOf(page);

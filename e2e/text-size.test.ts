@@ -1,8 +1,10 @@
 /**
- * At twice the user's text size (the browser's default font size, as a phone's text size
- * setting sets it) the text of the device list, the Wi-Fi setup, the files screen and the
- * project files screen is larger, and none of it is cut off or lies over its neighbours, on a
- * 375x812 and a 320x568 screen.
+ * At twice the user's text size (the browser's default font size, which the simulated phone
+ * also answers as its own text size) the text of the device list, the Wi-Fi setup, the files
+ * and project files screens, the login, the personal page, the box hub and status, the box
+ * password and the set-up steps is larger, and none of it (fields' values and placeholders
+ * included) is cut off, clipped, off the screen or lying over its neighbours, on a 375x812 and a
+ * 320x568 screen; and the size follows a change made while the app was in the background.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

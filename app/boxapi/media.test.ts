@@ -81,11 +81,17 @@ describe('normalizeMediaListing', () => {
     ]);
   });
 
+  it('gives an empty list for a reply without one', () => {
+    expect((normalizeMediaListing({ result: 0 }) as MediaListing)['media-files']).toEqual([]);
+  });
+
   it.each([
-    ['a list that is not a list', { result: 0, 'media-files': 'x' }, []],
-    ['no list', { result: 0 }, []],
-  ])('gives an empty list for %s', (_name, raw, files) => {
-    expect((normalizeMediaListing(raw) as MediaListing)['media-files']).toEqual(files);
+    ['a text', 'x'],
+    ['a record', { length: 3 }],
+    ['a number', 3],
+    ['null', null],
+  ])('gives no listing for a list that is %s', (_name, listed) => {
+    expect(normalizeMediaListing({ result: 0, path: '/sd', 'media-files': listed })).toBe(false);
   });
 
   it('leaves failures as they came', () => {

@@ -28,11 +28,15 @@ function mediaFile(entry: Record<string, unknown>): MediaFile {
  * Puts a successful `getMediaFiles` reply into the declared shape, so that screens can read
  * it without guarding every field: "path" and "thumbnail" become texts, "media-files" a list
  * of complete records (entries that are not records are dropped; unknown fields are kept).
- * Any other reply is left as it came.
+ * A reply without "media-files" lists nothing; one whose "media-files" is there but no list
+ * cannot be read, like a reply that is no JSON (false): taking it for an empty card would
+ * tell the user the recordings are gone. Any other reply is left as it came.
  */
 export function normalizeMediaListing(reply: BoxReply): BoxReply<MediaListing> {
   if (!isRecord(reply) || reply.result !== 0) return reply;
-  const files = Array.isArray(reply['media-files']) ? reply['media-files'] : [];
+  const listed = reply['media-files'];
+  if (listed !== undefined && !Array.isArray(listed)) return false;
+  const files = Array.isArray(listed) ? listed : [];
   return {
     ...reply,
     path: text(reply.path),

@@ -60,6 +60,14 @@ export type CloudFields = Record<string, unknown>;
 
 const isAccepted = (status: unknown) => status === 1 || status === '1';
 
+/** Shown for a refusal that brings no readable message of its own: a fail toast always says something. */
+export const CLOUD_REFUSED_TEXT = '操作失败';
+
+const refusalText = (msg: unknown): string => {
+  const text = cloudMessage(msg);
+  return text.trim() === '' ? CLOUD_REFUSED_TEXT : text;
+};
+
 /** Reads a reply body into the three outcomes; never throws, whatever the body holds. */
 export function readEnvelope<T = unknown>(text: string): CloudOutcome<T> {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
@@ -72,7 +80,7 @@ export function readEnvelope<T = unknown>(text: string): CloudOutcome<T> {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
   const envelope = parsed as CloudEnvelope<T>;
   if (isAccepted(envelope.status)) return envelope;
-  toast.fail(cloudMessage(envelope.msg), 2000);
+  toast.fail(refusalText(envelope.msg), 2000);
   return false;
 }
 

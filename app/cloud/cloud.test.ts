@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpRequest, type HttpResult, resetHttpTransport, setHttpTransport } from '../platform/http';
 import { settings } from '../settings';
 import { toast } from '../shell/feedback';
+import { MAX_MESSAGE_LENGTH } from '../gate/checks';
 import { captureFeedback } from '../test/feedback';
 import {
   Api,
@@ -80,10 +81,22 @@ describe('replies', () => {
     expect(await BaseApi.setProject(1, { name: 'a' })).toBe(false);
   });
 
+  const long = '很'.repeat(MAX_MESSAGE_LENGTH + 50);
   it.each([
     ['the message', '{"status":0,"msg":"项目不存在"}', '项目不存在'],
-    ['no text for an empty message', '{"status":-1,"msg":""}', ''],
-    ['no text for a missing message', '{"status":"0"}', ''],
+    ['a number message written out', '{"status":0,"msg":404}', '404'],
+    [
+      'the message capped when too long',
+      JSON.stringify({ status: 0, msg: long }),
+      long.slice(0, MAX_MESSAGE_LENGTH),
+    ],
+    ['the failure text for an empty message', '{"status":-1,"msg":""}', '操作失败'],
+    ['the failure text for a blank message', '{"status":-1,"msg":"  \\n "}', '操作失败'],
+    ['the failure text for a missing message', '{"status":"0"}', '操作失败'],
+    ['the failure text for a null message', '{"status":0,"msg":null}', '操作失败'],
+    ['the failure text for a message that is no text', '{"status":0,"msg":{"zh":"x"}}', '操作失败'],
+    ['the failure text for a list message', '{"status":0,"msg":["x"]}', '操作失败'],
+    ['the failure text for a true message', '{"status":0,"msg":true}', '操作失败'],
   ])('shows exactly one 2 s fail toast with %s when refused', async (_name, text, shown) => {
     const feedback = captureFeedback();
     answer({ ok: true, status: 200, text });

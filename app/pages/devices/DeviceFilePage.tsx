@@ -5,7 +5,7 @@
  * box. Files and box figures refresh every 3 s; the cloud's view of the files is read again
  * only when the number of uploaded recordings changes.
  */
-import { NavBar } from 'antd-mobile';
+import { Button, NavBar } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setUrlEncoded } from '../../boxapi';
 import { BaseApi } from '../../cloud';
@@ -33,6 +33,9 @@ import { fileFigures } from './files/status';
 import { LOADING_MS, LOADING_TEXT } from './files/useBoxFiles';
 import './DeviceFilePage.css';
 
+/** Shown while the box's answer to the file read cannot be read (or does not come). */
+export const FILES_FAILED_TEXT = '视频列表载入失败';
+
 interface CurrentBox {
   ble: string;
   title: string;
@@ -53,6 +56,8 @@ export default function DeviceFilePage() {
   const [entries, setEntries] = useState<VideoEntry[]>([]);
   // Until the box has answered a file read, an empty list says nothing of its card.
   const [answered, setAnswered] = useState(false);
+  // The last file read brought no listing the screen can read; what it showed before stays.
+  const [failed, setFailed] = useState(false);
   const [recorded, setRecorded] = useState<number | string>('0');
   const [rate, setRate] = useState('-');
   const [recording, setRecording] = useState(false);
@@ -109,7 +114,12 @@ export default function DeviceFilePage() {
     const { ble } = w.box;
     // Of reads under way at once, only the newest answer is taken.
     const read = await screenWork.run(() => w.reader.read(ble), { latest: 'files' });
-    if (w !== work.current || w.box.ble !== ble || read === null) return;
+    if (w !== work.current || w.box.ble !== ble) return;
+    if (read === null) {
+      setFailed(true);
+      return;
+    }
+    setFailed(false);
     if (w.lastRead?.read === read && w.lastRead.cloudVersion === w.cloudVersion) return;
     for (const entry of read) if (!w.cloud.has(entry.name)) w.cloud.set(entry.name, emptyCloudItem());
     const list = read.map((entry) => withCloud(entry, w.cloud.get(entry.name)));
@@ -181,6 +191,7 @@ export default function DeviceFilePage() {
       setBox(next);
       setEntries([]);
       setAnswered(false);
+      setFailed(false);
       setRecorded('0');
       setFilter(REVIEW_FILTER_ALL);
     },
@@ -284,9 +295,17 @@ export default function DeviceFilePage() {
           </button>
         ))}
       </div>
+      {failed ? (
+        <div className="device-file-failed" role="alert">
+          <span>{FILES_FAILED_TEXT}</span>
+          <Button size="mini" color="primary" fill="outline" onClick={() => void fileRead()}>
+            重试
+          </Button>
+        </div>
+      ) : null}
       <div className="device-file-list">
         <FileList entries={shown} onPlay={play} onToggleReview={toggleReview} />
-        {answered && shown.length === 0 ? (
+        {answered && !failed && shown.length === 0 ? (
           <div className="device-file-empty">
             {entries.length === 0 ? '暂无视频' : '没有符合筛选条件的视频'}
           </div>

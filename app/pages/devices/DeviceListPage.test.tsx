@@ -125,6 +125,8 @@ beforeEach(() => {
     const answer = answers(ble);
     Promise.resolve().then(() => done(answer));
   });
+  // The phone's Bluetooth is on unless a test says otherwise.
+  mocks.checkBleIsEnable.mockImplementation((ok: () => void) => ok());
   mocks.getSetting.mockResolvedValue(false);
   mocks.getStatus.mockResolvedValue(false);
   mocks.startLive.mockResolvedValue({ result: 0 });
@@ -160,6 +162,22 @@ describe('device list', () => {
     const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
     fireEvent.click(screen.getByText('添加设备'));
     expect(push).toHaveBeenCalledWith('/devices/ble_list');
+  });
+
+  it('with Bluetooth off, "连接设备>>" shows the dialog instead of opening a connect bound to fail', async () => {
+    store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 1, pingErr: 17, pingTime: NOW });
+    answers = (ble) => unanswered(ble);
+    await open();
+    mocks.checkBleIsEnable.mockImplementation((_ok: () => void, off: (reason: string) => void) =>
+      off('bluetooth-off'),
+    );
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    const captured = captureFeedback();
+    await act(async () => fireEvent.click(screen.getByText('连接设备>>')));
+    expect(captured.alerts().at(-1)).toMatchObject({ title: '提示', buttons: ['取消', '去设置'] });
+    expect(captured.alerts().at(-1)?.content).toContain('蓝牙尚未开启。');
+    expect(push).not.toHaveBeenCalled();
+    captured.stop();
   });
 
   it('with Bluetooth off, "添加设备" shows the dialog whose "去设置" opens the box search', async () => {

@@ -350,7 +350,13 @@ const DeviceRow = memo(function DeviceRow({
           {state === 'lost' && (
             <div
               className="devlist-line devlist-line-link"
-              onClick={() => nav.push(`/devices/ble_connect?${q({ ble })}`)}
+              // Connecting goes over Bluetooth: with it off the dialog says so, not a failed connect.
+              onClick={() =>
+                BoxService.checkBleIsEnable(
+                  () => nav.push(`/devices/ble_connect?${q({ ble })}`),
+                  showRadioOff,
+                )
+              }
             >
               连接设备&gt;&gt;
             </div>

@@ -165,6 +165,18 @@ describe('SetBasePage', () => {
     feedback.stop();
   });
 
+  it("ends a set-up resumed without a network in the store with the box's own network", async () => {
+    const feedback = captureFeedback();
+    expect(DeviceStore.getDeviceInfo(NEW_BOX)?.ssid).toBeUndefined();
+    await open(NEW_BOX);
+    await typePassword('1234');
+    await tap('完成');
+    expect(feedback.alerts().at(-1)?.content).toBe(
+      '设备名称：Qiro\n网络：WIFI「Studio 5G & Co」\n项目：未绑定项目',
+    );
+    feedback.stop();
+  });
+
   it('keeps the box password when the mask is left unchanged, also after focus and blur', async () => {
     await open(SET_UP_BOX);
     await act(async () => fireEvent.focus(pwdField()));

@@ -79,7 +79,11 @@ export default function SetBasePage() {
     work,
     async () => {
       const read = await session.readStatus();
-      return read.ok ? { fields: read.value.fields, entry: session.entry() } : false;
+      if (!read.ok) return false;
+      // A set-up resumed later finds no network in the store: the box's own word names it for
+      // the summary at the end.
+      session.recordFigures(read.value);
+      return { fields: read.value.fields, entry: session.entry() };
     },
     ({ fields, entry }) => {
       const wasInit = entry.init === true;

@@ -85,6 +85,15 @@ describe('SetCloudPage', () => {
     feedback.stop();
   });
 
+  it('the word beside the switch follows it: "关闭" while off, "开启" once flipped on', async () => {
+    await open(`name=${BLE}&mode=0`);
+    expect(switchOn()).toBe('false');
+    expect(rowValue('自动上传')).toBe('关闭');
+    await flip();
+    expect(switchOn()).toBe('true');
+    expect(rowValue('自动上传')).toBe('开启');
+  });
+
   it('logged out, offers the login that comes back here, and asks the cloud nothing', async () => {
     const feedback = captureFeedback();
     localStorage.removeItem('user-info-login-id');

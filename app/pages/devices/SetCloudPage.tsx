@@ -152,7 +152,8 @@ export default function SetCloudPage() {
       </BoxSettingsSection>
       <BoxSettingsSection title="设置选项">
         <SettingRow label="自动上传">
-          <span className="set-cloud-switch-text">开启</span>
+          {/* The word beside the switch says what it is set to, not what it could be set to. */}
+          <span className="set-cloud-switch-text">{autoUpload ? '开启' : '关闭'}</span>
           <Switch
             checked={autoUpload}
             onChange={(on) => {
