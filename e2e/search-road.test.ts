@@ -22,6 +22,7 @@ const SCAN_MS = 10000;
 
 /** Whether `text` shows within `withinMs` of the page's time, looked for every quarter second. */
 const shownWithin = (text: string, withinMs: number) => ui.shownOnClock(text, withinMs, 250);
+const offLine = '蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。';
 
 beforeAll(async () => {
   world = await startWorld();
@@ -56,7 +57,6 @@ describe('the box search', () => {
   });
 
   it('with Bluetooth off clears the list and says what to do; back on, "重新搜索" lists the boxes in reach now', async () => {
-    const offLine = '蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。';
     await ui.open('/devices/ble_list');
     expect(await shownWithin(BOXES.ethernet, SCAN_MS)).toBe(true);
     world.phone.bluetoothOff();
@@ -90,6 +90,18 @@ describe('the box search', () => {
     await ui.still();
     expect(await ui.text(BOXES.fresh).isVisible()).toBe(false);
     await ui.see(offLine);
+    world.phone.bluetoothOn();
+  });
+
+  it('a box tapped once Bluetooth went off opens no connect: the list is cleared and says why', async () => {
+    await ui.tap('重新搜索');
+    expect(await shownWithin(BOXES.fresh, SCAN_MS)).toBe(true);
+    world.phone.bluetoothOff();
+    await ui.tap(BOXES.fresh);
+    await ui.see(offLine);
+    await ui.notSee(BOXES.fresh);
+    expect(await ui.path()).toBe('/devices/ble_list');
+    await ui.shot('search-road-03b-tapped-bluetooth-off');
     world.phone.bluetoothOn();
   });
 

@@ -25,7 +25,7 @@ export { boxPasswordDigest, isDigest } from './passwordDigest';
 export { RECORDER_SOURCE, type RecorderChoice, saveRecorderSettings } from './recorder';
 export { recControlFor, type RenameFailure, renameBox } from './rename';
 export { resetBox } from './reset';
-export { searchBoxes } from './search';
+export { searchBoxes, whenBluetoothOn } from './search';
 export type { FlowOptions, Left, Outcome } from './result';
 export {
   AFTER_JOIN_WAIT_MS,

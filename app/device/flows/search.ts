@@ -43,7 +43,22 @@ export function searchBoxes(
       });
     },
     (reason) => {
-      if (!gone()) bluetoothOff?.(reason === 'bluetooth-refused' ? 'permission-refused' : 'bluetooth-off');
+      if (!gone()) bluetoothOff?.(troubleOf(reason));
     },
   );
+}
+
+const troubleOf = (reason: string): BleTrouble =>
+  reason === 'bluetooth-refused' ? 'permission-refused' : 'bluetooth-off';
+
+/**
+ * Runs `ok` when the phone's Bluetooth is on; otherwise `off` gets why not, in the words of a
+ * search's `bluetoothOff` (a box found before Bluetooth went off cannot be connected).
+ */
+export function whenBluetoothOn(
+  ok: () => void,
+  off: (why: BleTrouble) => void,
+  ctx: FlowContext = appContext,
+) {
+  ctx.service.checkBleIsEnable(ok, (reason) => off(troubleOf(reason)));
 }

@@ -113,4 +113,20 @@ describe('box search', () => {
     expect(screen.queryByText('未找到设备')).toBeNull();
     expect(mocks.getList).toHaveBeenCalledTimes(1);
   });
+
+  it('a box tapped once Bluetooth went off opens no connect: the list is cleared and says why', async () => {
+    await report(mapOf('A000000000001'));
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    // Off for the tap's check and for the search it starts.
+    const off = (_on: () => void, no: (reason: string) => void) => no('bluetooth-off');
+    mocks.checkBle.mockImplementationOnce(off).mockImplementationOnce(off);
+    fireEvent.click(screen.getByText('A000000000001'));
+    await act(async () => vi.advanceTimersToNextFrame());
+    expect(push).not.toHaveBeenCalled();
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。')).toBeTruthy();
+    // The first search's scan, stopped by the radio, brings its boxes back no more.
+    await report(mapOf('A000000000001'), 0);
+    expect(rows()).toEqual([]);
+  });
 });

@@ -2,7 +2,7 @@ import { List, NavBar } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BoxMap, BoxRecord } from '../../device';
-import { searchBoxes } from '../../device/flows';
+import { searchBoxes, whenBluetoothOn } from '../../device/flows';
 import type { ToastHandle } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useScreenWork } from '../../shell/useScreenWork';
@@ -120,7 +120,14 @@ export default function BleListPage() {
           renderItem={(box) => (
             <List.Item
               prefix={<BluetoothIcon />}
-              onClick={() => nav.push(`/devices/ble_connect?${q({ ble: box.ble || box.name })}`)}
+              onClick={() =>
+                // Bluetooth switched off since the box was found: a search afresh clears the
+                // list and says so, rather than a connect that can only fail.
+                whenBluetoothOn(
+                  () => nav.push(`/devices/ble_connect?${q({ ble: box.ble || box.name })}`),
+                  search,
+                )
+              }
             >
               {box.name}
             </List.Item>
