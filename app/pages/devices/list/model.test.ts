@@ -5,6 +5,7 @@ import {
   DeviceListModel,
   type ListDeps,
   MAX_PING_ERR,
+  SETTINGS_RETRY_MS,
   SLOW_ASK_MS,
   startEntries,
 } from './model';
@@ -181,5 +182,52 @@ describe('a box past its failures', () => {
     expect(model.entries[0]).toMatchObject({ isPing: 2, pingErr: 0 });
     passAt(ADVERTISED_ASK_MS + SLOW_ASK_MS + 1000);
     expect(asks).toHaveLength(4);
+  });
+});
+
+describe('administrator, name and project', () => {
+  it('are read again at a later answer when the first read got no answer, until one comes', async () => {
+    let now = 1_800_000_000_000;
+    const stored = new Map<string, DeviceInfo>([
+      ['A', { ble: 'A', wifi: '127.0.0.5', isPing: 2, pingErr: 0 }],
+    ]);
+    const reads: number[] = [];
+    let answers = false;
+    const model = new DeviceListModel({
+      reset: () => {},
+      getDevice: (name, done) =>
+        done({ name, id: name, ble: name, wifi: '127.0.0.5', wifiOnline: 1 } as BoxRecord),
+      answersAtOnce: () => true,
+      advertisedAddress: () => undefined,
+      getDevicesList: () => new Map(stored),
+      getDeviceInfo: (ble) => ({ ...stored.get(ble) }),
+      record: (ble, fields) => stored.set(ble, { ...stored.get(ble), ...fields }),
+      forget: () => {},
+      readSettings: async () => {
+        reads.push(now);
+        return answers
+          ? { ok: true, value: { admin: '10001', name: '一号机位', project: {} } as never }
+          : { ok: false, reason: 'no-answer' };
+      },
+      link: { isInit: false },
+      isDeviceViewOpen: () => false,
+      now: () => now,
+    });
+    model.load();
+    const passAt = async (ms: number) => {
+      now = 1_800_000_000_000 + ms;
+      model.pass();
+      await vi.runAllTimersAsync();
+    };
+    await passAt(0);
+    await passAt(1000);
+    expect(reads).toHaveLength(1); // not at every answer
+    answers = true;
+    await passAt(SETTINGS_RETRY_MS);
+    expect(reads).toHaveLength(2);
+    expect(model.entries[0]).toMatchObject({ admin: '10001', name: '一号机位' });
+    await passAt(2 * SETTINGS_RETRY_MS);
+    expect(reads).toHaveLength(2); // read once it came through
+    model.close();
   });
 });

@@ -28,6 +28,8 @@ export const SLOW_ASK_MS = 30000;
 export const ADVERTISED_ASK_MS = 5000;
 /** At the first visit of a run, state older than this starts afresh. */
 export const STALE_MS = 30000;
+/** A settings read that got no answer is tried again at a later answer, at most this often. */
+export const SETTINGS_RETRY_MS = 10000;
 
 export interface ListEntry extends DeviceInfo {
   /** The key the entry is stored under (normally equal to `ble`). */
@@ -134,7 +136,8 @@ function sameFields(entry: ListEntry, fields: Partial<ListEntry>): boolean {
 
 export class DeviceListModel {
   entries: ListEntry[] = [];
-  private readonly settingsDue = new Set<string>();
+  /** Boxes whose administrator, name and project are still to be read, with when they may be. */
+  private readonly settingsDue = new Map<string, number>();
   private closed = false;
   private readonly listeners = new Set<(entries: ListEntry[]) => void>();
 
@@ -165,10 +168,11 @@ export class DeviceListModel {
     const firstVisit = !deps.link.isInit;
     this.entries = startEntries(deps.getDevicesList(), firstVisit, deps.now());
     this.index();
-    if (firstVisit) {
-      for (const entry of this.entries) {
-        if (typeof entry.ble === 'string' && entry.ble !== '') this.settingsDue.add(entry.ble);
-      }
+    for (const entry of this.entries) {
+      if (typeof entry.ble !== 'string' || entry.ble === '') continue;
+      // Once per run; on a later visit only a box whose read never came through this run
+      // (its "设置" waits for it).
+      if (firstVisit || entry.admin === undefined) this.settingsDue.set(entry.ble, 0);
     }
     this.show();
   }
@@ -353,7 +357,11 @@ export class DeviceListModel {
       pingTime: now,
     };
     deps.record(entry.key, fields);
-    if (this.settingsDue.delete(ble)) this.readSettings(entry.key);
+    const dueAt = this.settingsDue.get(ble);
+    if (dueAt !== undefined && now >= dueAt) {
+      this.settingsDue.delete(ble);
+      this.readSettings(entry.key, ble);
+    }
     // Most answers come from the box service's 5-second cache: the same stamps as before, and
     // the box service wrote nothing to the store. Only the time moves; the row stays as it is.
     if (sameFields(entry, fields)) {
@@ -372,10 +380,18 @@ export class DeviceListModel {
   }
 
   /** Administrator, name and project, read once per run at the box's first answer. */
-  private readSettings(key: string): void {
+  private readSettings(key: string, ble: string): void {
+    // A busy box may not answer in time: without another try its "设置" would stay off all run.
+    const later = () => {
+      if (!this.closed) this.settingsDue.set(ble, this.deps.now() + SETTINGS_RETRY_MS);
+    };
     this.deps.readSettings(key).then(
       (read) => {
-        if (this.closed || !read.ok) return;
+        if (this.closed) return;
+        if (!read.ok) {
+          later();
+          return;
+        }
         const settings = read.value;
         const name = settings.name;
         if (typeof name !== 'string' || name === '') return;
@@ -385,7 +401,10 @@ export class DeviceListModel {
         this.replace(entry, { ...this.deps.getDeviceInfo(key), key });
         this.show();
       },
-      (error: unknown) => log.warn('device list: settings read failed', error),
+      (error: unknown) => {
+        log.warn('device list: settings read failed', error);
+        later();
+      },
     );
   }
 }
