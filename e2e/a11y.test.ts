@@ -431,7 +431,7 @@ it('finds no serious or critical problem on a phone with no box and no login', a
     await page.locator('.login-agree .adm-checkbox').tap();
     await checkWhileShown(
       'login (failed: toast)',
-      page.locator('.qiro-toast-layer[role="alert"] .adm-toast-main'),
+      page.locator('[role="alert"] > .qiro-toast-layer .adm-toast-main'),
       () => page.getByRole('button', { name: '登录', exact: true }).tap(),
     );
 

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { log } from '../platform/log';
 import { preloadMd5 } from '../platform/md5';
 import { App } from './App';
-import { loadFeedbackKit } from './feedback';
+import { loadFeedbackKit, prepareToasts } from './feedback';
 import { preloadScreens } from './routes';
 import { watchStoredData } from './storageNotice';
 
@@ -42,6 +42,7 @@ function FirstFrame({ then }: { then: () => void }) {
 export function boot(): void {
   try {
     watchStoredData();
+    prepareToasts();
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');
     createRoot(element, {

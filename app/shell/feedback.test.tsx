@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureFeedback } from '../test/feedback';
-import { alert, closeAllDialogs, screenChanged, shownToast, toast } from './feedback';
+import { alert, closeAllDialogs, prepareToasts, screenChanged, shownToast, toast } from './feedback';
 
 afterEach(() => {
   act(() => toast.clear());
@@ -33,6 +33,22 @@ describe('feedback', () => {
   ])('lets taps through the mask of %s as it says', (_case, open, pointerEvents) => {
     open();
     expect(document.querySelector<HTMLElement>('.adm-toast-mask')?.style.pointerEvents).toBe(pointerEvents);
+  });
+
+  it.each([
+    ['a loading toast', () => toast.loading('保存中...'), 'status'],
+    ['a success toast', () => toast.success('修改成功'), 'status'],
+    ['an info toast', () => toast.info('已复制'), 'status'],
+    ['a fail toast', () => toast.fail('请求失败'), 'alert'],
+  ])('draws %s into a %s live region that was on the page, empty, before it', (_case, open, role) => {
+    prepareToasts();
+    const region = document.querySelector(`[role="${role}"]`);
+    expect(region?.textContent).toBe('');
+    open();
+    expect(document.querySelector('.qiro-toast-layer')?.closest(`[role="${role}"]`)).toBe(region);
+    toast.clear();
+    expect(region?.isConnected).toBe(true);
+    expect(region?.textContent).toBe('');
   });
 
   it('shows one toast at a time: a new one takes the place of the one on display', () => {

@@ -98,8 +98,6 @@ type ToastKind = 'loading' | 'success' | 'fail' | 'info';
 function drawToast(kind: ToastKind, text: string, blocking: boolean): HTMLElement {
   const own = document.createElement('div');
   own.className = 'qiro-toast-layer';
-  // A live region that is on the page before its text, so that screen readers read it out.
-  own.setAttribute('role', kind === 'fail' ? 'alert' : 'status');
   const mask = document.createElement('div');
   mask.className = 'adm-toast-mask qiro-toast-mask';
   mask.style.pointerEvents = blocking ? 'auto' : 'none';
@@ -116,9 +114,35 @@ function drawToast(kind: ToastKind, text: string, blocking: boolean): HTMLElemen
   main.appendChild(words);
   mask.appendChild(main);
   own.appendChild(mask);
-  document.body.appendChild(own);
+  liveRegion(kind === 'fail' ? 'alert' : 'status').appendChild(own);
   words.textContent = text;
   return own;
+}
+
+type LiveRole = 'status' | 'alert';
+const liveRegions: Partial<Record<LiveRole, HTMLElement>> = {};
+
+/**
+ * The live region toasts of one kind are drawn into. Screen readers read out what comes into a
+ * live region that was on the page before, but mostly not a region that comes with its text: so
+ * the two regions are put on the page empty as the app starts (`prepareToasts`), and stay.
+ */
+function liveRegion(role: LiveRole): HTMLElement {
+  let region = liveRegions[role];
+  if (!region?.isConnected) {
+    region = document.createElement('div');
+    region.className = 'qiro-toast-live';
+    region.setAttribute('role', role);
+    document.body.appendChild(region);
+    liveRegions[role] = region;
+  }
+  return region;
+}
+
+/** Puts the toasts' live regions on the page, empty, before any toast is shown. */
+export function prepareToasts(): void {
+  liveRegion('status');
+  liveRegion('alert');
 }
 
 /** The way to end one toast: it goes only while it is still the one on display. */
