@@ -41,6 +41,10 @@ export default defineConfig(({ mode, command }) => ({
     // browser test running beside a rebuild) can still load its screens.
     emptyOutDir: mode !== 'sim',
     target: 'es2020',
+    // No module preload helper in the first script: the screens' code is read from local files
+    // on the phone, where fetching a chunk's imports one after another costs nothing worth the
+    // helper's 1.5 KB (gzip). Their style sheets still come with them.
+    modulePreload: false,
     reportCompressedSize: true,
     rollupOptions: {
       // The cloud client's index only names what its modules export. Taken as free of side

@@ -120,6 +120,21 @@ describe('box connect states', () => {
     expect(sheetShown()).toBe(true);
   });
 
+  it('a connect failed with Bluetooth off says to switch it on; back on, "重新连接" connects', async () => {
+    world = startTestWorld('default', { app: true });
+    world.state.phone.bleEnabled = false;
+    await open(WIFI_BOX);
+    await act(() => vi.advanceTimersByTimeAsync(10000));
+    await settle();
+    expect(screen.getByText('设备连接失败')).toBeTruthy();
+    expect(screen.getByText('蓝牙尚未开启，请打开手机蓝牙后点“重新连接”。')).toBeTruthy();
+    world.state.phone.bleEnabled = true;
+    await act(async () => fireEvent.click(screen.getByText('重新连接')));
+    await settle();
+    expect(screen.queryByText('蓝牙尚未开启，请打开手机蓝牙后点“重新连接”。')).toBeNull();
+    expect(sheetShown()).toBe(true);
+  });
+
   // The scan that found the box reports once more when it ends (10 s), which starts the
   // connect again: the limit counts from there.
   it.each([

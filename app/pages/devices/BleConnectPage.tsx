@@ -1,7 +1,7 @@
 import { Button, Input, type InputRef, NavBar, Popup } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { boxConnection, type ConnectNext } from '../../device/flows';
+import { boxConnection, type ConnectNext, whenBluetoothOn } from '../../device/flows';
 import { nav, q } from '../../shell/navigation';
 import { useOverlay } from '../../shell/overlays';
 import { useQuery } from '../../shell/useScreen';
@@ -28,6 +28,12 @@ const nextRoute = (next: ConnectNext, ble: string): string => {
   }
 };
 
+/** A connect that failed with the phone's Bluetooth off or refused: what to do first. */
+const RADIO_LINES: Partial<Record<string, string>> = {
+  'bluetooth-off': '蓝牙尚未开启，请打开手机蓝牙后点“重新连接”。',
+  'permission-refused': '未允许本应用使用蓝牙（附近的设备），请在手机的系统设置中允许后点“重新连接”。',
+};
+
 export default function BleConnectPage() {
   const work = useScreenWork();
   const { ble = '' } = useQuery();
@@ -39,6 +45,8 @@ export default function BleConnectPage() {
   // The box proved the password but could not be reached on its network: its Wi-Fi can be set again.
   const [proven, setProven] = useState(false);
   const input = useRef<InputRef>(null);
+  // Why Bluetooth cannot connect, when that is why the connect failed.
+  const [radioOff, setRadioOff] = useState<string | undefined>();
 
   const move = useCallback((next: number) => {
     state.current = next;
@@ -56,18 +64,43 @@ export default function BleConnectPage() {
     else if (outcome.reason !== 'no-answer' || state.current === CONNECTING) move(FAILED);
   }, [connection, move, work]);
 
-  useEffect(() => {
-    if (ble === '') {
-      nav.back();
-      return;
-    }
+  const lookUpAndConnect = useCallback(() => {
     void work.run((signal) =>
       connection.lookUp(() => {
         // Each report of the scan comes again; a box already connected stays so.
         if (state.current === CONNECTING || state.current === FAILED) void startConnecting();
       }, signal),
     );
-  }, [ble, connection, startConnecting, work]);
+  }, [connection, startConnecting, work]);
+
+  useEffect(() => {
+    if (ble === '') {
+      nav.back();
+      return;
+    }
+    lookUpAndConnect();
+  }, [ble, lookUpAndConnect]);
+
+  // "重新连接" looks the box up again: a scan that Bluetooth being off stopped never found it.
+  const retry = () => {
+    move(CONNECTING);
+    lookUpAndConnect();
+  };
+
+  useEffect(() => {
+    setRadioOff(undefined);
+    if (connect !== FAILED) return;
+    let current = true;
+    whenBluetoothOn(
+      () => {},
+      (why) => {
+        if (current) setRadioOff(why);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [connect]);
 
   const confirm = async () => {
     if (state.current === CHECKING) return;
@@ -94,12 +127,17 @@ export default function BleConnectPage() {
         <div className="connect-view connect-failed">
           <ConnectFailed />
           <p className="connect-title">设备连接失败</p>
+          {radioOff && RADIO_LINES[radioOff] && (
+            <p className="connect-radio-off" role="alert">
+              {RADIO_LINES[radioOff]}
+            </p>
+          )}
           <div className="connect-advice">
             <p>请再次确认设备处于配对状态</p>
             <p>且根据提示连接了相应的网络</p>
             <p>如设备状态正常，请点击“重新连接”</p>
           </div>
-          <Button color="primary" className="connect-retry" onClick={() => void startConnecting()}>
+          <Button color="primary" className="connect-retry" onClick={retry}>
             重新连接
           </Button>
           {proven && (

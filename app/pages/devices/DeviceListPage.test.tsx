@@ -257,6 +257,28 @@ describe('device list', () => {
     expect(row(A).querySelector('.devlist-offline')).toBeNull();
   });
 
+  it('draws live pictures where the web view makes no bitmaps, decoded by an image of its own', async () => {
+    store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
+    vi.stubGlobal('createImageBitmap', undefined);
+    const made = vi.fn(() => 'blob:picture');
+    const revoked = vi.fn();
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: made, revokeObjectURL: revoked }));
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+    const drawImage = vi.fn();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(((kind: string) =>
+      kind === '2d' ? { drawImage } : null) as never);
+    await open();
+    await tick();
+    expect(row(A).querySelector('canvas.devlist-snapshot')?.getAttribute('data-src')).toMatch(
+      /^http:\/\/127\.0\.0\.5\/snapshot\.jpg\?t=\d+$/,
+    );
+    expect(drawImage).toHaveBeenCalled();
+    for (const [picture] of drawImage.mock.calls as unknown[][])
+      expect(picture).toBeInstanceOf(HTMLImageElement);
+    // The picture's address is let go once it is decoded.
+    expect(revoked.mock.calls).toEqual(made.mock.results.map((result) => [result.value]));
+  });
+
   it('asks a box slower than the clock for one snapshot at a time, then for the newest', async () => {
     store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 0, pingTime: NOW });
     const pending: (() => void)[] = [];

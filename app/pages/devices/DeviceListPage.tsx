@@ -22,7 +22,15 @@ import { showRadioOff } from '../shared/radioOff';
 import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
 import { createPictureClock, type PictureClock, usePictureNumber } from './list/pictureClock';
 import { ApIcon, NetIcon, Placeholder, type PlaceholderKind, PlayMark } from './list/pictures';
-import { type CardPicture, copyPicture, pictureKeep } from './list/cardPictures';
+import {
+  type CardPicture,
+  copyPicture,
+  type DecodedPicture,
+  decodePicture,
+  drawPicture,
+  freePicture,
+  pictureKeep,
+} from './list/cardPictures';
 import { useRowsToDraw } from './list/firstRows';
 import { SwipeRow } from './list/SwipeRow';
 import './DeviceListPage.css';
@@ -106,14 +114,14 @@ function Snapshot(props: {
   // the card's canvas, which frees the one before. Through an <img> each picture (a new
   // address every second) stays in the web view's image cache until a garbage collection,
   // which then lets go of a minute of them in one long task.
-  const fresh = useRef<ImageBitmap | null>(null);
+  const fresh = useRef<DecodedPicture | null>(null);
   const loadNext = useRef(() => {});
   const again = useRef(false);
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      fresh.current?.close();
+      freePicture(fresh.current);
       fresh.current = null;
     };
   }, []);
@@ -123,15 +131,15 @@ function Snapshot(props: {
       const target = wanted.current;
       if (loading.current || target === null) return;
       loading.current = true;
-      const done = (bitmap: ImageBitmap | null) => {
+      const done = (bitmap: DecodedPicture | null) => {
         loading.current = false;
         if (!alive.current || wanted.current === null) {
-          bitmap?.close();
+          freePicture(bitmap);
           return;
         }
         if (bitmap) {
           pictureKeep.seen(ble, Date.now());
-          fresh.current?.close();
+          freePicture(fresh.current);
           fresh.current = bitmap;
           setShown(target);
           loaded.current();
@@ -139,7 +147,7 @@ function Snapshot(props: {
         } else if (wanted.current !== target) load();
       };
       void getPicture(target)
-        .then((blob) => (blob && typeof createImageBitmap === 'function' ? createImageBitmap(blob) : null))
+        .then((blob) => (blob ? decodePicture(blob) : null))
         .then(done, () => done(null));
     };
     loadNext.current = load;
@@ -149,7 +157,7 @@ function Snapshot(props: {
     const bitmap = fresh.current;
     if (shown === null || !bitmap || !picture.current) return;
     fresh.current = null;
-    picture.current.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+    drawPicture(picture.current, bitmap);
   }, [shown]);
   useEffect(() => {
     if (!again.current || shown === null) return;

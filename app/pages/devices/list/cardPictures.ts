@@ -8,6 +8,57 @@
 /** A card-sized copy of a picture. */
 export type CardPicture = ImageBitmap;
 
+/** A live picture, decoded: a bitmap, or where the web view makes none (iOS 14) an image. */
+export type DecodedPicture = ImageBitmap | HTMLImageElement;
+
+/**
+ * The picture in `blob`, decoded before it is drawn, so that drawing it costs no decoding on the
+ * screen's thread; null when it is no picture. Web views without `createImageBitmap` (iOS
+ * before 15) decode it through an image of its own.
+ */
+export async function decodePicture(blob: Blob): Promise<DecodedPicture | null> {
+  if (typeof createImageBitmap === 'function') return createImageBitmap(blob).catch(() => null);
+  if (typeof URL.createObjectURL !== 'function') return null;
+  const address = URL.createObjectURL(blob);
+  const image = new Image();
+  image.src = address;
+  try {
+    await image.decode();
+    return image;
+  } catch {
+    return null;
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+}
+
+/** Lets go of a decoded picture at once (an image goes with its last reference). */
+export function freePicture(picture: DecodedPicture | null | undefined): void {
+  if (picture && 'close' in picture && typeof picture.close === 'function') picture.close();
+}
+
+/**
+ * Draws `picture` on the card's canvas: a bitmap is handed over (the canvas frees the one it
+ * showed before), an image is drawn into it.
+ */
+export function drawPicture(canvas: HTMLCanvasElement, picture: DecodedPicture): void {
+  if (!(picture instanceof HTMLImageElement)) {
+    const renderer = canvas.getContext('bitmaprenderer');
+    if (renderer) {
+      renderer.transferFromImageBitmap(picture);
+      return;
+    }
+  }
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  try {
+    canvas.getContext('2d')?.drawImage(picture, 0, 0);
+  } catch {
+    // a picture freed meanwhile: the card keeps what it showed
+  }
+  freePicture(picture);
+}
+
 /** Boxes whose last picture is kept, at most (the most recently kept). */
 export const KEPT_PICTURES = 24;
 
