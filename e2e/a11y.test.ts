@@ -9,6 +9,7 @@
  * A sheet or dialog keeps the keyboard's focus while it is open: Tab and Shift+Tab go round in
  * it, Escape closes it, and the focus is back on what opened it.
  */
+import type { AxeResults } from 'axe-core';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -52,7 +53,7 @@ afterAll(async () => {
 
 interface Finding {
   id: string;
-  impact: string;
+  impact?: string | null;
   nodes: number;
   help: string;
   targets: string[];
@@ -75,20 +76,20 @@ async function check(screen: string, { still = true, picture = '' } = {}): Promi
   const has = await page.evaluate(() => 'axe' in window);
   if (!has) await page.addScriptTag({ content: AXE });
   const findings = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<any> } }).axe;
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: tags },
       resultTypes: ['violations'],
     });
-    return result.violations.map((v: any) => ({
+    return result.violations.map((v) => ({
       id: v.id,
-      impact: v.impact,
+      impact: v.impact ?? null,
       nodes: v.nodes.length,
       help: v.help,
-      targets: v.nodes.slice(0, 3).map((n: any) => String(n.target)),
+      targets: v.nodes.slice(0, 3).map((n) => String(n.target)),
       colors:
         v.id === 'color-contrast'
-          ? [...new Set(v.nodes.map((n: any) => `${n.any[0]?.data?.fgColor} on ${n.any[0]?.data?.bgColor}`))]
+          ? [...new Set(v.nodes.map((n) => `${n.any[0]?.data?.fgColor} on ${n.any[0]?.data?.bgColor}`))]
           : undefined,
     }));
   }, TAGS);

@@ -146,7 +146,7 @@ const OVERLAY_ROOT = ['adm-popup', 'adm-center-popup'];
 function shown(body: HTMLElement): boolean {
   if (!body.isConnected) return false;
   const root = body.closest<HTMLElement>(`.${OVERLAY_ROOT.join(', .')}`);
-  return !root || root.style.display !== 'none';
+  return root?.style.display !== 'none';
 }
 
 let focusQueued = false;

@@ -410,7 +410,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
    */
   function setAsideFailed(): boolean {
     const scan = current;
-    if (!scan || !scan.failed) return link.isScanning !== 2;
+    if (!scan?.failed) return link.isScanning !== 2;
     scan.superseded = true;
     if (running === scan) running = undefined;
     current = undefined;
