@@ -1,7 +1,7 @@
 /**
  * At twice the user's text size (the browser's default font size, which the simulated phone
  * also answers as its own text size) the text of the device list, the Wi-Fi setup, the files
- * and project files screens, the login, the personal page, the box hub and status, the box
+ * and project files screens, the project members, the box's space screen, the login, the personal page, the box hub and status, the box
  * password and the set-up steps is larger, and none of it (fields' values and placeholders
  * included) is cut off, clipped, off the screen or lying over its neighbours, on a 375x812 and a
  * 320x568 screen; and the size follows a change made while the app was in the background.
@@ -60,11 +60,21 @@ const SCREENS: { name: string; path: string; ready: string; filled?: string; sho
     path: `/class/project_file?role=admin&id=${PROJECT.id}&name=${encodeURIComponent(PROJECT.name)}`,
     ready: '.class-file-card',
   },
+  {
+    name: 'project-members',
+    path: `/class/project_member?role=admin&id=${PROJECT.id}&name=${encodeURIComponent(PROJECT.name)}`,
+    ready: '.class-member-name',
+  },
+  { name: 'space', path: `/devices/device_space?name=${BOX}`, ready: '.device-space-thumb-uploaded' },
 ];
 
-/** Texts cut off by their own box, and texts whose boxes lie over a neighbour's. */
-function textFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * Texts cut off by their own box, and texts whose boxes lie over a neighbour's. Content that
+ * scrolls beneath a bar fixed to the screen is no fault while more of the page is to come;
+ * `atEnd` (the page scrolled to its end) asks that nothing lies under such a bar any more.
+ */
+function textFaults(page: Page, atEnd = false): Promise<string[]> {
+  return page.evaluate((atEnd) => {
     const faults: string[] = [];
     const label = (el: Element) =>
       `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent?.trim().slice(0, 20)}"`;
@@ -152,25 +162,50 @@ function textFaults(page: Page): Promise<string[]> {
           );
       }
     }
+    // A text that wraps is measured line by line: the box round its lines also covers the
+    // start of the first and the end of the last, where a neighbour may sit beside it.
+    const lines = (el: HTMLElement) =>
+      getComputedStyle(el).display === 'inline' ? [...el.getClientRects()] : [el.getBoundingClientRect()];
+    const fixedBar = (el: HTMLElement) => {
+      for (let up: HTMLElement | null = el; up && up !== document.body; up = up.parentElement)
+        if (getComputedStyle(up).position === 'fixed') return up;
+      return null;
+    };
     for (let i = 0; i < texts.length; i++) {
-      const a = texts[i].getBoundingClientRect();
       for (let j = i + 1; j < texts.length; j++) {
         if (texts[i].contains(texts[j]) || texts[j].contains(texts[i])) continue;
-        const b = texts[j].getBoundingClientRect();
-        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-        const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (x > 1 && y > 1) faults.push(`over: ${label(texts[i])} / ${label(texts[j])}`);
+        const underBar = fixedBar(texts[i]) !== fixedBar(texts[j]);
+        if (underBar !== atEnd) continue;
+        const meet = lines(texts[i]).some((a) =>
+          lines(texts[j]).some(
+            (b) =>
+              Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+              Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1,
+          ),
+        );
+        if (meet) faults.push(`${atEnd ? 'under a bar' : 'over'}: ${label(texts[i])} / ${label(texts[j])}`);
       }
     }
-    return faults;
-  });
+    return atEnd ? faults.filter((fault) => fault.startsWith('under a bar')) : faults;
+  }, atEnd);
 }
+
+/** Scrolls the screen's own scroller (or the page) to its end. */
+const scrollToEnd = (page: Page) =>
+  page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('main, main *')) {
+      if (/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)
+        el.scrollTop = el.scrollHeight;
+    }
+    scrollTo(0, document.documentElement.scrollHeight);
+    return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
 
 describe.each([
   [375, 812],
   [320, 568],
 ])('at twice the text size on a %ix%i screen', (width, height) => {
-  it('shows larger text on the four screens, none cut off or overlapping', async () => {
+  it('shows larger text on every screen, none cut off or overlapping', async () => {
     const phone = await newPhone(browser, { width, height });
     await seedPhone(phone, {
       boxes: [
@@ -195,6 +230,8 @@ describe.each([
       if (filled) await expect.poll(() => page.locator(filled).inputValue(), { timeout: 15000 }).not.toBe('');
       await ui.shot(`text-200-${width}-${screen.name}`);
       const faults = await textFaults(page);
+      await scrollToEnd(page);
+      faults.push(...(await textFaults(page, true)));
       if (faults.length) found[screen.name] = faults;
     }
     // The user changes the text size while the app is in the background: it follows on return.
