@@ -47,7 +47,9 @@ describe('settings screens of the Ethernet-only box', () => {
 
     await openPath(page, `/devices/set_recorder?name=${CABLE_BOX}&not_init=true`);
     // Read from the box: the source row leaves its placeholder.
-    await expect.poll(() => page.locator('.box-set-row-value').first().textContent()).not.toBe('---');
+    await expect
+      .poll(() => page.locator('.box-set-row-value').first().textContent(), { timeout: 30000 })
+      .not.toMatch(/^(---|载入中…)$/);
     await ui.tap('最大时长');
     await ui.tap('60分钟');
     await ui.tapButton('保存');
