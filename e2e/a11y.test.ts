@@ -371,6 +371,17 @@ it('keeps the focus inside an open sheet or dialog, closes it with Escape and gi
   await page.locator(SHEET).last().waitFor({ state: 'hidden' });
   await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
 
+  // A sheet with a filled field: Tab goes on from the field to the sheet's buttons (the
+  // field's clear cross, drawn only while the field has the focus, is no stop to lose it on).
+  await go(`/class/project_setting?id=${PROJECT.id}&name=${encodeURIComponent(PROJECT.name)}`);
+  await page.locator('.class-setting-name').tap();
+  const field = page.locator(SHEET).last().locator('input');
+  await expect.poll(() => field.inputValue()).not.toBe('');
+  await field.focus();
+  expect(await tabsStayIn(SHEET, 4)).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.locator(SHEET).last().waitFor({ state: 'hidden' });
+
   // A dialog of the kit: the logging-out question.
   await go('/my');
   const row = page.getByRole('button', { name: '退出登录' });

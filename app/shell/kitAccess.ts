@@ -106,10 +106,13 @@ function mend(root: ParentNode): void {
     row.setAttribute('role', 'button');
     row.tabIndex = 0;
   }
-  // The kit's clear cross in a field has a name but no role.
+  // The kit's clear cross in a field has a name but no role. It is drawn only while its field
+  // has the focus and goes the moment the focus leaves, so it is no Tab stop: Tab would move
+  // the focus onto it and lose it to the page (past the buttons of a sheet); the keyboard
+  // clears a field with its own keys.
   for (const clear of within(root, '.adm-input-clear:not([role])')) {
     clear.setAttribute('role', 'button');
-    clear.tabIndex = 0;
+    clear.tabIndex = -1;
   }
   for (const body of within(root, OVERLAY)) {
     overlays.add(body);
