@@ -29,7 +29,7 @@ afterAll(async () => {
 const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
 /** Each screen, the element that shows it is drawn, and a field whose value comes in on its own. */
 const SCREENS: { name: string; path: string; ready: string; filled?: string; shows?: string }[] = [
-  { name: 'devices', path: '/devices', ready: '.devlist-swipe' },
+  { name: 'devices', path: '/devices', ready: '.devlist-swipe', shows: '状态' },
   { name: 'login', path: '/my/login', ready: '.login-title' },
   { name: 'my', path: '/my', ready: '.my-figure-text' },
   {
