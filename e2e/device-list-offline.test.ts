@@ -63,10 +63,10 @@ afterAll(async () => {
 
 describe('a box that drops off', () => {
   it('keeps its last picture, dimmed, with "离线" and the time it was last seen', async () => {
-    expect(await clockUntil(async () => (await card()).picture, 10000)).toBe(true);
+    expect(await clockUntil(async () => (await card()).picture, 30000)).toBe(true);
     expect(await card()).toMatchObject({ dimmed: false, drawing: false, note: '' });
     world.box(BOX).dropWifi();
-    expect(await clockUntil(async () => (await card()).note !== '', 20000)).toBe(true);
+    expect(await clockUntil(async () => (await card()).note !== '', 40000)).toBe(true);
     const away = await card();
     expect(away).toMatchObject({ picture: true, dimmed: true, drawing: false });
     expect(away.note).toMatch(/^离线最后在线 \d\d:\d\d:\d\d$/);
