@@ -2,6 +2,7 @@ import 'antd-mobile/es/global';
 import './app.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { forgetRecordingAtLogOut } from '../device';
 import { log } from '../platform/log';
 import { preloadMd5 } from '../platform/md5';
 import { App } from './App';
@@ -42,6 +43,7 @@ function FirstFrame({ then }: { then: () => void }) {
 export function boot(): void {
   try {
     watchStoredData();
+    forgetRecordingAtLogOut();
     prepareToasts();
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');

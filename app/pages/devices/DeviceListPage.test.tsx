@@ -8,7 +8,7 @@ import { captureFeedback } from '../../test/feedback';
 import { qiroBle } from '../../../www/js/qiro_ble';
 import { stopStatusPush } from '../../device';
 import DeviceListPage, { UNDO_MS } from './DeviceListPage';
-import { resetPictureKeep } from './list/cardPictures';
+import { type CardPicture, pictureKeep, resetPictureKeep } from './list/cardPictures';
 
 const mocks = vi.hoisted(() => ({
   getDevice: vi.fn(),
@@ -482,6 +482,49 @@ describe('device list', () => {
     await tick(1);
     expect(screen.queryByText('撤销')).toBeNull();
     expect([...DeviceStore.getDevicesList().keys()]).toEqual([B]);
+  });
+
+  it('"撤销" brings a box back with its kept last picture, which is freed only once the undo is gone', async () => {
+    store(A, { wifi: '127.0.0.5', name: '一号机位', isPing: 2, pingErr: 5, pingTime: NOW });
+    store(B, { wifi: '127.0.0.6' });
+    answers = (ble) => unanswered(ble);
+    const close = vi.fn();
+    pictureKeep.put(A, { width: 320, height: 180, close } as unknown as CardPicture, NOW - 60_000);
+    await open();
+    const kept = () => row(A)?.querySelector('canvas.devlist-kept:not([data-src])') ?? null;
+    const note = () => row(A)?.querySelector('.devlist-offline')?.textContent;
+    expect(kept()).not.toBeNull();
+    const before = note();
+    expect(before).toMatch(/^离线最后在线 \d\d:\d\d:\d\d$/);
+
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    expect(row(A)).toBeNull();
+    await tick(UNDO_MS / 1000 - 1);
+    expect(close).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByText('撤销')));
+    expect(kept()).not.toBeNull();
+    expect(note()).toBe(before);
+
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    await tick(UNDO_MS / 1000);
+    expect(close).toHaveBeenCalledOnce();
+    expect(pictureKeep.get(A)).toBeUndefined();
+  });
+
+  it('frees the picture of a deleted box whose undo is given up: another delete, or the screen closed', async () => {
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 5, pingTime: NOW });
+    store(B, { wifi: '127.0.0.6', isPing: 2, pingErr: 5, pingTime: NOW });
+    answers = (ble) => unanswered(ble);
+    const [closeA, closeB] = [vi.fn(), vi.fn()];
+    pictureKeep.put(A, { width: 320, height: 180, close: closeA } as unknown as CardPicture, NOW);
+    pictureKeep.put(B, { width: 320, height: 180, close: closeB } as unknown as CardPicture, NOW);
+    const view = await open();
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    expect(closeA).toHaveBeenCalledOnce();
+    expect(closeB).not.toHaveBeenCalled();
+    view.unmount();
+    expect(closeB).toHaveBeenCalledOnce();
   });
 
   it('stops refreshing when the screen closes', async () => {

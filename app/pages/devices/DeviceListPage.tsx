@@ -29,7 +29,9 @@ import {
   decodePicture,
   drawPicture,
   freePicture,
+  type KeptPicture,
   pictureKeep,
+  releaseKept,
 } from './list/cardPictures';
 import { useRowsToDraw } from './list/firstRows';
 import { SwipeRow } from './list/SwipeRow';
@@ -48,6 +50,12 @@ interface Deleted {
   /** Its place in the list. */
   index: number;
   title: string;
+}
+
+/** What the picture keep held of the box deleted last: its picture waits for "撤销". */
+interface Held {
+  key: string;
+  kept: KeptPicture | undefined;
 }
 
 const addDevice = () => BoxService.checkBleIsEnable(() => nav.push('/devices/ble_list'), showRadioOff);
@@ -446,15 +454,27 @@ export default function DeviceListPage() {
   // "删除" only forgets the box on this phone; for a moment it can be taken back.
   const [deleted, setDeleted] = useState<Deleted | null>(null);
   const undoTimer = useRef<(() => void) | null>(null);
+  // The deleted box's kept picture is freed only once "撤销" is no longer offered.
+  const held = useRef<Held | null>(null);
+  const letGo = useCallback(() => {
+    releaseKept(held.current?.kept);
+    held.current = null;
+  }, []);
+  useEffect(() => letGo, [letGo]);
   const onDelete = useCallback(
     (key: string) => {
       const list = [...DeviceStore.getDevicesList()];
       const index = list.findIndex(([k]) => k === key);
+      letGo();
       if (index !== -1) {
         const entry = list[index][1];
         setDeleted({ key, entry, index, title: textOf(entry.name) || key });
+        held.current = { key, kept: pictureKeep.take(key) };
         undoTimer.current?.();
-        undoTimer.current = work.after(UNDO_MS, () => setDeleted(null));
+        undoTimer.current = work.after(UNDO_MS, () => {
+          letGo();
+          setDeleted(null);
+        });
       }
       pictureKeep.forget(key);
       if (modelRef.current) modelRef.current.delete(key);
@@ -463,13 +483,16 @@ export default function DeviceListPage() {
         setEntries((now) => now.filter((e) => e.key !== key));
       }
     },
-    [work],
+    [work, letGo],
   );
   const undoDelete = useCallback(() => {
     if (!deleted) return;
     undoTimer.current?.();
     undoTimer.current = null;
     setDeleted(null);
+    const kept = held.current;
+    held.current = null;
+    if (kept?.key === deleted.key && kept.kept) pictureKeep.restore(kept.key, kept.kept);
     sessions.putBack(deleted.key, deleted.entry, deleted.index);
     if (modelRef.current) modelRef.current.reload();
     else setEntries(startEntries(DeviceStore.getDevicesList(), false, Date.now()));
