@@ -3,13 +3,10 @@
  * closed screen's toast or mask never covers the next screen, and a mask never takes the tap
  * meant for what is already drawn.
  */
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, PROJECT_ID, seedPhone } from './phone';
-import { collectPageErrors } from './reliability-kit';
-import { phoneUi, type Ui } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
+import { shot } from './browser';
+import { BOX, PROJECT_ID } from './phone';
+import { phoneSuite } from './suite';
 
 const PROJECT = `role=admin&id=${PROJECT_ID}&name=${encodeURIComponent('春季发布会')}`;
 
@@ -35,25 +32,7 @@ const LOADING_SCREENS = [
   ['login', '/my/login'],
 ] as const;
 
-let world: TestWorld;
-let browser: Browser;
-let page: Page;
-let ui: Ui;
-let errors: string[];
-
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
-  const phone = await newPhone(browser);
-  await seedPhone(phone);
-  page = await openApp(phone, world, '/devices');
-  ui = phoneUi(page);
-  errors = collectPageErrors(page);
-});
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, page, ui, errors } = phoneSuite({ scenario: 'wifi-box', seed: {}, path: '/devices' });
 
 /** The phone's back: one step back in the history, to the device list. */
 async function goBack(to = '/devices'): Promise<void> {
