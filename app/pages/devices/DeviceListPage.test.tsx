@@ -406,9 +406,9 @@ describe('device list', () => {
   });
 
   it.each([
-    { first: 'not found', answer: () => false as const, then: '设备不在可用范围' },
-    { first: 'found, not answering', answer: () => unanswered(A), then: '搜索信号...' },
-    { first: 'found and answering', answer: () => answered(A), then: '回看' },
+    { first: 'not found', answer: () => false as const, shows: '设备不在可用范围' },
+    { first: 'found, not answering', answer: () => unanswered(A), shows: '搜索信号...' },
+    { first: 'found and answering', answer: () => answered(A), shows: '回看' },
   ])(
     'at the start of a run, a stored box without failures is searched for until it is $first',
     async ({ answer, then }) => {
@@ -432,7 +432,7 @@ describe('device list', () => {
       expect(asked(A)).toBeGreaterThan(1);
       for (const ble of [A, B]) expect(row(ble).textContent).toContain('搜索信号...');
       await act(async () => waiting[0]?.());
-      expect(row(A).textContent).toContain(then);
+      expect(row(A).textContent).toContain(shows);
       view.unmount();
     },
   );
