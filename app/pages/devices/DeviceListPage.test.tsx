@@ -411,7 +411,7 @@ describe('device list', () => {
     { first: 'found and answering', answer: () => answered(A), shows: '回看' },
   ])(
     'at the start of a run, a stored box without failures is searched for until it is $first',
-    async ({ answer, then }) => {
+    async ({ answer, shows }) => {
       // What an earlier run stored: the box was added, or never found.
       store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: -1 });
       store(B, { name: 'Box B', wifi: '127.0.0.6', isPing: -2 });
