@@ -58,10 +58,10 @@ export function storedBoxWorld(ble: string, ip: string): StoredBoxWorld {
   };
 }
 
-/** The kit with its picture drawn at once: the kit's own loads only once scrolled into view, which a test page never is. */
-export const withPlainImage = <Kit extends object>(kit: Kit): Kit => ({
-  ...kit,
-  Image: (props: { src?: string; className?: string }) => (
-    <img src={props.src} className={props.className} alt="" />
-  ),
-});
+/** The kit's picture drawn at once: the kit's own loads only once scrolled into view, which a test page never is. */
+function PlainImage(props: { src?: string; className?: string }) {
+  return <img src={props.src} className={props.className} alt="" />;
+}
+
+/** The kit with `PlainImage` for its picture. */
+export const withPlainImage = <Kit extends object>(kit: Kit): Kit => ({ ...kit, Image: PlainImage });
