@@ -3,27 +3,17 @@
  * text is no address) works on every screen, and a box deleted on the list stays deleted
  * whatever answer comes in late.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, shot } from './browser';
 import { BOX, LOGIN_ID, openPath, seedPhone, studioBox, waitForPath } from './phone';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOXES, openApp } from './world';
+import { browserSuite } from './suite';
 
 const CABLE_BOX = BOXES.ethernet;
 const CABLE_IP = '127.0.0.12';
 
-let world: TestWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = browserSuite();
 
 /** A phone that knows `boxes`, on the device list. */
 async function phoneWith(boxes: Record<string, unknown>[]): Promise<{ phone: BrowserContext; page: Page }> {
