@@ -2,31 +2,21 @@
  * "删除" on a device list row takes a tap that comes right after the slide: the phone's
  * browser makes no click of such a touch, and the row must not wait for one.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
-import { BOX, seedPhone } from './phone';
-import { openApp, startWorld, type TestWorld } from './world';
+import type { CDPSession } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { BOX } from './phone';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
 let touch: CDPSession;
 
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone);
-  page = await openApp(phone, world, '/devices');
-  touch = await phone.newCDPSession(page);
-  await page.locator(`.devlist-row[data-ble="${BOX}"]`).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+const { page } = phoneSuite({
+  scenario: 'wifi-box',
+  seed: {},
+  path: '/devices',
+  opened: async (page, phone) => {
+    touch = await phone.newCDPSession(page);
+    await page.locator(`.devlist-row[data-ble="${BOX}"]`).waitFor();
+  },
 });
 
 /** A finger put down on the row's name line, moved left by `dx` in ten steps, then lifted. */

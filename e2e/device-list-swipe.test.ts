@@ -2,32 +2,22 @@
  * The device list's rows slide with real touches: a finger moved left uncovers "删除", a tap
  * on it forgets the box; a finger moved mostly up and down leaves the row closed.
  */
-import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
+import type { CDPSession, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { pageStill, phoneUi } from './ui';
-import { BOX, seedPhone } from './phone';
-import { openApp, startWorld, type TestWorld } from './world';
+import { BOX } from './phone';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
 let touch: CDPSession;
 
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone);
-  page = await openApp(phone, world, '/devices');
-  touch = await phone.newCDPSession(page);
-  await page.locator(`.devlist-row[data-ble="${BOX}"]`).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+const { page } = phoneSuite({
+  scenario: 'wifi-box',
+  seed: {},
+  path: '/devices',
+  opened: async (page, phone) => {
+    touch = await phone.newCDPSession(page);
+    await page.locator(`.devlist-row[data-ble="${BOX}"]`).waitFor();
+  },
 });
 
 /** A finger put down on the row's name line and moved by (dx, dy) in ten steps, then lifted. */

@@ -377,6 +377,8 @@ describe('device list', () => {
   });
 
   it('shows a fresh box as out of range until its first answer, then live with its settings read once', async () => {
+    // Added in this run: the list has refreshed before.
+    qiroBle.isInit = true;
     store(A, { name: 'Qiro', wifi: '127.0.0.5', isPing: -1 });
     let answerNow = false;
     answers = (ble) => (answerNow ? answered(ble) : unanswered(ble));
@@ -402,6 +404,38 @@ describe('device list', () => {
     await tick(3);
     expect(mocks.getSetting).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    { first: 'not found', answer: () => false as const, shows: '设备不在可用范围' },
+    { first: 'found, not answering', answer: () => unanswered(A), shows: '搜索信号...' },
+    { first: 'found and answering', answer: () => answered(A), shows: '回看' },
+  ])(
+    'at the start of a run, a stored box without failures is searched for until it is $first',
+    async ({ answer, shows }) => {
+      // What an earlier run stored: the box was added, or never found.
+      store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: -1 });
+      store(B, { name: 'Box B', wifi: '127.0.0.6', isPing: -2 });
+      const waiting: (() => void)[] = [];
+      mocks.getDevice.mockImplementation((ble: string, done: (r: BoxRecord | false) => void) => {
+        if (ble === A) waiting.push(() => done(answer()));
+      });
+      const view = render(
+        <MemoryRouter initialEntries={['/devices']}>
+          <DeviceListPage />
+        </MemoryRouter>,
+      );
+      // Drawn before the first pass, and through passes while the look-up is out.
+      expect(row(A).textContent).toContain('搜索信号...');
+      expect(row(A).textContent).not.toContain('设备不在可用范围');
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      await tick(3);
+      expect(asked(A)).toBeGreaterThan(1);
+      for (const ble of [A, B]) expect(row(ble).textContent).toContain('搜索信号...');
+      await act(async () => waiting[0]?.());
+      expect(row(A).textContent).toContain(shows);
+      view.unmount();
+    },
+  );
 
   it.each([
     { name: 'another user', loginId: 'u-2', admin: 'u-1', enabled: false },
