@@ -5,7 +5,7 @@
  * phone signed in to the box before the screen opened. Fake timers; toasts and dialogs caught.
  *
  *   vi.mock('antd-mobile', async (original) => (await import('../../test/storedBox')).withPlainImage(await original()));
- *   const studio = storedBoxWorld('A202406000101', '127.0.0.11');   // registers beforeEach / afterEach
+ *   const studio = storedBoxWorld();                  // the studio box; registers beforeEach / afterEach
  *   beforeEach(() => { studio.box().recordings = ...; });             // this file's own arranging
  *   expect(studio.feedback.toasts('fail')) ...; studio.world.seen ...
  */
@@ -14,6 +14,10 @@ import type { Box } from '../../sim/box/model';
 import { DeviceStore } from '../device';
 import { captureFeedback } from './feedback';
 import { startTestWorld, type TestWorld } from './world';
+
+/** The studio box of the default scenario: set up, on the Wi-Fi at 127.0.0.11. */
+export const STUDIO_BLE = 'A202406000101';
+export const STUDIO_IP = '127.0.0.11';
 
 export interface StoredBoxWorld {
   /** The world of the running test. */
@@ -24,7 +28,7 @@ export interface StoredBoxWorld {
   box(): Box;
 }
 
-export function storedBoxWorld(ble: string, ip: string): StoredBoxWorld {
+export function storedBoxWorld(ble = STUDIO_BLE, ip = STUDIO_IP): StoredBoxWorld {
   let world: TestWorld | undefined;
   let feedback: ReturnType<typeof captureFeedback> | undefined;
   const made = <T,>(what: string, value: T | undefined): T => {

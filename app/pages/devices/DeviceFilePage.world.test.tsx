@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '../../shell/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storedBoxWorld } from '../../test/storedBox';
+import { STUDIO_BLE as BLE, storedBoxWorld } from '../../test/storedBox';
 import DeviceFilePage, { FILES_FAILED_TEXT } from './DeviceFilePage';
 import { FILES_REFRESH_MS } from './files/entries';
 
@@ -9,10 +9,7 @@ vi.mock('antd-mobile', async (original) =>
   (await import('../../test/storedBox')).withPlainImage(await original()),
 );
 
-const BLE = 'A202406000101';
-const BOX_IP = '127.0.0.11';
-
-const studio = storedBoxWorld(BLE, BOX_IP);
+const studio = storedBoxWorld();
 const box = studio.box;
 const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceStore } from '../../device';
 import { nav } from '../../shell/navigation';
 import { dialogButton } from '../../test/dialog';
-import { storedBoxWorld } from '../../test/storedBox';
+import { STUDIO_BLE as BLE, STUDIO_IP as BOX_IP, storedBoxWorld } from '../../test/storedBox';
 import DeviceUploadPage from './DeviceUploadPage';
 
 // The kit's picture loads only once it scrolls into view, which a test page never does.
@@ -12,10 +12,7 @@ vi.mock('antd-mobile', async (original) =>
   (await import('../../test/storedBox')).withPlainImage(await original()),
 );
 
-const BLE = 'A202406000101';
-const BOX_IP = '127.0.0.11';
-
-const studio = storedBoxWorld(BLE, BOX_IP);
+const studio = storedBoxWorld();
 const box = studio.box;
 
 /** Puts these recordings (name, day, upload state) on the box's card, and nothing else. */
