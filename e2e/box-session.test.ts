@@ -9,6 +9,7 @@ import { newPhone, shot } from './browser';
 import { BOX, LOGIN_ID, openPath, seedPhone, studioBox, waitForPath } from './phone';
 import { BOXES, openApp } from './world';
 import { browserSuite } from './suite';
+import { slideRow } from './ui';
 
 const CABLE_BOX = BOXES.ethernet;
 const CABLE_IP = '127.0.0.12';
@@ -117,18 +118,7 @@ describe('the Ethernet-only box', () => {
 
 /** A finger put down on the row and moved left, uncovering "删除". */
 async function swipeLeft(page: Page, touch: CDPSession, ble: string): Promise<void> {
-  const row = await page.locator(`.devlist-row[data-ble="${ble}"] .devlist-row-top`).boundingBox();
-  if (!row) throw new Error('no row');
-  const x = row.x + row.width - 40;
-  const y = row.y + row.height / 2;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x - 12 * step, y }],
-    });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await slideRow(page, touch, ble, -120);
   // Until the row has slid all the way, it still lies over part of its action.
   await page.waitForFunction(() => {
     const action = document.querySelector('.swipe-row-action');

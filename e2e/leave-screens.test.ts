@@ -6,21 +6,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shot } from './browser';
 import { BOX, PROJECT_ID } from './phone';
+import { BOX_SCREENS } from './reliability-kit';
 import { phoneSuite } from './suite';
 
 const PROJECT = `role=admin&id=${PROJECT_ID}&name=${encodeURIComponent('春季发布会')}`;
 
 /** Every screen that loads from the box or the cloud when it opens (the player comes on top). */
 const LOADING_SCREENS = [
-  ['hub', `/devices/device_setting?name=${BOX}`],
-  ['status', `/devices/device_status?name=${BOX}`],
-  ['files', `/devices/device_file?name=${BOX}`],
-  ['space', `/devices/device_space?name=${BOX}`],
-  ['upload', `/devices/device_upload?name=${BOX}`],
-  ['base', `/devices/set_base?name=${BOX}`],
-  ['recorder', `/devices/set_recorder?name=${BOX}&not_init=true`],
-  ['live', `/devices/set_live?name=${BOX}&not_init=true`],
-  ['cloud', `/devices/set_cloud?name=${BOX}&not_init=true`],
+  // Every box screen but the device list, which is where the test goes back to.
+  ...BOX_SCREENS.filter(([name]) => name !== 'list'),
   ['net mode', `/devices/set_net_mode?name=${BOX}&not_init=1&mode=0`],
   ['ble list', '/devices/ble_list'],
   ['ble connect', `/devices/ble_connect?ble=${BOX}`],

@@ -14,10 +14,10 @@
  *   });
  *
  * The steps run in this order in one `beforeAll`: the world, the browser, the phone, its
- * storage, `beforeOpen`, the page, `opened`. The handles stand for what that `beforeAll` makes:
+ * storage, `beforeOpen`, the page, its touch session (`touch: true`), `opened`. The handles stand for what that `beforeAll` makes:
  * use them in hooks and tests, not at the top of the file, where nothing is made yet.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { WorldOptions } from '../sim/world';
 import { launchBrowser, newPhone, type PhoneOptions } from './browser';
@@ -76,7 +76,9 @@ export interface PhoneSuiteOptions extends BrowserSuiteOptions {
   serviceWorkers?: PhoneOptions['serviceWorkers'];
   /** Steps on the phone once it is seeded and before its page opens (its clock, init scripts, routes). */
   beforeOpen?: (phone: BrowserContext, world: TestWorld) => Promise<unknown> | unknown;
-  /** Steps once the page has rendered the app (its default timeout, its media, sessions). */
+  /** Opens a CDP session of the page for real touches (`touch`, as `slideRow` in `./ui` takes it). */
+  touch?: boolean;
+  /** Steps once the page has rendered the app (its default timeout, its media, what it must show first). */
   opened?: (page: Page, phone: BrowserContext) => Promise<unknown> | unknown;
 }
 
@@ -86,6 +88,8 @@ export interface PhoneSuite extends BrowserSuite {
   ui: Ui;
   /** The page's uncaught errors since it opened. */
   errors: string[];
+  /** With `touch`: the CDP session that puts real touches on the page. */
+  touch: CDPSession;
 }
 
 /**
@@ -95,6 +99,7 @@ export interface PhoneSuite extends BrowserSuite {
 export function phoneSuite(options: PhoneSuiteOptions): PhoneSuite {
   let phone: BrowserContext | undefined;
   let page: Page | undefined;
+  let touch: CDPSession | undefined;
   const errors: string[] = [];
   const handles = suite(options, async (browser, world) => {
     phone = await newPhone(browser, { serviceWorkers: options.serviceWorkers });
@@ -106,6 +111,7 @@ export function phoneSuite(options: PhoneSuiteOptions): PhoneSuite {
       await page.waitForSelector('#root > *', { timeout: RENDER_MS });
     } else page = await openApp(phone, world, options.path);
     page.on('pageerror', (error) => errors.push(error.message));
+    if (options.touch) touch = await phone.newCDPSession(page);
     await options.opened?.(page, phone);
   });
   const pageHandle = standIn('page', () => page);
@@ -115,6 +121,7 @@ export function phoneSuite(options: PhoneSuiteOptions): PhoneSuite {
     page: pageHandle,
     ui: phoneUi(pageHandle),
     errors,
+    touch: standIn('touch session', () => touch),
   };
 }
 
