@@ -7,7 +7,7 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { qiroBle } from '../../../www/js/qiro_ble';
 import { stopStatusPush } from '../../device';
-import DeviceListPage, { UNDO_MS } from './DeviceListPage';
+import DeviceListPage, { lastSeenText, UNDO_MS } from './DeviceListPage';
 import { type CardPicture, pictureKeep, resetPictureKeep } from './list/cardPictures';
 
 const mocks = vi.hoisted(() => ({
@@ -436,6 +436,54 @@ describe('device list', () => {
       view.unmount();
     },
   );
+
+  it('shows when a box not seen in this run last answered, once it has had its chance, from the stored time', async () => {
+    const yesterday = new Date(NOW - 86_400_000);
+    yesterday.setHours(18, 5, 9);
+    store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 12, pingTime: NOW - 60_000 });
+    // The answer stamp says the last ask failed; the last real answer was yesterday evening.
+    DeviceStore.setDeviceInfo(A, { wifiOnline: -1, lastSeen: yesterday.getTime() });
+    const note = () => row(A).querySelector('.devlist-offline')?.textContent ?? '';
+    let answer: (() => void) | undefined;
+    mocks.getDevice.mockImplementation((ble: string, done: (r: BoxRecord | false) => void) => {
+      answer = () => done(unanswered(ble));
+    });
+    await open();
+    // Not yet asked in this run: searching, and not called offline.
+    expect(row(A).textContent).toContain('搜索信号...');
+    expect(note()).toBe('');
+    await act(async () => answer?.());
+    const day = `${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    expect(note()).toBe(`离线最后在线 ${day} 18:05:09`);
+    // The failed ask left the stored last answer alone.
+    expect(DeviceStore.getDeviceInfo(A).lastSeen).toBe(yesterday.getTime());
+  });
+
+  it('shows the stored last-seen time beside "连接设备>>" on a later visit of the run', async () => {
+    qiroBle.isInit = true;
+    store(A, {
+      name: 'Box A',
+      wifi: '127.0.0.5',
+      isPing: 2,
+      pingErr: 12,
+      pingTime: NOW,
+      lastSeen: NOW - 3_600_000,
+    });
+    answers = (ble) => unanswered(ble);
+    await open();
+    expect(row(A).textContent).toContain('连接设备>>');
+    expect(row(A).querySelector('.devlist-offline')?.textContent).toBe(
+      `离线最后在线 ${lastSeenText(NOW - 3_600_000, NOW)}`,
+    );
+  });
+
+  it.each([
+    ['today', new Date(2026, 11, 24, 9, 7, 5), '09:07:05'],
+    ['yesterday', new Date(2026, 11, 23, 23, 59, 59), '12-23 23:59:59'],
+    ['last year', new Date(2025, 0, 2, 0, 0, 0), '2025-01-02 00:00:00'],
+  ])('the last-seen time of a box seen %s reads %s', (_case, at, text) => {
+    expect(lastSeenText(at.getTime(), new Date(2026, 11, 24, 18, 0, 0).getTime())).toBe(text);
+  });
 
   it.each([
     { name: 'another user', loginId: 'u-2', admin: 'u-1', enabled: false },

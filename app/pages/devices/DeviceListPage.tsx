@@ -17,6 +17,7 @@ import {
 import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useScreenWork } from '../../shell/useScreenWork';
+import { numPad } from '../../shell/format';
 import { textOf } from '../../shell/values';
 import { showRadioOff } from '../shared/radioOff';
 import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
@@ -76,11 +77,19 @@ const createModel = () =>
     now: () => Date.now(),
   });
 
-/** The time of day a box was last seen (hours and minutes, with seconds within the hour). */
-function lastSeenText(at: number): string {
+/**
+ * When a box was last seen: the time of day ("18:05:09") when that was today, with the day
+ * before it otherwise ("12-23 18:05:09"), and the year when that was another year.
+ */
+export function lastSeenText(at: number, now = Date.now()): string {
   const date = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  const today = new Date(now);
+  const time = `${numPad(date.getHours(), 2)}:${numPad(date.getMinutes(), 2)}:${numPad(date.getSeconds(), 2)}`;
+  if (date.toDateString() === today.toDateString()) return time;
+  const day = `${numPad(date.getMonth() + 1, 2)}-${numPad(date.getDate(), 2)}`;
+  return date.getFullYear() === today.getFullYear()
+    ? `${day} ${time}`
+    : `${date.getFullYear()}-${day} ${time}`;
 }
 
 /** The logged-in user administers the box; a missing login id matches a missing admin. */
@@ -235,12 +244,22 @@ function drawKept(canvas: HTMLCanvasElement | null, picture: CardPicture): void 
 /**
  * A box that is not live, drawn anew (the screen opened, or its row scrolled back): the kept
  * copy of its last picture, dimmed, or a drawing of its state; with "离线" and the time when
- * it was seen before.
+ * it was seen before: its last picture's in this run, else its last answer's as stored. A box
+ * that has not yet had its chance to answer in this run is not called offline.
  */
-function AwayPicture(props: { ble: string; kind: PlaceholderKind; alt: string; height?: number }) {
+function AwayPicture(props: {
+  ble: string;
+  kind: PlaceholderKind;
+  alt: string;
+  height?: number;
+  lastSeen: number | undefined;
+  asked: boolean;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const last = pictureKeep.get(props.ble);
   const kept = last?.picture ?? null;
+  const stored = typeof props.lastSeen === 'number' && props.lastSeen > 0 ? props.lastSeen : undefined;
+  const seenAt = last ? Math.max(last.at, stored ?? 0) : stored;
   useLayoutEffect(() => {
     if (kept) drawKept(canvas.current, kept);
   }, [kept]);
@@ -257,7 +276,7 @@ function AwayPicture(props: { ble: string; kind: PlaceholderKind; alt: string; h
       ) : (
         <Placeholder kind={props.kind} height={props.height} />
       )}
-      {last && <AwayNote at={last.at} over={kept !== null} />}
+      {seenAt !== undefined && (last || props.asked) && <AwayNote at={seenAt} over={kept !== null} />}
     </>
   );
 }
@@ -335,6 +354,8 @@ const DeviceRow = memo(function DeviceRow({
               kind={state === 'live' ? 'searching' : state}
               alt={title}
               height={height}
+              lastSeen={entry.lastSeen}
+              asked={entry.unasked !== true && state !== 'live'}
             />
           )}
           {state === 'live' && (

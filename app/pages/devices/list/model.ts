@@ -129,7 +129,10 @@ export function sameRow(a: ListEntry, b: ListEntry): boolean {
     (a.isAp === true) === (b.isAp === true) &&
     a.wifi === b.wifi &&
     a.eth === b.eth &&
-    a.admin === b.admin
+    a.admin === b.admin &&
+    a.unasked === b.unasked &&
+    // A box that is not live shows when it last answered; a live one's time moves unseen.
+    (rowState(a) === 'live' || a.lastSeen === b.lastSeen)
   );
 }
 
@@ -351,8 +354,6 @@ export class DeviceListModel {
     }
     const reached = numberOr(record.wifiOnline, 0) > 0 || numberOr(record.ethOnline, 0) > 0;
     const state = entry.isPing;
-    // From here on the entry carries a failure count, which tells the row's state.
-    delete entry.unasked;
     const fields: Partial<ListEntry> = {
       wifi: record.wifi,
       wifiOnline: record.wifiOnline,
@@ -373,11 +374,12 @@ export class DeviceListModel {
     }
     // Most answers come from the box service's 5-second cache: the same stamps as before, and
     // the box service wrote nothing to the store. Only the time moves; the row stays as it is.
-    if (sameFields(entry, fields)) {
+    if (!entry.unasked && sameFields(entry, fields)) {
       entry.pingTime = now;
       return;
     }
-    const next: ListEntry = { ...deps.getDeviceInfo(entry.key), key: entry.key };
+    // An answer is the first chance the box had in this run.
+    const next: ListEntry = { ...deps.getDeviceInfo(entry.key), key: entry.key, unasked: undefined };
     // A fresh answer moves stamps that no row shows: the entry takes them in place, and the
     // list is not drawn again.
     if (sameRow(entry, next)) {
