@@ -7,6 +7,8 @@
  * largest parts (from the build with source maps), to see what a change pulled into the first
  * script.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
 import { launchBrowser, newPhone } from '../e2e/browser';
@@ -44,7 +46,26 @@ function storedBoxes(count: number): string {
   return JSON.stringify(entries);
 }
 
-async function timeToDrawn(browser: Browser, url: string, stored: string | null): Promise<number> {
+/**
+ * What a kept trace records: the main thread's tasks, their script, style, layout and paint, and
+ * the paint marks. Not the sampling profiler: with it on, the first script's compiling takes
+ * several times as long as without, which moves everything after it.
+ */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'loading',
+  'blink.user_timing',
+  'v8.execute',
+];
+
+async function timeToDrawn(
+  browser: Browser,
+  url: string,
+  stored: string | null,
+  tracePath?: string,
+): Promise<number> {
   const phone = await newPhone(browser, { serviceWorkers: 'block' });
   // Box addresses go nowhere here: the bench measures drawing, not the boxes.
   await phone.route(/^http:\/\/127\.0\.0\.\d+(:\d+)?\/(usapi|snapshot)/, (route) => route.abort());
@@ -87,8 +108,10 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
     .catch(() => {
       throw new Unfinished(`${url} was not drawn within ${DRAWN_WAIT_MS / 1000} s`);
     });
+  if (tracePath) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url);
   await drawn;
+  if (tracePath) writeFileSync(tracePath, await browser.stopTracing());
   // Paint entries are reported a little after the paint itself.
   await page.waitForFunction('window.__fcp !== undefined', null, { timeout: 2000 }).catch(() => undefined);
   const [fcp, committedAt, afterFrame] = (await page.evaluate(
@@ -203,6 +226,7 @@ export async function run(): Promise<void> {
         return;
       }
       info('floor (React + tab bar)', ms(floorMs));
+      info('what 20 stored boxes add', `${ms(twentyMs - emptyMs)} over the empty store`);
       for (const [label, value] of [
         ['app, empty store', emptyMs],
         ['app, 20 stored boxes', twentyMs],
@@ -240,6 +264,17 @@ export async function run(): Promise<void> {
     }
     whenStopped(null);
     print();
+    // BENCH_TRACE_DIR=<folder> keeps a trace of one more start of each page, for a look in the
+    // browser's trace viewer (navigation to the list drawn).
+    const traceDir = process.env.BENCH_TRACE_DIR;
+    if (traceDir) {
+      const names = ['floor', 'empty-store', 'stored-boxes'];
+      for (const [index, [url, stored]] of cases.entries()) {
+        const path = join(traceDir, `startup-${names[index]}.json`);
+        await timeToDrawn(browser, url, stored, path);
+        info('trace kept', path);
+      }
+    }
 
     doing('visiting a screen for the first time');
     const visits: { first: Visit; again: Visit }[] = [];
