@@ -2,15 +2,16 @@
  * How the screens grow with the number of boxes or recordings, the phone build in Chromium
  * with 4x CPU slow-down, main-thread time read from the browser's own task counter:
  *   - device list: the once-a-second pass with 1, 100 and 1000 stored boxes that all answer;
- *   - box search: 1, 100, 200 and 1000 boxes each advertising ten times a second, every report
- *     its own task (the worst a plugin can do), and how many times the list is committed per
- *     animation frame (goal: at most once, however fast reports arrive);
+ *   - box search: 100, 200 and 1000 boxes each advertising ten times a second, every report
+ *     its own task (the worst a plugin can do), and how many tasks commit the list per
+ *     animation frame (goal: at most one, however fast reports arrive);
  *   - device files: the 3 s refresh of a box with 1, 100 and 1000 recordings, each refresh
  *     bringing one new recording.
  * Each curve prints the time per pass / per second of reports / per refresh at each size and
- * the cost per box or recording; its floor is the smallest size measured in the same run, and
- * the ratio is the per-item cost at the largest size over that at 100 (linear: about 1, goal
- * <= 1.5). Boxes are in-page stand-ins (the Bluetooth plugin and the boxes' HTTP answers) or a
+ * the cost per box or recording, and the ratio of the per-item cost at the largest size over
+ * that at 100 (linear: about 1, goal <= 1.5). The list and files curves' floor is their
+ * smallest size measured in the same run; the search reads each size against the same page
+ * with its reports held back (see `search`). Boxes are in-page stand-ins (the Bluetooth plugin and the boxes' HTTP answers) or a
  * route handler; nothing leaves loopback. Bounded in time: each point is printed as it is
  * measured, and a size that cannot be reached in time ends its curve with the reason.
  *
@@ -27,6 +28,7 @@ import {
   boxName,
   busyDuring,
   COMMIT_COUNTER,
+  type Commits,
   readCommits,
   seedStoreScript,
   settled,
@@ -44,7 +46,7 @@ import {
   waitForProgress,
   waitForTrue,
 } from './lib/report';
-import { fmt } from './lib/stats';
+import { fmt, median } from './lib/stats';
 
 const LINEAR_GOAL = 1.5;
 const PASS_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -87,14 +89,40 @@ async function listPass(browser: Browser, url: string, size: number): Promise<Po
   return { size, ms: ms / seconds };
 }
 
-async function search(browser: Browser, url: string, size: number): Promise<Point> {
+/** Half a second of reports, then half a second without, and again: this many of each. */
+const SEARCH_WINDOWS = 4;
+const SEARCH_WINDOW_MS = (SEARCH_SECONDS * 1000) / (2 * SEARCH_WINDOWS);
+
+interface SearchPoint {
+  size: number;
+  /** Main thread per second while the reports flow, and while they are held back. */
+  flowing: number;
+  held: number;
+  /** Main-thread microseconds per report handled, above the same page without reports. */
+  perReport: number;
+  /** Reports handled per second while they flow. */
+  rate: number;
+  commits: Commits;
+}
+
+/**
+ * The search with `size` boxes, once every box is listed. The cost of a report is read in the
+ * page itself: windows with the reports flowing take turns with windows in which the plugin
+ * holds them back (the page, its timers and frames go on), and the cost is the extra main-thread
+ * time over the extra reports handled, the median over the pairs of windows. A floor from a page
+ * of its own (one box, measured at another moment) moved with the machine's load by as much as
+ * the 100 boxes' whole cost; and reports are counted as handled, not as sent, since a page that
+ * falls behind (1000 boxes at 4x) handles fewer than the plugin sends and its time per second
+ * stops growing with the boxes.
+ */
+async function search(browser: Browser, url: string, size: number): Promise<SearchPoint> {
   const phone = await phoneFor(browser);
   await phone.addInitScript(COMMIT_COUNTER);
   await phone.addInitScript(fakeBleScript(size, 10));
   const page = await phone.newPage();
   const cdp = await slowPhone(page);
   await page.goto(`${url}#/devices/ble_list`);
-  // The scan stops itself after 10 s: the window below fits well inside it.
+  // The scan stops itself after 10 s: the windows below fit well inside it.
   await waitForProgress(page, 'window.__reports', size, `reports of all ${size} boxes`, { stallMs: 5000 });
   await waitForTrue(
     page,
@@ -102,21 +130,85 @@ async function search(browser: Browser, url: string, size: number): Promise<Poin
     'the found boxes listed',
     5000,
   );
+  const reportsNow = async () => (await page.evaluate('window.__reports')) as number;
+  const measureWindow = async (held: boolean) => {
+    await page.evaluate(`window.__blePaused = ${held}`);
+    const reportsBefore = await reportsNow();
+    const ms = await busyDuring(cdp, () => page.waitForTimeout(SEARCH_WINDOW_MS));
+    return { ms, reports: (await reportsNow()) - reportsBefore };
+  };
+  const pairs: { flowing: { ms: number; reports: number }; held: { ms: number; reports: number } }[] = [];
+  for (let i = 0; i < SEARCH_WINDOWS; i++)
+    pairs.push({ flowing: await measureWindow(false), held: await measureWindow(true) });
+  await page.evaluate('window.__blePaused = false');
   // Commits are counted from the page's start: the list filling up is where they crowd.
-  const reportsBefore = (await page.evaluate('window.__reports')) as number;
-  const ms = await busyDuring(cdp, () => page.waitForTimeout(SEARCH_SECONDS * 1000));
-  const reports = ((await page.evaluate('window.__reports')) as number) - reportsBefore;
   const commits = await readCommits(page);
   await phone.close();
-  const perFrame = commits.frames > 0 ? commits.total / commits.frames : 0;
+  const perReport = median(
+    pairs.map(
+      ({ flowing, held }) => ((flowing.ms - held.ms) / Math.max(1, flowing.reports - held.reports)) * 1000,
+    ),
+  );
+  const perSecond = (ms: number) => (ms / (SEARCH_WINDOWS * SEARCH_WINDOW_MS)) * 1000;
+  const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
   return {
     size,
-    ms: ms / SEARCH_SECONDS,
-    extra: `${fmt(reports / SEARCH_SECONDS, 0)} reports/s handled, ${fmt((ms / Math.max(1, reports)) * 1000, 1)} µs per report; since the start ${commits.total} list commits in ${commits.frames} frames (${fmt(
-      perFrame,
-      2,
-    )}/frame, busiest frame ${commits.busiest}, ${commits.crowded} frames with more than one)`,
+    flowing: perSecond(sum(pairs.map((p) => p.flowing.ms))),
+    held: perSecond(sum(pairs.map((p) => p.held.ms))),
+    perReport,
+    rate: perSecond(sum(pairs.map((p) => p.flowing.reports))),
+    commits,
   };
+}
+
+async function searchCurve(browser: Browser, url: string): Promise<void> {
+  const heading = 'scale: box search, each box advertising 10 times a second (4x CPU slow-down)';
+  title(heading);
+  const sizes = [100, 200, 1000];
+  const label = `cost per box at ${sizes[sizes.length - 1]} / at 100`;
+  const target = `<= ${LINEAR_GOAL}`;
+  const points: SearchPoint[] = [];
+  for (const size of sizes) {
+    doing(`${heading}: ${size} boxes`);
+    let point: SearchPoint;
+    try {
+      point = await search(browser, url, size);
+    } catch (error) {
+      if (!(error instanceof Unfinished)) throw error;
+      console.log(`  ${String(size).padStart(5)} boxes      not measured: ${error.message}`);
+      unmeasured(label, `no figure at ${size}`, target);
+      unmeasured('list commits in the busiest frame', `no figure at ${size}`, '<= 1');
+      return;
+    }
+    points.push(point);
+    const c = point.commits;
+    console.log(
+      `  ${String(size).padStart(5)} boxes      ${fmt(point.flowing, 1).padStart(8)} ms per second with reports, ${fmt(point.held, 1)} without` +
+        `   ${fmt(point.perReport, 1)} µs per report above it` +
+        `\n        ${fmt(point.rate, 0)} reports/s handled; since the start ${c.total} list commits (${c.followUps} of them` +
+        ` a commit's own follow-up in its task) in ${c.frames} frames, busiest frame ${c.busiest}, ${c.crowded} frames with more than one`,
+    );
+  }
+  const first = points[0]!;
+  const last = points[points.length - 1]!;
+  // A box's cost is its reports' (ten a second each): linear when a report costs the same at
+  // every size.
+  goal({
+    label,
+    shown: fmt(last.perReport / first.perReport, 2),
+    floor: `floor: the same page without reports`,
+    value: last.perReport / first.perReport,
+    limit: LINEAR_GOAL,
+    goal: `${target} (linear)`,
+  });
+  const busiest = Math.max(...points.map((p) => p.commits.busiest));
+  goal({
+    label: 'list commits in the busiest frame',
+    shown: busiest > 1 ? `${busiest}` : 'one',
+    floor: 'floor one per frame',
+    value: busiest,
+    limit: 1,
+  });
 }
 
 const BLE = boxName(0);
@@ -232,27 +324,7 @@ export async function run(which: string[] = []): Promise<void> {
         [1, 100, 1000],
         (size) => listPass(browser, app.url, size),
       );
-    if (wants('search')) {
-      let crowded = false;
-      await curve(
-        'scale: box search, each box advertising 10 times a second (4x CPU slow-down)',
-        'per second',
-        ['boxes', 'box'],
-        [1, 100, 200, 1000],
-        async (size) => {
-          const point = await search(browser, app.url, size);
-          crowded ||= /busiest frame ([2-9]|\d\d)/.test(point.extra ?? '');
-          return point;
-        },
-      );
-      goal({
-        label: 'list commits in the busiest frame',
-        shown: crowded ? 'more than one' : 'one',
-        floor: 'floor one per frame',
-        value: crowded ? 2 : 1,
-        limit: 1,
-      });
-    }
+    if (wants('search')) await searchCurve(browser, app.url);
     if (wants('files'))
       await curve(
         'scale: device files, main thread per 3 s refresh with one new recording (4x CPU slow-down)',

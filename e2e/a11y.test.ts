@@ -13,43 +13,36 @@ import type { AxeResults } from 'axe-core';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPhone, SCREENSHOTS, shot } from './browser';
+import type { Locator } from 'playwright-core';
+import { afterAll, expect, it } from 'vitest';
+import { newPhone, SCREENSHOTS, shot } from './browser';
 import { BOX, knownBoxList, openPath, seedPhone, studioBox } from './phone';
 import { pageStill } from './ui';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOXES, openApp } from './world';
+import { phoneSuite } from './suite';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-
 const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
 
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone, {
+const suite = phoneSuite({
+  seed: {
     boxes: [
       studioBox({ wifiOnline: 0 }),
       { ble: BOXES.ethernet, eth: '127.0.0.12', init: true, name: '二号机位', netMode: 1 },
     ],
-  });
-  page = await openApp(phone, world, '/my/login');
-  page.setDefaultTimeout(10000);
-  // Colours are checked at rest: with reduced motion no fade is caught half way.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
+  },
+  path: '/my/login',
+  opened: async (page) => {
+    page.setDefaultTimeout(10000);
+    // Colours are checked at rest: with reduced motion no fade is caught half way.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = suite;
+/** The page the checks look at: the logged-in phone's, or for a while the empty phone's. */
+let page = suite.page;
 
 interface Finding {
   id: string;

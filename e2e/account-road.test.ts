@@ -96,8 +96,11 @@ describe('logged out', () => {
 
   it('"退出登录" asks, then clears the login and what was kept, keeps the boxes, and back shows the login', async () => {
     const user = userOf(page);
+    // A project recording handed to the player belongs to this user.
+    await page.evaluate(() => localStorage.setItem('video-cache', '{"path":"http://127.0.0.1:8080/a.mp4"}'));
     const before = await user.stored();
     expect(before.loginId).toBe('10001');
+    expect(before.videoCache).not.toBeNull();
     expect(before.devices).toContain('一号机位');
     await user.tap('退出登录');
     await page.getByText('本机已添加的设备会保留').waitFor();
@@ -108,7 +111,13 @@ describe('logged out', () => {
     await user.tapDialogButton('退出登录');
     await user.waitForPath('/my/login');
     const after = await user.stored();
-    expect(after).toMatchObject({ loginId: null, token: null, refresh: null, devices: before.devices });
+    expect(after).toMatchObject({
+      loginId: null,
+      token: null,
+      refresh: null,
+      videoCache: null,
+      devices: before.devices,
+    });
     await page.goBack();
     await user.waitForPath('/my');
     await user.see('未登录');

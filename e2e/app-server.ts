@@ -6,19 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-};
+import { contentType } from '../sim/content-types';
 
 export interface StaticServer {
   url: string;
@@ -36,7 +24,7 @@ export async function serveFolder(root: string, host = '127.0.0.1'): Promise<Sta
     }
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, { 'content-type': contentType(extname(file)) });
       res.end(body);
     } catch {
       res.writeHead(404).end('not found');

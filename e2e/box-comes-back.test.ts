@@ -5,42 +5,26 @@
  * left halfway is marked so, and "继续设置>>" goes on with the set-up at the step it stopped
  * at. The page runs on a simulated clock.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
-import { BOX, LOGIN_ID, seedPhone, studioBox } from './phone';
-import { phoneUi } from './ui';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { describe, expect, it } from 'vitest';
+import { BOX, LOGIN_ID, studioBox } from './phone';
+import { BOXES } from './world';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-
-const ui = phoneUi(() => page);
 const row = () => page.locator(`.devlist-row[data-ble="${BOX}"]`);
 const rowShows = (text: string) => row().getByText(text, { exact: true });
 
 const rowShowsWithin = (text: string, withinMs: number) => ui.shownOnClock(rowShows(text), withinMs);
 
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone, {
+const { world, page, ui } = phoneSuite({
+  seed: {
     boxes: [
       studioBox({ admin: LOGIN_ID }),
       // A box whose set-up was left before it had a network.
       { ble: BOXES.fresh, name: 'Qiro', init: false },
     ],
-  });
-  await phone.clock.install();
-  page = await openApp(phone, world, '/devices');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+  },
+  beforeOpen: (phone) => phone.clock.install(),
+  path: '/devices',
 });
 
 describe('a box that comes back', () => {

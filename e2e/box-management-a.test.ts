@@ -6,34 +6,19 @@
  * the list. Screenshots of every screen and step.
  */
 import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { phoneUi } from './ui';
-import { launchBrowser, newPhone } from './browser';
-import { BOX, BOX_IP, LOGIN_ID, seedPhone, studioBox } from './phone';
-import { openApp, startWorld, type TestWorld } from './world';
+import { BOX, BOX_IP, LOGIN_ID, studioBox } from './phone';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
+const { world, page } = phoneSuite({
+  // The phone knows the box (its administrator is logged in), as after adding it.
+  seed: { boxes: [studioBox({ admin: LOGIN_ID })] },
+  path: '/devices',
+});
 
 const boxDigest = (password: string) =>
   createHash('md5').update(Buffer.from(password, 'latin1')).digest('hex');
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  // The phone knows the box (its administrator is logged in), as after adding it.
-  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
-  page = await openApp(phone, world, '/devices');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
 
 const box = () => world.box(BOX).model;
 

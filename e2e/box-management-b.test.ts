@@ -4,40 +4,25 @@
  * cloud, ask for review of an uploaded one, play one in the page, and delete one day's
  * recordings from the card. Screenshots of every screen and step.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { phoneUi } from './ui';
-import { launchBrowser, newPhone } from './browser';
-import { BOX, seedPhone, studioBox } from './phone';
-import { openApp, startWorld, type TestWorld } from './world';
+import { BOX, studioBox } from './phone';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-
-const PROJECT = '婚礼跟拍 50% 定金';
-const PROJECT_ID = 203;
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
+const { world, page } = phoneSuite({
   // The phone already knows the box and the user is logged in, as after adding it.
-  await seedPhone(phone, {
+  seed: {
     boxes: [
       studioBox({ autoUpload: false, wifiOnline: 0 }),
       { ble: 'B202406000202', wifi: '127.0.0.12', init: true, name: '二号机位' },
     ],
-  });
-  page = await openApp(phone, world, '/my');
-  page.setDefaultTimeout(10000);
+  },
+  path: '/my',
+  opened: (page) => page.setDefaultTimeout(10000),
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const PROJECT = '婚礼跟拍 50% 定金';
+const PROJECT_ID = 203;
 
 const recordings = () => world.box(BOX).model.recordings;
 const cloudFiles = () => [...world.cloud.model.files.values()];

@@ -5,38 +5,22 @@
  * the server address and stay usable while the box tests it.
  */
 import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, LOGIN_ID, seedPhone, studioBox } from './phone';
-import { phoneUi } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
+import { describe, expect, it } from 'vitest';
+import { shot } from './browser';
+import { BOX, LOGIN_ID, studioBox } from './phone';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
+const { world, page, ui } = phoneSuite({
+  seed: { boxes: [studioBox({ admin: LOGIN_ID })] },
+  path: '/devices',
+  opened: (page) => page.setDefaultTimeout(10000),
+});
 
 const boxDigest = (password: string) =>
   createHash('md5').update(Buffer.from(password, 'latin1')).digest('hex');
 
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
-  page = await openApp(phone, world, '/devices');
-  page.setDefaultTimeout(10000);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
 const box = () => world.box(BOX).model;
 
-const ui = phoneUi(() => page);
 /** What this file adds to the kit, in the user's words. */
 const user = {
   hubRow: (label: string) =>

@@ -3,27 +3,18 @@
  * text is no address) works on every screen, and a box deleted on the list stays deleted
  * whatever answer comes in late.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, shot } from './browser';
 import { BOX, LOGIN_ID, openPath, seedPhone, studioBox, waitForPath } from './phone';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOXES, openApp } from './world';
+import { browserSuite } from './suite';
+import { slideRow } from './ui';
 
 const CABLE_BOX = BOXES.ethernet;
 const CABLE_IP = '127.0.0.12';
 
-let world: TestWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = browserSuite();
 
 /** A phone that knows `boxes`, on the device list. */
 async function phoneWith(boxes: Record<string, unknown>[]): Promise<{ phone: BrowserContext; page: Page }> {
@@ -127,18 +118,7 @@ describe('the Ethernet-only box', () => {
 
 /** A finger put down on the row and moved left, uncovering "删除". */
 async function swipeLeft(page: Page, touch: CDPSession, ble: string): Promise<void> {
-  const row = await page.locator(`.devlist-row[data-ble="${ble}"] .devlist-row-top`).boundingBox();
-  if (!row) throw new Error('no row');
-  const x = row.x + row.width - 40;
-  const y = row.y + row.height / 2;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x - 12 * step, y }],
-    });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await slideRow(page, touch, ble, -120);
   // Until the row has slid all the way, it still lies over part of its action.
   await page.waitForFunction(() => {
     const action = document.querySelector('.swipe-row-action');

@@ -4,30 +4,15 @@
  * each changed, saved and found on the box; the live server test run to its end; the base
  * settings finishing with the password left masked. Screenshots of every screen and step.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
+import { afterEach, describe, expect, it } from 'vitest';
 import { phoneUi } from './ui';
-import { BOX, LOGIN_ID, seedPhone, studioBox } from './phone';
-import { openApp, startWorld, type TestWorld } from './world';
+import { BOX, LOGIN_ID, studioBox } from './phone';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
+const { world, page } = phoneSuite({
   // The phone already knows the box and the user is logged in, as after adding it.
-  await seedPhone(phone, { boxes: [studioBox({ wifiOnline: 0 })] });
-  page = await openApp(phone, world, '/my');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+  seed: { boxes: [studioBox({ wifiOnline: 0 })] },
+  path: '/my',
 });
 
 afterEach(async (context) => {

@@ -6,34 +6,24 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPhone, SCREENSHOTS, shot } from './browser';
-import { BOX, openPath, seedPhone, studioBox } from './phone';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { SCREENSHOTS, shot } from './browser';
+import { BOX, openPath, studioBox } from './phone';
 import { pageStill } from './ui';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOXES } from './world';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
+const { page } = phoneSuite({
+  seed: { boxes: [studioBox({ wifiOnline: 0 })] },
+  path: '/my/login',
+  opened: async (page) => {
+    page.setDefaultTimeout(10000);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  },
+});
 
 const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone, { boxes: [studioBox({ wifiOnline: 0 })] });
-  page = await openApp(phone, world, '/my/login');
-  page.setDefaultTimeout(10000);
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
 
 interface Measure {
   kind: 'border' | 'placeholder';

@@ -83,4 +83,15 @@ describe('a box that drops off', () => {
     expect(await card()).toMatchObject({ dimmed: true, drawing: false, note: before });
     await ui.shot('device-list-offline-02-drawn-anew');
   });
+
+  it('comes back with its kept picture and last-seen time when "删除" is taken back with "撤销"', async () => {
+    const before = (await card()).note;
+    await page.locator('.swipe-row-action', { hasText: '删除' }).dispatchEvent('click');
+    await row().waitFor({ state: 'detached' });
+    await ui.tap('撤销');
+    await row().waitFor();
+    await expect.poll(async () => (await card()).copy).toBe(true);
+    expect(await card()).toMatchObject({ dimmed: true, drawing: false, note: before });
+    await ui.shot('device-list-offline-03-undone');
+  });
 });

@@ -2,48 +2,23 @@
  * The device list's rows slide with real touches: a finger moved left uncovers "删除", a tap
  * on it forgets the box; a finger moved mostly up and down leaves the row closed.
  */
-import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
-import { pageStill, phoneUi } from './ui';
-import { BOX, seedPhone } from './phone';
-import { openApp, startWorld, type TestWorld } from './world';
+import type { Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pageStill, phoneUi, slideRow } from './ui';
+import { BOX } from './phone';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-let touch: CDPSession;
-
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone);
-  page = await openApp(phone, world, '/devices');
-  touch = await phone.newCDPSession(page);
-  await page.locator(`.devlist-row[data-ble="${BOX}"]`).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+const { page, touch } = phoneSuite({
+  scenario: 'wifi-box',
+  seed: {},
+  path: '/devices',
+  touch: true,
+  opened: (page) => page.locator(`.devlist-row[data-ble="${BOX}"]`).waitFor(),
 });
 
 /** A finger put down on the row's name line and moved by (dx, dy) in ten steps, then lifted. */
 async function drag(dx: number, dy: number): Promise<void> {
-  const box = await page.locator(`.devlist-row[data-ble="${BOX}"] .devlist-row-top`).boundingBox();
-  if (!box) throw new Error('no row');
-  const x = box.x + box.width - 40;
-  const y = box.y + box.height / 2;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }],
-    });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await slideRow(page, touch, BOX, dx, dy);
   await pageStill(page); // the row's slide is over
 }
 

@@ -3,44 +3,32 @@
  * the device list, gets the box's status once a second while it is open, and calls back into
  * the app to open the box's files or settings and to start and stop live streaming.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, BOX_IP, LOGIN_ID, openPath, seedPhone, studioBox, waitForPath } from './phone';
-import { openApp, startWorld, type TestWorld } from './world';
+import { describe, expect, it } from 'vitest';
+import { shot } from './browser';
+import { BOX, BOX_IP, LOGIN_ID, openPath, studioBox, waitForPath } from './phone';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
-  // Every status push the app sends to the native side, with the time it was sent.
-  await phone.addInitScript(`
-    window.__pushes = [];
-    const wrap = () => {
-      const bridge = window.cordova;
-      if (!bridge || bridge.__counted) return false;
-      const exec = bridge.exec.bind(bridge);
-      bridge.exec = (ok, fail, service, action, args) => {
-        if (action === 'setDeviceStatus') window.__pushes.push({ at: Date.now(), args });
-        return exec(ok, fail, service, action, args);
+const { world, page } = phoneSuite({
+  seed: { boxes: [studioBox({ admin: LOGIN_ID })] },
+  beforeOpen: async (phone) => {
+    // Every status push the app sends to the native side, with the time it was sent.
+    await phone.addInitScript(`
+      window.__pushes = [];
+      const wrap = () => {
+        const bridge = window.cordova;
+        if (!bridge || bridge.__counted) return false;
+        const exec = bridge.exec.bind(bridge);
+        bridge.exec = (ok, fail, service, action, args) => {
+          if (action === 'setDeviceStatus') window.__pushes.push({ at: Date.now(), args });
+          return exec(ok, fail, service, action, args);
+        };
+        bridge.__counted = true;
+        return true;
       };
-      bridge.__counted = true;
-      return true;
-    };
-    const timer = setInterval(() => { if (wrap()) clearInterval(timer); }, 20);
-  `);
-  page = await openApp(phone, world, '/devices');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+      const timer = setInterval(() => { if (wrap()) clearInterval(timer); }, 20);
+    `);
+  },
+  path: '/devices',
 });
 
 const row = () => page.locator(`.devlist-row[data-ble="${BOX}"]`);

@@ -5,16 +5,15 @@
  * clock set back, a full storage. For each: nothing goes where it should not, nothing wrong is
  * stored, and the screen keeps working.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newPhone, shot } from './browser';
 import { BOX, BOX_IP, LOGIN_ID, openPath, seedPhone, studioBox } from './phone';
 import { collectPageErrors, expectStanding, storedJson } from './reliability-kit';
 import { openAndMeetPeers, pageStill } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
+import { openApp } from './world';
+import { browserSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
 let phone: BrowserContext;
 let page: Page;
 /** Every host:port the page asked for, in order (the page's own origin left out). */
@@ -23,14 +22,8 @@ let errors: string[];
 
 const STORE_KEY = 'qiro-device-list';
 
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = browserSuite({ scenario: 'wifi-box' });
+
 beforeEach(() => {
   world.reset('wifi-box');
 });

@@ -4,28 +4,12 @@
  * Wi-Fi, the cloud project sheet, the recorder step (a picker changed by the arrow keys) and the
  * base step, back to the device list.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
+import { expect, it } from 'vitest';
 import { phoneUi } from './ui';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOXES } from './world';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'factory-new' });
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  page = await openApp(phone, world, '/my/login');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, page } = phoneSuite({ scenario: 'factory-new', path: '/my/login' });
 
 /** Presses Tab until the focused control's name (label, placeholder or text) contains `name`. */
 async function tabTo(name: string): Promise<void> {

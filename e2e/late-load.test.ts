@@ -2,33 +2,18 @@
  * A box that takes its time: what the user types on a settings screen before the box's
  * values come in is still there once they did, and the fields left alone show the box's.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, collectPageErrors, knownBoxList, openPath, seedPhone } from './reliability-kit';
-import { openApp, startWorld, type TestWorld } from './world';
+import { afterEach, describe, expect, it } from 'vitest';
+import { shot } from './browser';
+import { BOX, knownBoxList, openPath } from './reliability-kit';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  // The phone remembers an older name than the box has: the box's own comes in with its settings.
-  const list = JSON.parse(knownBoxList()) as [string, Record<string, unknown>][];
-  list[0][1].name = '旧机位';
-  await seedPhone(phone, { extra: { 'qiro-device-list': JSON.stringify(list) } });
-  page = await openApp(phone, world, '/my');
-  errors = collectPageErrors(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+// The phone remembers an older name than the box has: the box's own comes in with its settings.
+const list = JSON.parse(knownBoxList()) as [string, Record<string, unknown>][];
+list[0][1].name = '旧机位';
+const { world, page, errors } = phoneSuite({
+  scenario: 'wifi-box',
+  seed: { extra: { 'qiro-device-list': JSON.stringify(list) } },
+  path: '/my',
 });
 
 afterEach(async () => {

@@ -3,27 +3,18 @@
  * closed screen's toast or mask never covers the next screen, and a mask never takes the tap
  * meant for what is already drawn.
  */
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, PROJECT_ID, seedPhone } from './phone';
-import { collectPageErrors } from './reliability-kit';
-import { phoneUi, type Ui } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
+import { shot } from './browser';
+import { BOX, PROJECT_ID } from './phone';
+import { BOX_SCREENS } from './reliability-kit';
+import { phoneSuite } from './suite';
 
 const PROJECT = `role=admin&id=${PROJECT_ID}&name=${encodeURIComponent('春季发布会')}`;
 
 /** Every screen that loads from the box or the cloud when it opens (the player comes on top). */
 const LOADING_SCREENS = [
-  ['hub', `/devices/device_setting?name=${BOX}`],
-  ['status', `/devices/device_status?name=${BOX}`],
-  ['files', `/devices/device_file?name=${BOX}`],
-  ['space', `/devices/device_space?name=${BOX}`],
-  ['upload', `/devices/device_upload?name=${BOX}`],
-  ['base', `/devices/set_base?name=${BOX}`],
-  ['recorder', `/devices/set_recorder?name=${BOX}&not_init=true`],
-  ['live', `/devices/set_live?name=${BOX}&not_init=true`],
-  ['cloud', `/devices/set_cloud?name=${BOX}&not_init=true`],
+  // Every box screen but the device list, which is where the test goes back to.
+  ...BOX_SCREENS.filter(([name]) => name !== 'list'),
   ['net mode', `/devices/set_net_mode?name=${BOX}&not_init=1&mode=0`],
   ['ble list', '/devices/ble_list'],
   ['ble connect', `/devices/ble_connect?ble=${BOX}`],
@@ -35,25 +26,7 @@ const LOADING_SCREENS = [
   ['login', '/my/login'],
 ] as const;
 
-let world: TestWorld;
-let browser: Browser;
-let page: Page;
-let ui: Ui;
-let errors: string[];
-
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
-  const phone = await newPhone(browser);
-  await seedPhone(phone);
-  page = await openApp(phone, world, '/devices');
-  ui = phoneUi(page);
-  errors = collectPageErrors(page);
-});
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, page, ui, errors } = phoneSuite({ scenario: 'wifi-box', seed: {}, path: '/devices' });
 
 /** The phone's back: one step back in the history, to the device list. */
 async function goBack(to = '/devices'): Promise<void> {

@@ -5,28 +5,18 @@
  * recorder settings, name the box, and find it live on the device list. Then a set-up box that
  * is off the phone's network is reconnected through "连接设备>>". Screenshots of every step.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phoneUi } from './ui';
-import { launchBrowser, newPhone } from './browser';
+import { newPhone } from './browser';
 import { seedPhone } from './phone';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOXES, openApp } from './world';
+import { browserSuite } from './suite';
 
 const STUDIO = 'Studio 5G & Co';
 const STUDIO_PASSWORD = 'studio-pass-2024';
 
-let world: TestWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'factory-new' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = browserSuite({ scenario: 'factory-new' });
 
 /** What the user sees and does, in the user's words. */
 const userOf = (page: Page) => ({

@@ -3,37 +3,19 @@
  * create projects, review an administered project's videos, manage its members, rename one
  * project, delete another, and read the account's figures.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
-import { phoneUi } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
+import { describe, expect, it } from 'vitest';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
+const { world, page, ui } = phoneSuite({
+  path: '/my/login',
+  opened: (page) => page.setDefaultTimeout(8000),
+});
 
 const ADMINISTERED = '春季发布会 A&B #1 100%';
 const JOINED = '纪录片《山海》 外景 #2';
 const WEDDING = '婚礼跟拍 50% 定金';
 const CREATED = '夏日 外拍 & 测试=3 #20%';
 const RENAMED = '春季发布会 正式版 #1';
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  page = await openApp(phone, world, '/my/login');
-  page.setDefaultTimeout(8000);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
-const ui = phoneUi(() => page);
 
 // What the project screens show, over the kit's steps.
 const projects = {

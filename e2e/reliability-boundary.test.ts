@@ -3,37 +3,20 @@
  * fetched, as after an update on a bad network) it shows the error screen with a way back,
  * the tab bar of a tab screen stays, and every other screen goes on working.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, hashPath as pathOf, openPath, seedPhone } from './phone';
-import { collectPageErrors } from './reliability-kit';
-import { startWorld, type TestWorld } from './world';
-
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-let errors: string[];
+import { describe, expect, it } from 'vitest';
+import { shot } from './browser';
+import { BOX, hashPath as pathOf, openPath } from './phone';
+import { phoneSuite } from './suite';
 
 const BROKEN = /\/assets\/(DeviceStatusPage|ProjectListPage)-[^/]*\.js$/;
 
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
+const { page, errors } = phoneSuite({
+  scenario: 'wifi-box',
   // Requests are routed here, so the page runs without its service worker (and without boxes).
-  phone = await newPhone(browser, { serviceWorkers: 'block' });
-  await seedPhone(phone);
-  await phone.route(BROKEN, (route) => route.abort('failed'));
-  page = await phone.newPage();
-  await page.goto(`${world.url}#/devices`);
-  await page.waitForSelector('#root > *', { timeout: 15000 });
-  errors = collectPageErrors(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+  serviceWorkers: 'block',
+  seed: {},
+  beforeOpen: (phone) => phone.route(BROKEN, (route) => route.abort('failed')),
+  path: '/devices',
 });
 
 const errorScreen = () => page.locator('.qiro-error-screen');

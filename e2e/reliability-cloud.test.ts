@@ -4,20 +4,13 @@
  * slowly, or never come (the connection dropped). Each screen stays standing, markup shows as
  * text, and the login record and the device store keep what they held.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../sim/cloud';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, openPath, PROJECT_ID, seedPhone } from './phone';
-import { collectPageErrors, expectStanding, expectStoreKept } from './reliability-kit';
+import { shot } from './browser';
+import { BOX, openPath, PROJECT_ID } from './phone';
+import { expectStanding, expectStoreKept } from './reliability-kit';
 import { openAndMeetPeers, pageStill, watchRequests } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
-
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-let errors: string[];
+import { phoneSuite } from './suite';
 
 const PROJECT = encodeURIComponent('春季发布会 A&B #1 100%');
 
@@ -34,19 +27,7 @@ const SCREENS: readonly (readonly [string, string, string?])[] = [
   ['box-upload', `/devices/device_upload?name=${BOX}`],
 ];
 
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone);
-  page = await openApp(phone, world, '/devices');
-  errors = collectPageErrors(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, page, errors } = phoneSuite({ scenario: 'wifi-box', seed: {}, path: '/devices' });
 
 afterEach(() => world.cloud.model.clearFaults());
 

@@ -3,12 +3,13 @@
  * after a peer misbehaved (something drawn, no error screen, no markup from a peer run as
  * markup, stored data kept), and the round of every box screen against a misbehaving box.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, BOX_IP, LOGIN_ID, openPath, seedPhone } from './phone';
+import type { Page } from 'playwright-core';
+import { afterEach, expect } from 'vitest';
+import { shot } from './browser';
+import { BOX, BOX_IP, LOGIN_ID, openPath } from './phone';
+import { phoneSuite } from './suite';
 import { openAndMeetPeers } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
+import type { TestWorld } from './world';
 
 export { BOX, knownBoxList, openPath, seedPhone } from './phone';
 
@@ -163,28 +164,15 @@ export interface BoxFaultPhone {
 /**
  * Registers the set-up of a test file about a misbehaving studio box: a world with only that
  * box, a phone that knows it and is logged in, the page on "/my", and the box's faults
- * cleared after each test. The returned object is filled in once the set-up has run.
+ * cleared after each test. The returned handles stand for what the set-up makes once it has run.
  */
 export function boxFaultPhone(): BoxFaultPhone {
-  const ctx = { errors: [] } as unknown as BoxFaultPhone;
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    ctx.world = await startWorld({ scenario: 'wifi-box' });
-    browser = await launchBrowser();
-    const phone = await newPhone(browser);
-    await seedPhone(phone);
-    ctx.page = await openApp(phone, ctx.world, '/my');
-    ctx.errors = collectPageErrors(ctx.page);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await ctx.world?.close();
-  });
+  const { world, page, errors } = phoneSuite({ scenario: 'wifi-box', seed: {}, path: '/my' });
   afterEach(async () => {
-    ctx.world.box(BOX).clearFaults();
+    world.box(BOX).clearFaults();
     // The next test starts from a fresh page: no answer of this test's box still on its way.
-    await ctx.page.reload();
-    await ctx.page.waitForSelector('#root > *');
+    await page.reload();
+    await page.waitForSelector('#root > *');
   });
-  return ctx;
+  return { world, page, errors };
 }

@@ -4,19 +4,11 @@
  * one scan every time; with Bluetooth off it says so and what to do; with no box in reach it
  * says so after a whole scan. The page runs on a simulated clock.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
-import { LOGIN_ID, seedPhone, studioBox } from './phone';
-import { phoneUi } from './ui';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { describe, expect, it } from 'vitest';
+import { LOGIN_ID, studioBox } from './phone';
+import { BOXES } from './world';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-
-const ui = phoneUi(() => page);
 /** One scan window of the phone's Bluetooth. */
 const SCAN_MS = 10000;
 
@@ -24,20 +16,14 @@ const SCAN_MS = 10000;
 const shownWithin = (text: string, withinMs: number) => ui.shownOnClock(text, withinMs, 250);
 const offLine = '蓝牙尚未开启，请打开手机蓝牙后点“重新搜索”。';
 
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
-  // The stored box is off the network: the device list looks for it over Bluetooth meanwhile.
-  world.box(BOXES.wifi).dropWifi();
-  await phone.clock.install();
-  page = await openApp(phone, world, '/devices');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+const { world, page, ui } = phoneSuite({
+  seed: { boxes: [studioBox({ admin: LOGIN_ID })] },
+  beforeOpen: async (phone, world) => {
+    // The stored box is off the network: the device list looks for it over Bluetooth meanwhile.
+    world.box(BOXES.wifi).dropWifi();
+    await phone.clock.install();
+  },
+  path: '/devices',
 });
 
 describe('the box search', () => {

@@ -8,13 +8,14 @@
  * token and code, and for their MD5 digests; every URL the logger prints has its query dropped.
  */
 import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../app/settings';
-import { launchBrowser, newPhone } from './browser';
+import { newPhone } from './browser';
 import { BOX as STUDIO_BOX, seedPhone, studioBox } from './phone';
 import { phoneUi } from './ui';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOXES, openApp } from './world';
+import { browserSuite } from './suite';
 
 const STUDIO_PASSWORD = 'studio-pass-2024';
 const WRONG_WIFI_PASSWORD = 'wrong-wifi-pass-77';
@@ -24,8 +25,6 @@ const STREAM_KEY = 'sk-live-7f3a9c21';
 const STREAM_USER = 'live-user-q8';
 const STREAM_PASSWORD = 'live-pass-93jd';
 
-let world: TestWorld;
-let browser: Browser;
 let phone: BrowserContext | undefined;
 let page: Page;
 /** The console lines of the current test's page. */
@@ -34,15 +33,7 @@ let lines: string[] = [];
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const ui = phoneUi(() => page);
 
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'factory-new' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = browserSuite({ scenario: 'factory-new' });
 
 afterEach(async () => {
   await phone?.close();

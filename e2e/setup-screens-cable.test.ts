@@ -2,28 +2,18 @@
  * The box settings screens of an Ethernet-only box (its advertised Wi-Fi text is no address):
  * the recorder, live and base settings read the box and write to it at its Ethernet address.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, shot } from './browser';
 import { openPath, seedPhone, waitForPath } from './phone';
 import { phoneUi } from './ui';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOXES, openApp } from './world';
+import { browserSuite } from './suite';
 
 const CABLE_BOX = BOXES.ethernet;
 const CABLE_IP = '127.0.0.12';
 
-let world: TestWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = browserSuite();
 
 /** Box hosts the page asked, for the box requests it sent. */
 function boxHosts(page: Page): string[] {

@@ -1,25 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
+import { describe, expect, it } from 'vitest';
 import { phoneUi } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'default' });
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  page = await openApp(phone, world, '/devices');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, page } = phoneSuite({ scenario: 'default', path: '/devices' });
 
 const open = async (path: string) => {
   await page.goto(`${world.url}#${path}`);

@@ -1,28 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../app/settings';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
-
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
+import { shot } from './browser';
+import { BOXES } from './world';
+import { phoneSuite } from './suite';
 
 const adminDigest = createHash('md5').update(defaultSettings.boxAdminPassword).digest('hex');
 
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  page = await openApp(phone, world, '/devices');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, page } = phoneSuite({ path: '/devices' });
 
 /** A request from the page to a box's LAN address, as the app makes it. */
 const boxGet = (url: string) =>

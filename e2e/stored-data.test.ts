@@ -4,29 +4,19 @@
  * nor costs the rest: the device store keeps every readable box, the login record stays, and
  * the recording handed to the player survives a reload.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
+import { newPhone, shot } from './browser';
 import { BOX, BOX_IP, knownBoxList, LOGIN_ID, openPath, seedPhone } from './phone';
 import { collectPageErrors, expectStanding, storedJson } from './reliability-kit';
 import { pageStill } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
-
-let world: TestWorld;
-let browser: Browser;
+import { openApp } from './world';
+import { browserSuite } from './suite';
 
 const TOKEN = 'tok-4b1d9e';
 const REFRESH = 'ref-77c2a0';
 
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = browserSuite({ scenario: 'wifi-box' });
 
 const login = (page: Page) =>
   page.evaluate(() => [

@@ -6,25 +6,15 @@
  * included) is cut off, clipped, off the screen or lying over its neighbours, on a 375x812 and a
  * 320x568 screen; and the size follows a change made while the app was in the background.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone } from './browser';
 import { BOX, openPath, seedPhone, studioBox } from './phone';
 import { phoneUi } from './ui';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { BOXES, openApp } from './world';
+import { browserSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = browserSuite();
 
 const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
 /** Each screen, the element that shows it is drawn, and a field whose value comes in on its own. */

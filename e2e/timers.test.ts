@@ -7,20 +7,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, openPath, PROJECT_ID, seedPhone } from './phone';
-import { collectPageErrors, expectStanding } from './reliability-kit';
+import { describe, expect, it } from 'vitest';
+import { shot } from './browser';
+import { BOX, openPath, PROJECT_ID } from './phone';
+import { expectStanding } from './reliability-kit';
 import { pageStill, watchRequests } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
 import { DEFAULT_DIST } from '../sim/world';
-
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-let errors: string[];
+import { phoneSuite } from './suite';
 
 const PROJECT = encodeURIComponent('春季发布会 A&B #1 100%');
 const QUIET = '/my/login';
@@ -90,64 +83,58 @@ function sourceOf(frame: string): string {
 
 const fromPhone = (frame: string) => sourceOf(frame).includes('sim/browser/');
 
-beforeAll(async () => {
-  world = await startWorld({ scenario: 'wifi-box' });
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone);
-  // Keeps every live timer and interval with where it was set, and counts requests in flight,
-  // from the page's first script on.
-  await phone.addInitScript(() => {
-    const live = { timers: new Map<unknown, string>(), intervals: new Map<unknown, string>(), fetches: 0 };
-    (window as unknown as { __qiroLive: () => Live }).__qiroLive = () => ({
-      timers: [...live.timers.values()],
-      intervals: [...live.intervals.values()],
-      fetches: live.fetches,
-    });
-    // The frame that called the timer function: the first one below this wrapper.
-    const caller = () => (new Error().stack ?? '').split('\n')[3] ?? '';
-    const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci, fetch: f } = window;
-    window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-      const id = st(
-        (...args: unknown[]) => {
-          live.timers.delete(id);
-          if (typeof fn === 'function') fn(...args);
-        },
-        ms,
-        ...rest,
-      );
-      live.timers.set(id, caller());
-      return id;
-    }) as typeof window.setTimeout;
-    window.clearTimeout = ((id?: number) => {
-      live.timers.delete(id);
-      live.intervals.delete(id);
-      ct(id);
-    }) as typeof window.clearTimeout;
-    window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-      const id = si(fn, ms, ...rest);
-      live.intervals.set(id, caller());
-      return id;
-    }) as typeof window.setInterval;
-    window.clearInterval = ((id?: number) => {
-      live.intervals.delete(id);
-      live.timers.delete(id);
-      ci(id);
-    }) as typeof window.clearInterval;
-    window.fetch = ((...args: Parameters<typeof fetch>) => {
-      live.fetches += 1;
-      return f(...args).finally(() => {
-        live.fetches -= 1;
+const { page, errors } = phoneSuite({
+  scenario: 'wifi-box',
+  seed: {},
+  beforeOpen: async (phone) => {
+    // Keeps every live timer and interval with where it was set, and counts requests in flight,
+    // from the page's first script on.
+    await phone.addInitScript(() => {
+      const live = { timers: new Map<unknown, string>(), intervals: new Map<unknown, string>(), fetches: 0 };
+      (window as unknown as { __qiroLive: () => Live }).__qiroLive = () => ({
+        timers: [...live.timers.values()],
+        intervals: [...live.intervals.values()],
+        fetches: live.fetches,
       });
-    }) as typeof fetch;
-  });
-  page = await openApp(phone, world, QUIET);
-  errors = collectPageErrors(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+      // The frame that called the timer function: the first one below this wrapper.
+      const caller = () => (new Error().stack ?? '').split('\n')[3] ?? '';
+      const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci, fetch: f } = window;
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        const id = st(
+          (...args: unknown[]) => {
+            live.timers.delete(id);
+            if (typeof fn === 'function') fn(...args);
+          },
+          ms,
+          ...rest,
+        );
+        live.timers.set(id, caller());
+        return id;
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id?: number) => {
+        live.timers.delete(id);
+        live.intervals.delete(id);
+        ct(id);
+      }) as typeof window.clearTimeout;
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        const id = si(fn, ms, ...rest);
+        live.intervals.set(id, caller());
+        return id;
+      }) as typeof window.setInterval;
+      window.clearInterval = ((id?: number) => {
+        live.intervals.delete(id);
+        live.timers.delete(id);
+        ci(id);
+      }) as typeof window.clearInterval;
+      window.fetch = ((...args: Parameters<typeof fetch>) => {
+        live.fetches += 1;
+        return f(...args).finally(() => {
+          live.fetches -= 1;
+        });
+      }) as typeof fetch;
+    });
+  },
+  path: QUIET,
 });
 
 /** Goes to `path`; some screens move on by themselves ("/" to the device list), so no wait for it. */

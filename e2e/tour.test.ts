@@ -1,42 +1,29 @@
-import { pageStill } from './ui';
 /**
  * A walk through every screen of the app at a phone's size, against the simulated world: each
  * screen is reached by a tap where that is cheap, by its route with a realistic query otherwise.
  * Every stop saves a screenshot (e2e/screenshots/tour-NN-<screen>.png) and checks only that the
  * screen shows its title and not the error screen.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { BOX, openPath, seedPhone, studioBox } from './phone';
-import { BOXES, openApp, startWorld, type TestWorld } from './world';
+import { pageStill } from './ui';
+import { expect, it } from 'vitest';
+import { shot } from './browser';
+import { BOX, openPath, studioBox } from './phone';
+import { BOXES } from './world';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-
-const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
+const { page } = phoneSuite({
   // The phone knows both set-up boxes and the user is logged in.
-  await seedPhone(phone, {
+  seed: {
     boxes: [
       studioBox({ wifiOnline: 0 }),
       { ble: BOXES.ethernet, eth: '127.0.0.12', init: true, name: '二号机位', netMode: 1 },
     ],
-  });
-  page = await openApp(phone, world, '/my/login');
-  page.setDefaultTimeout(10000);
+  },
+  path: '/my/login',
+  opened: (page) => page.setDefaultTimeout(10000),
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const PROJECT = { id: 201, name: '春季发布会 A&B #1 100%' };
 
 let step = 0;
 

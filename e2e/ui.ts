@@ -14,7 +14,7 @@
  * The simulated world's side (boxes, phone radios, cloud) is `e2e/world.ts`:
  * `world.box('A1').answerSlowly('get-status', 4000)`.
  */
-import type { Locator, Page, Request, Response } from 'playwright-core';
+import type { CDPSession, Locator, Page, Request, Response } from 'playwright-core';
 import { shot } from './browser';
 import { hashPath, openPath, waitForPath } from './phone';
 
@@ -177,6 +177,32 @@ export async function pageStill(page: Page, timeout = WAIT_MS): Promise<void> {
       }),
     { frames: STILL_FRAMES, limit: timeout },
   );
+}
+
+/**
+ * A finger put down on the name line of the device list's row of `ble` (40 px from its right
+ * end), moved by (dx, dy) in ten even steps and lifted: real touches through `touch`, a CDP
+ * session of the page (`phone.newCDPSession(page)`), as a phone's browser gets them.
+ */
+export async function slideRow(
+  page: Page,
+  touch: CDPSession,
+  ble: string,
+  dx: number,
+  dy = 0,
+): Promise<void> {
+  const row = await page.locator(`.devlist-row[data-ble="${ble}"] .devlist-row-top`).boundingBox();
+  if (!row) throw new Error(`no row of ${ble}`);
+  const x = row.x + row.width - 40;
+  const y = row.y + row.height / 2;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }],
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** A request to a box ("/usapi") or to the cloud ("/api/..."). */

@@ -20,6 +20,7 @@ import { Box, type Recording, type UploadSlot } from './box/model';
 import { advertisement } from './box/wire';
 import { SCENARIOS as CLOUD_SCENARIOS, type Cloud, createCloud } from './cloud/index.ts';
 import { type BoxSpec, type NetworkSpec, SCENARIO_NAMES, scenarioSpec } from './fixtures/world';
+import { contentType } from './content-types';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DIST = join(here, '..', 'dist-sim');
@@ -429,18 +430,6 @@ export class WorldState {
 
 // ---- HTTP ------------------------------------------------------------------------------------
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
-
 /** For the cloud and the control endpoints only: a box sends no CORS headers. */
 const CORS = {
   'access-control-allow-origin': '*',
@@ -715,7 +704,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       throw new HttpError(404, 'not found');
     }
     const headers: Record<string, string> = {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-type': contentType(extname(file)),
       'cache-control': 'no-cache',
     };
     if (pathname === '/sim-sw.js') headers['service-worker-allowed'] = '/';

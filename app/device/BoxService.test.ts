@@ -112,6 +112,8 @@ describe('reachability', () => {
       ble: BOX,
       name: 'Stage left',
       wifiOnline: NOW,
+      // Kept apart: a failed ask later stamps wifiOnline -1.
+      lastSeen: NOW,
       status: 5,
       init: false,
       recording: false,

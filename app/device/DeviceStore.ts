@@ -55,6 +55,11 @@ export interface DeviceInfo {
   pingErr?: number;
   /** Time (ms) of the last reach result. */
   pingTime?: number;
+  /**
+   * Time (ms) of the box's last real answer on the network. The stamps above are also written
+   * by failed asks; this one only by answers. Missing in entries of older builds.
+   */
+  lastSeen?: number;
   /** 0 network mode, 1 local mode. */
   netMode?: number;
   autoUpload?: boolean;

@@ -32,6 +32,7 @@ export { hasNativeSide, updateFirmware } from './firmwareUpdate';
 export { failure, type Outcome, type Reason, success } from './outcome';
 export {
   closePlayer,
+  forgetRecordingAtLogOut,
   handToPlayer,
   type PlayerArea,
   play,

@@ -57,8 +57,13 @@ export function handToPlayer(entry: VideoEntry): void {
   storage.setJson(VIDEO_CACHE_KEY, entry);
 }
 
-// A project recording handed to the player belongs to the user who chose it.
-onLogOut(() => storage.remove(VIDEO_CACHE_KEY));
+/**
+ * From now on a log-out forgets the recording handed to the player: a project recording
+ * belongs to the user who chose it. Called once by the app's start; returns the undoing.
+ */
+export function forgetRecordingAtLogOut(): () => void {
+  return onLogOut(() => storage.remove(VIDEO_CACHE_KEY));
+}
 
 const idOf = (value: unknown): string | number => (typeof value === 'number' ? value : textOf(value));
 

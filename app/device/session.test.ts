@@ -121,6 +121,33 @@ describe('writing a box into the store', () => {
     expect(box.entry()).toMatchObject({ fileCount: 9, ssid: 'stage', space: '2KB/4KB', isPing: 2 });
   });
 
+  it('keeps the time of the last real answer apart from the stamps a failed ask writes', async () => {
+    const box = sessions.addBox(BOX, { wifi: '127.0.0.12', wifiOnline: 1000 });
+    expect(box.entry().lastSeen).toBe(1000);
+    box.record({ wifiOnline: 5000, isPing: 2, pingErr: 0, pingTime: 5000 });
+    // Failed asks: the answer stamp says -1, the reach result time moves on.
+    box.record({ wifiOnline: -1, isPing: 2, pingErr: 1, pingTime: 6000 });
+    box.record({ wifiOnline: 0, ethOnline: -1, pingErr: 2, pingTime: 7000 });
+    // An earlier answer handed over again (a cache) does not move it back.
+    box.record({ wifiOnline: 4000, pingTime: 8000 });
+    expect(box.entry()).toMatchObject({ wifiOnline: 4000, pingTime: 8000, lastSeen: 5000 });
+    box.record({ ethOnline: 9000 });
+    expect(box.entry().lastSeen).toBe(9000);
+    // A status read is an answer too.
+    getStatus.mockResolvedValueOnce({ result: 0 });
+    const read = await box.readStatus();
+    if (!read.ok) throw new Error('answered');
+    box.recordFigures(read.value);
+    expect(box.entry().lastSeen).toBe(read.value.answeredAt);
+  });
+
+  it('takes any answer over a last-seen time that lies ahead (the phone clock was set back)', () => {
+    const ahead = Date.now() + 3_600_000;
+    const box = sessions.addBox(BOX, { wifi: '127.0.0.12', lastSeen: ahead });
+    box.record({ wifiOnline: Date.now() - 1000 });
+    expect(box.entry().lastSeen).toBeLessThan(ahead);
+  });
+
   it.each([
     ['no answer', false, 'no-answer'],
     ['a refusal', { result: -9 }, 'refused'],

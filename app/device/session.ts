@@ -80,6 +80,20 @@ export function byteRate(fields: Fields): string {
 /** What the device list learns of a box from one reach attempt. */
 export type ReachDone = (record: BoxRecord | false) => void;
 
+/**
+ * The `lastSeen` to store with `fields`: the newest answer time they carry (`wifiOnline` or
+ * `ethOnline` above 0), when it is newer than the stored one; undefined when nothing changes.
+ * A stored time ahead of `now` (the phone's clock was set back) gives way to any answer.
+ */
+export function lastSeenWith(stored: unknown, fields: Partial<DeviceInfo>, now: number): number | undefined {
+  let heard = 0;
+  for (const value of [fields.wifiOnline, fields.ethOnline])
+    if (typeof value === 'number' && Number.isFinite(value) && value > heard) heard = value;
+  if (heard === 0) return undefined;
+  const before = typeof stored === 'number' && stored <= now ? stored : 0;
+  return heard > before ? heard : undefined;
+}
+
 export interface SessionDeps {
   store: DeviceStoreApi;
   api: BoxApiType;
@@ -137,8 +151,12 @@ export class BoxSession {
    * answer for a box deleted meanwhile, or for one still being connected, writes nothing.
    */
   record(fields: Partial<DeviceInfo>): boolean {
-    if (!this.isStored()) return false;
-    this.deps.store.setDeviceInfo(this.ble, fields);
+    if (this.ble === '') return false;
+    const stored = this.deps.store.getDeviceInfo(this.ble);
+    if (Object.keys(stored).length === 0) return false;
+    // The stamps above say "failed" (-1) after a failed ask; the last real answer is kept apart.
+    const lastSeen = lastSeenWith(stored.lastSeen, fields, this.deps.now());
+    this.deps.store.setDeviceInfo(this.ble, lastSeen === undefined ? fields : { ...fields, lastSeen });
     return true;
   }
 
@@ -171,6 +189,8 @@ export class BoxSession {
     if (read.seq < this.recordedSeq) return false;
     const figures = statusFigures(read.fields);
     const fields: Partial<DeviceInfo> = { space: figures.space, isPing: REACHED, pingTime: read.startedAt };
+    const lastSeen = lastSeenWith(this.entry().lastSeen, { wifiOnline: read.answeredAt }, this.deps.now());
+    if (lastSeen !== undefined) fields.lastSeen = lastSeen;
     if (figures.ssid !== undefined) fields.ssid = figures.ssid;
     if (figures.fileCount !== undefined) fields.fileCount = figures.fileCount;
     if (!this.record(fields)) return false;
@@ -222,7 +242,13 @@ export function createSessions(deps: SessionDeps): Sessions {
     addBox(ble, fields) {
       if (typeof ble === 'string' && ble !== '') {
         const bleId = deps.provenPeripheral?.(ble);
-        deps.store.setDeviceInfo(ble, { ...(bleId ? { bleId } : {}), ...fields, ble });
+        const lastSeen = lastSeenWith(undefined, fields, deps.now());
+        deps.store.setDeviceInfo(ble, {
+          ...(bleId ? { bleId } : {}),
+          ...(lastSeen !== undefined ? { lastSeen } : {}),
+          ...fields,
+          ble,
+        });
       }
       return get(ble);
     },

@@ -50,6 +50,7 @@ const FIELDS: Record<string, Check> = {
   isPing: finite,
   pingErr: finite,
   pingTime: finite,
+  lastSeen: finite,
   netMode: finite,
   autoUpload: flag,
   project,

@@ -2,6 +2,7 @@ import 'antd-mobile/es/global';
 import './app.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { forgetRecordingAtLogOut } from '../device';
 import { log } from '../platform/log';
 import { preloadMd5 } from '../platform/md5';
 import { App } from './App';
@@ -49,6 +50,7 @@ export function boot(): void {
       window.history.replaceState(window.history.state, '', `${pathname}${search}#/devices`);
     }
     watchStoredData();
+    forgetRecordingAtLogOut();
     prepareToasts();
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');

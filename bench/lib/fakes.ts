@@ -32,6 +32,7 @@ export function report(i: number) {
 /**
  * Init script text: a Bluetooth plugin whose scan reports `count` boxes, each `perSecond` times
  * a second, every report in a task of its own (0: every box once, at the start of each scan).
+ * `window.__blePaused = true` holds the reports back while the scan goes on.
  */
 export function fakeBleScript(count: number, perSecond: number): string {
   const reports = Array.from({ length: count }, (_, i) => report(i));
@@ -58,6 +59,8 @@ export function fakeBleScript(count: number, perSecond: number): string {
       let next = 0;
       let owed = 0;
       timer = setInterval(() => {
+        // Paused (window.__blePaused): the timer goes on ticking, and sends nothing.
+        if (window.__blePaused) return;
         owed += (reports.length * perSecond) / 100;
         for (; owed >= 1; owed -= 1) {
           channel.port2.postMessage(next);

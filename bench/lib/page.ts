@@ -40,16 +40,22 @@ export function seedStoreScript(boxes: StoredBox[]): string {
  * Init script text: a stand-in for the developer tools' hook, which React calls after every
  * commit even in a production build. Commits of the app's root ("#root", not toast or dialog
  * roots) are counted per animation frame: `window.__commits` = { total, frames, busiest,
- * crowded } where `crowded` counts frames that saw more than one commit. `__commitsReset()`
- * starts the count again.
+ * crowded, followUps } where `busiest` is the most tasks that committed in one frame and
+ * `crowded` counts frames in which more than one task committed. A commit that follows another
+ * within the same task, before any microtask has run, is the update a commit's own layout
+ * effects made (React runs it before the commit returns, so before any other task and before
+ * the frame is painted): it counts with the commit it completes, in `followUps`.
+ * `__commitsReset()` starts the count again.
  */
 export const COMMIT_COUNTER = `
 (() => {
-  const counts = { total: 0, frames: 0, busiest: 0, crowded: 0 };
+  const counts = { total: 0, frames: 0, busiest: 0, crowded: 0, followUps: 0 };
   let inFrame = 0;
+  let inTask = false;
   window.__commits = counts;
   window.__commitsReset = () => {
-    counts.total = 0; counts.frames = 0; counts.busiest = 0; counts.crowded = 0; inFrame = 0;
+    counts.total = 0; counts.frames = 0; counts.busiest = 0; counts.crowded = 0; counts.followUps = 0;
+    inFrame = 0;
   };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -63,6 +69,12 @@ export const COMMIT_COUNTER = `
       const container = root && root.containerInfo;
       if (!container || container.id !== 'root') return;
       counts.total += 1;
+      if (inTask) {
+        counts.followUps += 1;
+        return;
+      }
+      inTask = true;
+      queueMicrotask(() => { inTask = false; });
       inFrame += 1;
     },
   };
@@ -82,6 +94,7 @@ export interface Commits {
   frames: number;
   busiest: number;
   crowded: number;
+  followUps: number;
 }
 
 export const readCommits = (page: Page): Promise<Commits> =>

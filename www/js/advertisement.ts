@@ -66,16 +66,38 @@ export function int2Ip(value: number): string {
   return `${(value >>> 24) & 255}.${(value >>> 16) & 255}.${(value >>> 8) & 255}.${value & 255}`;
 }
 
+/** The fields of a box advertisement as read: the addresses as the 32-bit words they are sent as. */
+export interface AdvertisementWords {
+  status: number;
+  eth: number;
+  wifi: number;
+}
+
+const words: AdvertisementWords = { status: 0, eth: 0, wifi: 0 };
+
 /**
- * The box fields of an advertisement payload, or null when it is not a box's: not Base64,
- * shorter than 29 bytes, or without the magic. Never throws.
+ * The box fields of an advertisement payload in one reused object, valid until the next call,
+ * or null when it is not a box's: not Base64, shorter than 29 bytes, or without the magic.
+ * The scan's hot path: it makes no text and allocates nothing. Never throws.
  */
-export function parseAdvertisement(payload: unknown): Advertisement | null {
+export function readAdvertisement(payload: unknown): Readonly<AdvertisementWords> | null {
   if (typeof payload !== 'string' || payload.length === 0) return null;
   const length = decodeBase64(payload);
   if (length < MIN_PAYLOAD) return null;
   const b = scratch;
   if (word(b, 0) !== BOX_MAGIC) return null;
+  words.status = word(b, 7);
   // The Wi-Fi address starts two bytes after the Ethernet one: they share bytes 25 and 26.
-  return { status: word(b, 7), eth: int2Ip(word(b, 23)), wifi: int2Ip(word(b, 25)) };
+  words.eth = word(b, 23);
+  words.wifi = word(b, 25);
+  return words;
+}
+
+/**
+ * The box fields of an advertisement payload, addresses as dotted text, or null when it is
+ * not a box's (see `readAdvertisement`). Never throws.
+ */
+export function parseAdvertisement(payload: unknown): Advertisement | null {
+  const ad = readAdvertisement(payload);
+  return ad && { status: ad.status, eth: int2Ip(ad.eth), wifi: int2Ip(ad.wifi) };
 }

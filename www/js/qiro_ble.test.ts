@@ -89,6 +89,31 @@ describe('accepting scan reports', () => {
     expect(link.devices.size).toBe(0);
   });
 
+  it("reads each report's own payload when a box repeats one and then changes it", () => {
+    link.list(() => {});
+    const idle = wifiPayload(0, '127.0.0.9');
+    const recording = wifiPayload(2, '127.0.0.9');
+    const moved = wifiPayload(2, '127.0.0.10');
+    // Each report brings a text of its own, as the plugin's bridge hands them over.
+    const fresh = (text: string) => JSON.parse(JSON.stringify(text)) as string;
+    const steps: [string, boolean, string][] = [
+      [idle, false, '127.0.0.9'],
+      [idle, false, '127.0.0.9'],
+      [recording, true, '127.0.0.9'],
+      [moved, true, '127.0.0.10'],
+      [idle, false, '127.0.0.9'],
+    ];
+    for (const [payload, isRecording, wifi] of steps) {
+      advertise(BOX, fresh(payload));
+      expect(link.devices.get(BOX)).toMatchObject({ recording: isRecording, wifi });
+    }
+    // A report that is no box's changes nothing, and the next good one is read again.
+    advertise(BOX, btoa('not a box advertisement at all!'));
+    expect(link.devices.get(BOX)).toMatchObject({ recording: false, wifi: '127.0.0.9' });
+    advertise(BOX, fresh(moved));
+    expect(link.devices.get(BOX)).toMatchObject({ recording: true, wifi: '127.0.0.10' });
+  });
+
   it('replaces the record at each report, forgetting link and online state', () => {
     knowBox();
     const first = link.devices.get(BOX)!;

@@ -6,10 +6,10 @@
  */
 import { type BleScanReport, type BleTrouble, bleTroubleOf, getBle } from '../../app/platform/ble';
 import { PROVISIONING_UNAVAILABLE } from '../../app/platform/bleStock';
-import { acceptedBoxAddress, boxAddressOrNone } from '../../app/device/gate';
+import { acceptedBoxAddress, boxAddressOfWord } from '../../app/device/gate';
 import { type Lifecycle, lifecycle } from '../../app/platform/lifecycle';
 import { log } from '../../app/platform/log';
-import { int2Ip, parseAdvertisement } from './advertisement';
+import { type AdvertisementWords, int2Ip, readAdvertisement } from './advertisement';
 import {
   apReply,
   CMD_AP_INFO,
@@ -229,11 +229,30 @@ export function withoutSecret(error: unknown, secret: string): string {
 export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
   const chars = GATT.characteristics;
 
+  /**
+   * The last box advertisement read under each name. A box sends the same payload report after
+   * report (duplicates are reported, many times a second) until its status changes, so an
+   * advertisement equal to the last one is not decoded again: its fields are a function of
+   * its text alone.
+   */
+  const lastRead = new Map<string, { text: string } & AdvertisementWords>();
+
+  /** The box fields of a report's advertisement, or null when it is not a box's. */
+  function fieldsOf(name: string, payload: unknown): Readonly<AdvertisementWords> | null {
+    const last = lastRead.get(name);
+    if (last !== undefined && last.text === payload) return last;
+    const ad = readAdvertisement(payload);
+    if (ad === null) return null;
+    const fields = { text: payload as string, status: ad.status, eth: ad.eth, wifi: ad.wifi };
+    lastRead.set(name, fields);
+    return fields;
+  }
+
   /** Accepts one scan report into the map; returns the name it was stored under, or null. */
   function accept(report: BleScanReport): string | null {
     const name = report?.name;
     if (typeof name !== 'string' || name.length !== 13) return null;
-    const ad = parseAdvertisement(report.advertising);
+    const ad = fieldsOf(name, report.advertising);
     if (ad === null) return null;
     // Another peripheral under a known box's name changes neither its address nor its name.
     const known = link.knownPeripheral(name);
@@ -251,8 +270,8 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
       recording: (status & 2) !== 0,
       living: (status & 4) !== 0,
       // An address no box may have (the phone itself, broadcast, a public one) is no address.
-      eth: boxAddressOrNone(ad.eth),
-      wifi: boxAddressOrNone(ad.wifi),
+      eth: boxAddressOfWord(ad.eth),
+      wifi: boxAddressOfWord(ad.wifi),
     };
     if (report.rssi !== undefined) record.rssi = report.rssi;
     link.devices.set(name, record);
@@ -478,6 +497,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
         }
         link.devices.clear();
         link.twins.clear();
+        lastRead.clear();
         startScan(
           true,
           () => link.deviceCb(link.devices),

@@ -4,24 +4,10 @@ import { MemoryRouter } from '../../shell/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxMap, BoxRecord } from '../../device';
 import { captureFeedback } from '../../test/feedback';
+import { searchFakes as mocks } from '../../test/bleSearch';
 import BleListPage from './BleListPage';
 
-const mocks = vi.hoisted(() => ({
-  getList: vi.fn(),
-  scanTrouble: vi.fn(),
-  checkBle: vi.fn((on: () => void, _off: (reason: string) => void) => on()),
-  scanning: true,
-}));
-vi.mock('../../device/flows/context', () => ({
-  appContext: {
-    service: {
-      getList: mocks.getList,
-      scanTrouble: mocks.scanTrouble,
-      checkBleIsEnable: mocks.checkBle,
-      isScanning: () => mocks.scanning,
-    },
-  },
-}));
+vi.mock('../../device/flows/context', async () => (await import('../../test/bleSearch')).searchContext());
 
 const name = (i: number) => `Q${String(100000000000 + i)}`;
 const rows = () => document.querySelectorAll('.blelist-boxes .adm-list-item').length;

@@ -4,24 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxMap, BoxRecord } from '../../device';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
+import { searchFakes as mocks } from '../../test/bleSearch';
 import BleListPage from './BleListPage';
 
-const mocks = vi.hoisted(() => ({
-  getList: vi.fn(),
-  scanTrouble: vi.fn(),
-  checkBle: vi.fn((on: () => void, _off: (reason: string) => void) => on()),
-  scanning: true,
-}));
-vi.mock('../../device/flows/context', () => ({
-  appContext: {
-    service: {
-      getList: mocks.getList,
-      scanTrouble: mocks.scanTrouble,
-      checkBleIsEnable: mocks.checkBle,
-      isScanning: () => mocks.scanning,
-    },
-  },
-}));
+vi.mock('../../device/flows/context', async () => (await import('../../test/bleSearch')).searchContext());
 
 const box = (name: string) => ({ name, ble: name, id: `id-${name}` }) as BoxRecord;
 const mapOf = (...names: string[]): BoxMap => new Map(names.map((n) => [n, box(n)]));

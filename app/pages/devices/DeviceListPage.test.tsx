@@ -7,8 +7,8 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { qiroBle } from '../../../www/js/qiro_ble';
 import { stopStatusPush } from '../../device';
-import DeviceListPage, { UNDO_MS } from './DeviceListPage';
-import { resetPictureKeep } from './list/cardPictures';
+import DeviceListPage, { lastSeenText, UNDO_MS } from './DeviceListPage';
+import { type CardPicture, pictureKeep, resetPictureKeep } from './list/cardPictures';
 
 const mocks = vi.hoisted(() => ({
   getDevice: vi.fn(),
@@ -377,6 +377,8 @@ describe('device list', () => {
   });
 
   it('shows a fresh box as out of range until its first answer, then live with its settings read once', async () => {
+    // Added in this run: the list has refreshed before.
+    qiroBle.isInit = true;
     store(A, { name: 'Qiro', wifi: '127.0.0.5', isPing: -1 });
     let answerNow = false;
     answers = (ble) => (answerNow ? answered(ble) : unanswered(ble));
@@ -401,6 +403,86 @@ describe('device list', () => {
     expect(screen.getByText('设置').closest('button')?.disabled).toBe(false);
     await tick(3);
     expect(mocks.getSetting).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { first: 'not found', answer: () => false as const, shows: '设备不在可用范围' },
+    { first: 'found, not answering', answer: () => unanswered(A), shows: '搜索信号...' },
+    { first: 'found and answering', answer: () => answered(A), shows: '回看' },
+  ])(
+    'at the start of a run, a stored box without failures is searched for until it is $first',
+    async ({ answer, shows }) => {
+      // What an earlier run stored: the box was added, or never found.
+      store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: -1 });
+      store(B, { name: 'Box B', wifi: '127.0.0.6', isPing: -2 });
+      const waiting: (() => void)[] = [];
+      mocks.getDevice.mockImplementation((ble: string, done: (r: BoxRecord | false) => void) => {
+        if (ble === A) waiting.push(() => done(answer()));
+      });
+      const view = render(
+        <MemoryRouter initialEntries={['/devices']}>
+          <DeviceListPage />
+        </MemoryRouter>,
+      );
+      // Drawn before the first pass, and through passes while the look-up is out.
+      expect(row(A).textContent).toContain('搜索信号...');
+      expect(row(A).textContent).not.toContain('设备不在可用范围');
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      await tick(3);
+      expect(asked(A)).toBeGreaterThan(1);
+      for (const ble of [A, B]) expect(row(ble).textContent).toContain('搜索信号...');
+      await act(async () => waiting[0]?.());
+      expect(row(A).textContent).toContain(shows);
+      view.unmount();
+    },
+  );
+
+  it('shows when a box not seen in this run last answered, once it has had its chance, from the stored time', async () => {
+    const yesterday = new Date(NOW - 86_400_000);
+    yesterday.setHours(18, 5, 9);
+    store(A, { name: 'Box A', wifi: '127.0.0.5', isPing: 2, pingErr: 12, pingTime: NOW - 60_000 });
+    // The answer stamp says the last ask failed; the last real answer was yesterday evening.
+    DeviceStore.setDeviceInfo(A, { wifiOnline: -1, lastSeen: yesterday.getTime() });
+    const note = () => row(A).querySelector('.devlist-offline')?.textContent ?? '';
+    let answer: (() => void) | undefined;
+    mocks.getDevice.mockImplementation((ble: string, done: (r: BoxRecord | false) => void) => {
+      answer = () => done(unanswered(ble));
+    });
+    await open();
+    // Not yet asked in this run: searching, and not called offline.
+    expect(row(A).textContent).toContain('搜索信号...');
+    expect(note()).toBe('');
+    await act(async () => answer?.());
+    const day = `${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    expect(note()).toBe(`离线最后在线 ${day} 18:05:09`);
+    // The failed ask left the stored last answer alone.
+    expect(DeviceStore.getDeviceInfo(A).lastSeen).toBe(yesterday.getTime());
+  });
+
+  it('shows the stored last-seen time beside "连接设备>>" on a later visit of the run', async () => {
+    qiroBle.isInit = true;
+    store(A, {
+      name: 'Box A',
+      wifi: '127.0.0.5',
+      isPing: 2,
+      pingErr: 12,
+      pingTime: NOW,
+      lastSeen: NOW - 3_600_000,
+    });
+    answers = (ble) => unanswered(ble);
+    await open();
+    expect(row(A).textContent).toContain('连接设备>>');
+    expect(row(A).querySelector('.devlist-offline')?.textContent).toBe(
+      `离线最后在线 ${lastSeenText(NOW - 3_600_000, NOW)}`,
+    );
+  });
+
+  it.each([
+    ['today', new Date(2026, 11, 24, 9, 7, 5), '09:07:05'],
+    ['yesterday', new Date(2026, 11, 23, 23, 59, 59), '12-23 23:59:59'],
+    ['last year', new Date(2025, 0, 2, 0, 0, 0), '2025-01-02 00:00:00'],
+  ])('the last-seen time of a box seen %s reads %s', (_case, at, text) => {
+    expect(lastSeenText(at.getTime(), new Date(2026, 11, 24, 18, 0, 0).getTime())).toBe(text);
   });
 
   it.each([
@@ -482,6 +564,49 @@ describe('device list', () => {
     await tick(1);
     expect(screen.queryByText('撤销')).toBeNull();
     expect([...DeviceStore.getDevicesList().keys()]).toEqual([B]);
+  });
+
+  it('"撤销" brings a box back with its kept last picture, which is freed only once the undo is gone', async () => {
+    store(A, { wifi: '127.0.0.5', name: '一号机位', isPing: 2, pingErr: 5, pingTime: NOW });
+    store(B, { wifi: '127.0.0.6' });
+    answers = (ble) => unanswered(ble);
+    const close = vi.fn();
+    pictureKeep.put(A, { width: 320, height: 180, close } as unknown as CardPicture, NOW - 60_000);
+    await open();
+    const kept = () => row(A)?.querySelector('canvas.devlist-kept:not([data-src])') ?? null;
+    const note = () => row(A)?.querySelector('.devlist-offline')?.textContent;
+    expect(kept()).not.toBeNull();
+    const before = note();
+    expect(before).toMatch(/^离线最后在线 \d\d:\d\d:\d\d$/);
+
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    expect(row(A)).toBeNull();
+    await tick(UNDO_MS / 1000 - 1);
+    expect(close).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByText('撤销')));
+    expect(kept()).not.toBeNull();
+    expect(note()).toBe(before);
+
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    await tick(UNDO_MS / 1000);
+    expect(close).toHaveBeenCalledOnce();
+    expect(pictureKeep.get(A)).toBeUndefined();
+  });
+
+  it('frees the picture of a deleted box whose undo is given up: another delete, or the screen closed', async () => {
+    store(A, { wifi: '127.0.0.5', isPing: 2, pingErr: 5, pingTime: NOW });
+    store(B, { wifi: '127.0.0.6', isPing: 2, pingErr: 5, pingTime: NOW });
+    answers = (ble) => unanswered(ble);
+    const [closeA, closeB] = [vi.fn(), vi.fn()];
+    pictureKeep.put(A, { width: 320, height: 180, close: closeA } as unknown as CardPicture, NOW);
+    pictureKeep.put(B, { width: 320, height: 180, close: closeB } as unknown as CardPicture, NOW);
+    const view = await open();
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    fireEvent.click(screen.getAllByText('删除')[0]);
+    expect(closeA).toHaveBeenCalledOnce();
+    expect(closeB).not.toHaveBeenCalled();
+    view.unmount();
+    expect(closeB).toHaveBeenCalledOnce();
   });
 
   it('stops refreshing when the screen closes', async () => {

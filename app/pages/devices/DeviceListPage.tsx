@@ -17,6 +17,7 @@ import {
 import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useScreenWork } from '../../shell/useScreenWork';
+import { numPad } from '../../shell/format';
 import { textOf } from '../../shell/values';
 import { showRadioOff } from '../shared/radioOff';
 import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
@@ -29,7 +30,9 @@ import {
   decodePicture,
   drawPicture,
   freePicture,
+  type KeptPicture,
   pictureKeep,
+  releaseKept,
 } from './list/cardPictures';
 import { useRowsToDraw } from './list/firstRows';
 import { SwipeRow } from './list/SwipeRow';
@@ -50,6 +53,12 @@ interface Deleted {
   title: string;
 }
 
+/** What the picture keep held of the box deleted last: its picture waits for "撤销". */
+interface Held {
+  key: string;
+  kept: KeptPicture | undefined;
+}
+
 const addDevice = () => BoxService.checkBleIsEnable(() => nav.push('/devices/ble_list'), showRadioOff);
 
 const createModel = () =>
@@ -68,11 +77,19 @@ const createModel = () =>
     now: () => Date.now(),
   });
 
-/** The time of day a box was last seen (hours and minutes, with seconds within the hour). */
-function lastSeenText(at: number): string {
+/**
+ * When a box was last seen: the time of day ("18:05:09") when that was today, with the day
+ * before it otherwise ("12-23 18:05:09"), and the year when that was another year.
+ */
+export function lastSeenText(at: number, now = Date.now()): string {
   const date = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  const today = new Date(now);
+  const time = `${numPad(date.getHours(), 2)}:${numPad(date.getMinutes(), 2)}:${numPad(date.getSeconds(), 2)}`;
+  if (date.toDateString() === today.toDateString()) return time;
+  const day = `${numPad(date.getMonth() + 1, 2)}-${numPad(date.getDate(), 2)}`;
+  return date.getFullYear() === today.getFullYear()
+    ? `${day} ${time}`
+    : `${date.getFullYear()}-${day} ${time}`;
 }
 
 /** The logged-in user administers the box; a missing login id matches a missing admin. */
@@ -227,12 +244,22 @@ function drawKept(canvas: HTMLCanvasElement | null, picture: CardPicture): void 
 /**
  * A box that is not live, drawn anew (the screen opened, or its row scrolled back): the kept
  * copy of its last picture, dimmed, or a drawing of its state; with "离线" and the time when
- * it was seen before.
+ * it was seen before: its last picture's in this run, else its last answer's as stored. A box
+ * that has not yet had its chance to answer in this run is not called offline.
  */
-function AwayPicture(props: { ble: string; kind: PlaceholderKind; alt: string; height?: number }) {
+function AwayPicture(props: {
+  ble: string;
+  kind: PlaceholderKind;
+  alt: string;
+  height?: number;
+  lastSeen: number | undefined;
+  asked: boolean;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const last = pictureKeep.get(props.ble);
   const kept = last?.picture ?? null;
+  const stored = typeof props.lastSeen === 'number' && props.lastSeen > 0 ? props.lastSeen : undefined;
+  const seenAt = last ? Math.max(last.at, stored ?? 0) : stored;
   useLayoutEffect(() => {
     if (kept) drawKept(canvas.current, kept);
   }, [kept]);
@@ -249,7 +276,7 @@ function AwayPicture(props: { ble: string; kind: PlaceholderKind; alt: string; h
       ) : (
         <Placeholder kind={props.kind} height={props.height} />
       )}
-      {last && <AwayNote at={last.at} over={kept !== null} />}
+      {seenAt !== undefined && (last || props.asked) && <AwayNote at={seenAt} over={kept !== null} />}
     </>
   );
 }
@@ -327,6 +354,8 @@ const DeviceRow = memo(function DeviceRow({
               kind={state === 'live' ? 'searching' : state}
               alt={title}
               height={height}
+              lastSeen={entry.lastSeen}
+              asked={entry.unasked !== true && state !== 'live'}
             />
           )}
           {state === 'live' && (
@@ -446,15 +475,27 @@ export default function DeviceListPage() {
   // "删除" only forgets the box on this phone; for a moment it can be taken back.
   const [deleted, setDeleted] = useState<Deleted | null>(null);
   const undoTimer = useRef<(() => void) | null>(null);
+  // The deleted box's kept picture is freed only once "撤销" is no longer offered.
+  const held = useRef<Held | null>(null);
+  const letGo = useCallback(() => {
+    releaseKept(held.current?.kept);
+    held.current = null;
+  }, []);
+  useEffect(() => letGo, [letGo]);
   const onDelete = useCallback(
     (key: string) => {
       const list = [...DeviceStore.getDevicesList()];
       const index = list.findIndex(([k]) => k === key);
+      letGo();
       if (index !== -1) {
         const entry = list[index][1];
         setDeleted({ key, entry, index, title: textOf(entry.name) || key });
+        held.current = { key, kept: pictureKeep.take(key) };
         undoTimer.current?.();
-        undoTimer.current = work.after(UNDO_MS, () => setDeleted(null));
+        undoTimer.current = work.after(UNDO_MS, () => {
+          letGo();
+          setDeleted(null);
+        });
       }
       pictureKeep.forget(key);
       if (modelRef.current) modelRef.current.delete(key);
@@ -463,13 +504,16 @@ export default function DeviceListPage() {
         setEntries((now) => now.filter((e) => e.key !== key));
       }
     },
-    [work],
+    [work, letGo],
   );
   const undoDelete = useCallback(() => {
     if (!deleted) return;
     undoTimer.current?.();
     undoTimer.current = null;
     setDeleted(null);
+    const kept = held.current;
+    held.current = null;
+    if (kept?.key === deleted.key && kept.kept) pictureKeep.restore(kept.key, kept.kept);
     sessions.putBack(deleted.key, deleted.entry, deleted.index);
     if (modelRef.current) modelRef.current.reload();
     else setEntries(startEntries(DeviceStore.getDevicesList(), false, Date.now()));

@@ -1,26 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '../../shell/router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceStore } from '../../device';
 import { nav } from '../../shell/navigation';
-import { captureFeedback } from '../../test/feedback';
 import { dialogButton } from '../../test/dialog';
-import { startTestWorld, type TestWorld } from '../../test/world';
+import { STUDIO_BLE as BLE, STUDIO_IP as BOX_IP, storedBoxWorld } from '../../test/storedBox';
 import DeviceUploadPage from './DeviceUploadPage';
 
 // The kit's picture loads only once it scrolls into view, which a test page never does.
-vi.mock('antd-mobile', async (original) => ({
-  ...(await original<typeof import('antd-mobile')>()),
-  Image: (props: { src?: string; className?: string }) => (
-    <img src={props.src} className={props.className} alt="" />
-  ),
-}));
+vi.mock('antd-mobile', async (original) =>
+  (await import('../../test/storedBox')).withPlainImage(await original()),
+);
 
-const BLE = 'A202406000101';
-const BOX_IP = '127.0.0.11';
-
-let world: TestWorld;
-const box = () => world.state.box(BLE);
+const studio = storedBoxWorld();
+const box = studio.box;
 
 /** Puts these recordings (name, day, upload state) on the box's card, and nothing else. */
 function recordings(...files: [name: string, day: string, sendStatus?: number][]) {
@@ -42,33 +35,17 @@ async function open() {
   return view;
 }
 
-const reads = () => world.seen.filter((s) => s.endsWith(' get-media-files')).length;
+const reads = () => studio.world.seen.filter((s) => s.endsWith(' get-media-files')).length;
 const shownNames = () => Array.from(document.querySelectorAll('.devupload-name')).map((n) => n.textContent);
 
-let feedback: ReturnType<typeof captureFeedback>;
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = startTestWorld('default', { app: true });
-  for (const key of DeviceStore.getDevicesList().keys()) DeviceStore.setDeviceInfo(key, null);
-  DeviceStore.setDeviceInfo(BLE, { ble: BLE, wifi: BOX_IP });
-  // The box keeps still: no recording grows while the test runs.
-  box().settings['is-auto-rec'] = 0;
-  // Bluetooth off: the box's address stays the one stored, whatever it advertises.
-  world.state.phone.bleEnabled = false;
-  // The phone signed in to the box before this screen opened.
-  box().login();
   recordings(
     ['一号机_0001.mp4', '2026-06-01', 3],
     ['一号机_0002.mp4', '2026-06-01'],
     ['一号机_0003.mp4', '2026-06-02'],
   );
-  for (const [id, f] of world.cloud.model.files) if (f.qiroSn === BLE) world.cloud.model.files.delete(id);
-  feedback = captureFeedback();
-});
-afterEach(() => {
-  feedback.stop();
-  world.close();
-  vi.useRealTimers();
+  for (const [id, f] of studio.world.cloud.model.files)
+    if (f.qiroSn === BLE) studio.world.cloud.model.files.delete(id);
 });
 
 describe('upload records', () => {
@@ -82,7 +59,7 @@ describe('upload records', () => {
 
   it('lists the recordings by day, newest first, with the count in the bar', async () => {
     await open();
-    expect(feedback.toasts('loading')).toEqual(['状态加载...']);
+    expect(studio.feedback.toasts('loading')).toEqual(['状态加载...']);
     const days = Array.from(document.querySelectorAll('.devupload-day')).map((h) => h.textContent);
     expect(days).toEqual(['2026-06-02', '2026-06-01']);
     expect(shownNames()).toEqual(['一号机_0003.mp4', '一号机_0002.mp4', '一号机_0001.mp4']);
@@ -92,7 +69,7 @@ describe('upload records', () => {
   it.each([
     [
       'that did not answer says nothing of its card',
-      () => world.state.boxAction(BLE, 'fault', { kind: 'drop', method: 'get-media-files' }),
+      () => studio.world.state.boxAction(BLE, 'fault', { kind: 'drop', method: 'get-media-files' }),
       null,
     ],
     ['without recordings says so', () => recordings(), '暂无视频'],
@@ -113,8 +90,8 @@ describe('upload records', () => {
   });
 
   it('shows the cloud project of a recording where the cloud has one', async () => {
-    const project = [...world.cloud.model.projects.values()][0];
-    world.cloud.model.uploadFile(BLE, project.id, {
+    const project = [...studio.world.cloud.model.projects.values()][0];
+    studio.world.cloud.model.uploadFile(BLE, project.id, {
       name: '一号机_0001.mp4',
       size: 1000,
       duration: 60,
@@ -142,12 +119,12 @@ describe('upload records', () => {
     await open();
     const [action] = screen.getAllByText('删除');
     await act(async () => fireEvent.click(action));
-    expect(feedback.alerts().at(-1)?.content).toContain('一号机_0003.mp4');
+    expect(studio.feedback.alerts().at(-1)?.content).toContain('一号机_0003.mp4');
     expect(box().recordings.map((r) => r.name)).toContain('一号机_0003.mp4');
 
     await act(async () => fireEvent.click(dialogButton('删除')));
     expect(box().recordings.map((r) => r.name)).toEqual(['一号机_0001.mp4', '一号机_0002.mp4']);
-    expect(feedback.toasts('success')).toEqual(['已删除']);
+    expect(studio.feedback.toasts('success')).toEqual(['已删除']);
     expect(shownNames()).toEqual(['一号机_0002.mp4', '一号机_0001.mp4']);
     expect(screen.getByText('2个视频')).toBeTruthy();
   });

@@ -125,10 +125,38 @@ export function createPictureKeep(limit = KEPT_PICTURES) {
       free(pictures.get(box));
       pictures.delete(box);
     },
+    /**
+     * Takes what is kept of the box out, unfreed (a deleted box that may be put back): hand it
+     * to `restore`, or to `release` once it is no longer wanted.
+     */
+    take(box: string): KeptPicture | undefined {
+      const at = times.get(box);
+      if (at === undefined) return undefined;
+      const picture = pictures.get(box) ?? null;
+      times.delete(box);
+      pictures.delete(box);
+      return { picture, at };
+    },
+    /** Puts back what `take` took (as the most recently kept). */
+    restore(box: string, kept: KeptPicture) {
+      if (kept.picture) this.put(box, kept.picture, kept.at);
+      else this.seen(box, kept.at);
+    },
   };
 }
 
 export type PictureKeep = ReturnType<typeof createPictureKeep>;
+
+/** What the keep holds of one box. */
+export interface KeptPicture {
+  picture: CardPicture | null;
+  at: number;
+}
+
+/** Frees what `take` took and nobody put back. */
+export function releaseKept(kept: KeptPicture | undefined): void {
+  if (kept?.picture && typeof kept.picture.close === 'function') kept.picture.close();
+}
 
 /** One keep for the whole app: a later visit of the list finds what the last one kept. */
 export let pictureKeep = createPictureKeep();

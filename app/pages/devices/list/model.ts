@@ -34,6 +34,12 @@ export const SETTINGS_RETRY_MS = 10000;
 export interface ListEntry extends DeviceInfo {
   /** The key the entry is stored under (normally equal to `ble`). */
   key: string;
+  /**
+   * Set at the start of a run until the box has had its first chance to answer or to be found:
+   * what the store says of its reach is from an earlier run, so the row says it is searching,
+   * not that the box is out of range. Never stored.
+   */
+  unasked?: true;
 }
 
 export interface ListDeps {
@@ -77,9 +83,9 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
 /** How a row looks. */
 export type RowState = 'live' | 'searching' | 'lost' | 'away';
 
-export function rowState(entry: DeviceInfo): RowState {
+export function rowState(entry: DeviceInfo & { unasked?: true }): RowState {
   const errors = entry.pingErr;
-  if (typeof errors !== 'number') return 'away';
+  if (typeof errors !== 'number') return entry.unasked ? 'searching' : 'away';
   if (entry.isPing === PING_REACHED && errors < 3) return 'live';
   return errors < 9 ? 'searching' : 'lost';
 }
@@ -98,6 +104,7 @@ export function startEntries(stored: Map<string, DeviceInfo>, firstVisit: boolea
   for (const [key, info] of stored) {
     const entry: ListEntry = { ...info, key };
     if (firstVisit) {
+      entry.unasked = true;
       const wifiOnline = numberOr(entry.wifiOnline, 0);
       entry.wifiOnline = ageMs(now, wifiOnline) < STALE_MS ? wifiOnline : 0;
       // A missing time is not old: a box added a moment ago keeps the state it was added with.
@@ -122,7 +129,10 @@ export function sameRow(a: ListEntry, b: ListEntry): boolean {
     (a.isAp === true) === (b.isAp === true) &&
     a.wifi === b.wifi &&
     a.eth === b.eth &&
-    a.admin === b.admin
+    a.admin === b.admin &&
+    a.unasked === b.unasked &&
+    // A box that is not live shows when it last answered; a live one's time moves unseen.
+    (rowState(a) === 'live' || a.lastSeen === b.lastSeen)
   );
 }
 
@@ -337,7 +347,7 @@ export class DeviceListModel {
     const { deps } = this;
     const now = deps.now();
     if (record === false || !record.ble) {
-      this.replace(entry, { isPing: PING_NOT_FOUND, pingTime: now });
+      this.replace(entry, { isPing: PING_NOT_FOUND, pingTime: now, unasked: undefined });
       deps.record(entry.key, { isPing: PING_NOT_FOUND, pingTime: now });
       this.show();
       return;
@@ -364,11 +374,12 @@ export class DeviceListModel {
     }
     // Most answers come from the box service's 5-second cache: the same stamps as before, and
     // the box service wrote nothing to the store. Only the time moves; the row stays as it is.
-    if (sameFields(entry, fields)) {
+    if (!entry.unasked && sameFields(entry, fields)) {
       entry.pingTime = now;
       return;
     }
-    const next: ListEntry = { ...deps.getDeviceInfo(entry.key), key: entry.key };
+    // An answer is the first chance the box had in this run.
+    const next: ListEntry = { ...deps.getDeviceInfo(entry.key), key: entry.key, unasked: undefined };
     // A fresh answer moves stamps that no row shows: the entry takes them in place, and the
     // list is not drawn again.
     if (sameRow(entry, next)) {
