@@ -1,0 +1,61 @@
+/**
+ * The device list at the start of a run, with boxes an earlier run stored: each row reads
+ * "搜索信号..." until its box has had its chance to answer, never "设备不在可用范围" for a box
+ * that is about to answer.
+ */
+import { describe, expect, it } from 'vitest';
+import { phoneSuite } from './suite';
+
+const BOXES = 8;
+const AWAY = '设备不在可用范围';
+
+const { page, errors } = phoneSuite({
+  scenario: `many:${BOXES}`,
+  path: '/devices',
+  beforeOpen: async (phone, world) => {
+    const hourAgo = Date.now() - 3_600_000;
+    // What an earlier run leaves: boxes added while they did not answer (no failure count
+    // yet), and boxes that answered an hour ago.
+    const stored = world.state.boxes.map((box, i) => [
+      box.name,
+      {
+        ble: box.name,
+        name: box.boxName,
+        init: true,
+        wifi: box.wifi?.ip ?? '',
+        ...(i % 2 === 0
+          ? { isPing: -1 }
+          : { isPing: 2, pingErr: 0, pingTime: hourAgo, wifiOnline: hourAgo, lastSeen: hourAgo }),
+      },
+    ]);
+    await phone.addInitScript(
+      ({ list }) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('qiro-device-list', list);
+        // Every text the rows show on the way, however briefly.
+        const seen = new Set<string>();
+        (window as unknown as { rowTexts: Set<string> }).rowTexts = seen;
+        new MutationObserver(() => {
+          for (const line of document.querySelectorAll('.devlist-row-bottom, .devlist-offline'))
+            seen.add(line.textContent ?? '');
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      { list: JSON.stringify(stored) },
+    );
+  },
+});
+
+describe('the device list at start', () => {
+  it('reads "搜索信号..." for stored boxes until they answer, and then shows them live', async () => {
+    const rows = page.locator('.devlist-row');
+    await expect.poll(() => rows.count()).toBe(BOXES);
+    await expect.poll(() => page.locator('.devlist-actions').count(), { timeout: 20000 }).toBe(BOXES);
+    const texts = await page.evaluate(() => [...(window as unknown as { rowTexts: Set<string> }).rowTexts]);
+    expect(texts).toContain('搜索信号...');
+    expect(texts.filter((text) => text.includes(AWAY))).toEqual([]);
+    // Nor is a box about to answer called offline.
+    expect(texts.filter((text) => text.includes('离线'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
