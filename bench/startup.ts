@@ -60,12 +60,19 @@ const TRACE_CATEGORIES = [
   'v8.execute',
 ];
 
+interface Start {
+  /** The list on the glass (the page's own first frame, where it drew one). */
+  drawn: number;
+  /** The app's first frame on the glass: its script has run and taps work. */
+  inCharge: number;
+}
+
 async function timeToDrawn(
   browser: Browser,
   url: string,
   stored: string | null,
   tracePath?: string,
-): Promise<number> {
+): Promise<Start> {
   const phone = await newPhone(browser, { serviceWorkers: 'block' });
   // Box addresses go nowhere here: the bench measures drawing, not the boxes.
   await phone.route(/^http:\/\/127\.0\.0\.\d+(:\d+)?\/(usapi|snapshot)/, (route) => route.abort());
@@ -90,8 +97,9 @@ async function timeToDrawn(
       for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__fcp = entry.startTime;
     }).observe({ type: 'paint', buffered: true });
     new MutationObserver(() => {
-      if (window.__committedAt === undefined && document.querySelector('.devlist-page')) {
-        window.__committedAt = performance.now();
+      if (window.__committedAt === undefined && document.querySelector('.devlist-page')) window.__committedAt = performance.now();
+      if (window.__appAt === undefined && document.querySelector('.devlist-page') && !document.querySelector('[data-first-frame]')) {
+        window.__appAt = performance.now();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => { window.__afterFrame = performance.now(); console.log(${JSON.stringify(DRAWN)}); };
@@ -114,12 +122,15 @@ async function timeToDrawn(
   if (tracePath) writeFileSync(tracePath, await browser.stopTracing());
   // Paint entries are reported a little after the paint itself.
   await page.waitForFunction('window.__fcp !== undefined', null, { timeout: 2000 }).catch(() => undefined);
-  const [fcp, committedAt, afterFrame] = (await page.evaluate(
-    '[window.__fcp, window.__committedAt, window.__afterFrame]',
-  )) as [number | undefined, number, number];
+  const [fcp, committedAt, appAt, afterFrame] = (await page.evaluate(
+    '[window.__fcp, window.__committedAt, window.__appAt, window.__afterFrame]',
+  )) as [number | undefined, number, number, number];
+  // A first frame the page drew before the app's script ran counts as drawn once painted; the
+  // app is in charge (its script has run, taps work) from the frame that shows its own commit.
   const drawnAt = fcp !== undefined && fcp >= committedAt ? fcp : afterFrame;
+  const inCharge = fcp !== undefined && fcp >= appAt ? fcp : afterFrame;
   await phone.close();
-  return drawnAt;
+  return { drawn: drawnAt, inCharge };
 }
 
 /** Page script: goes to `hash` and resolves, after the next frame, once the new screen replaced the old one. */
@@ -211,6 +222,7 @@ export async function run(): Promise<void> {
       [`${app.url}#/devices`, storedBoxes(20)],
     ];
     const times: number[][] = cases.map(() => []);
+    const inCharge: number[][] = cases.map(() => []);
     let stopped = '';
     const print = () => {
       const rounds = Math.min(...times.map((list) => list.length));
@@ -226,7 +238,6 @@ export async function run(): Promise<void> {
         return;
       }
       info('floor (React + tab bar)', ms(floorMs));
-      info('what 20 stored boxes add', `${ms(twentyMs - emptyMs)} over the empty store`);
       for (const [label, value] of [
         ['app, empty store', emptyMs],
         ['app, 20 stored boxes', twentyMs],
@@ -240,6 +251,22 @@ export async function run(): Promise<void> {
           goal: `<= ${RATIO_GOAL}x the floor`,
         });
       }
+      // Where the page drew the list itself before the app's script ran, the app takes over later.
+      for (const [label, index] of [
+        ['app in charge, empty store', 1],
+        ['app in charge, 20 stored boxes', 2],
+      ] as const) {
+        const value = median(inCharge[index]!.slice(0, rounds));
+        info(label, `${ms(value)} = ${fmt(value / floorMs, 2)}x (its script run, taps work)`);
+      }
+      // The stored boxes' own cost: both lists drawn by the app's first render.
+      const [emptyInCharge, twentyInCharge] = [1, 2].map((index) =>
+        median(inCharge[index]!.slice(0, rounds)),
+      );
+      info(
+        'what 20 stored boxes add',
+        `${ms(twentyInCharge! - emptyInCharge!)} over the empty store, app in charge`,
+      );
     };
     whenStopped(() => {
       stopped = ' (stopped: out of time)';
@@ -251,8 +278,11 @@ export async function run(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const began = Date.now();
         doing(`round ${i + 1}`);
-        for (const [index, [url, stored]] of cases.entries())
-          times[index]!.push(await timeToDrawn(browser, url, stored));
+        for (const [index, [url, stored]] of cases.entries()) {
+          const start = await timeToDrawn(browser, url, stored);
+          times[index]!.push(start.drawn);
+          inCharge[index]!.push(start.inCharge);
+        }
         if (i + 1 >= MIN_RUNS && timeLeft() < 2 * (Date.now() - began) + 20_000) {
           stopped = ` (stopped after ${i + 1} rounds: out of time)`;
           break;
