@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { appStartPlugin } from './scripts/appStart.ts';
 import { buildSettings, SETTING_KEYS } from './scripts/buildSettings.ts';
 import { compileAtLoadPlugin } from './scripts/compileAtLoad.ts';
 import { licencesPlugin } from './scripts/licences.ts';
@@ -18,7 +19,7 @@ export default defineConfig(({ mode, command }) => ({
   envDir: here,
   // No variable has this prefix: vite then inlines none of the environment by itself.
   envPrefix: 'QIRO_NEVER_INLINED_',
-  plugins: [react(), licencesPlugin(here), compileAtLoadPlugin()],
+  plugins: [react(), licencesPlugin(here), compileAtLoadPlugin(), appStartPlugin(`${here}www/public`)],
   define: {
     __QIRO_SIM__: JSON.stringify(mode === 'sim'),
     __QIRO_BUILT__: 'true',

@@ -14,3 +14,8 @@ declare module 'virtual:qiro-licences' {
   };
   export default about;
 }
+
+interface Window {
+  /** What www/public/page.js read of the page's text size before the style sheets applied. */
+  qiroPageTextSize?: import('./platform/textScale').TextSizeReadings;
+}

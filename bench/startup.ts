@@ -3,7 +3,9 @@
  * list drawn (empty store, and 20 stored boxes), median of up to 10 interleaved runs, beside
  * the floor: a page with only React and the widget kit's tab bar, built the same way, measured
  * in turn with the app so that the machine's load weighs on both alike. Goal: within 1.2x of
- * the floor. Also the initial JavaScript of the phone build (gzip, goal at most 100 KB) and its
+ * the floor. Where the page draws the list itself before the app's script has run (its first
+ * frame, www/public/frame.js), that frame counts as drawn, and the time the app is in charge
+ * (its own first frame: its script has run, taps work) is printed beside it. Also the initial JavaScript of the phone build (gzip, goal at most 100 KB) and its
  * largest parts (from the build with source maps), to see what a change pulled into the first
  * script.
  */
@@ -44,7 +46,14 @@ function storedBoxes(count: number): string {
   return JSON.stringify(entries);
 }
 
-async function timeToDrawn(browser: Browser, url: string, stored: string | null): Promise<number> {
+interface Start {
+  /** The list on the glass (the page's own first frame, where it drew one). */
+  drawn: number;
+  /** The app's first frame on the glass: its script has run and taps work. */
+  inCharge: number;
+}
+
+async function timeToDrawn(browser: Browser, url: string, stored: string | null): Promise<Start> {
   const phone = await newPhone(browser, { serviceWorkers: 'block' });
   // Box addresses go nowhere here: the bench measures drawing, not the boxes.
   await phone.route(/^http:\/\/127\.0\.0\.\d+(:\d+)?\/(usapi|snapshot)/, (route) => route.abort());
@@ -69,8 +78,9 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
       for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__fcp = entry.startTime;
     }).observe({ type: 'paint', buffered: true });
     new MutationObserver(() => {
-      if (window.__committedAt === undefined && document.querySelector('.devlist-page')) {
-        window.__committedAt = performance.now();
+      if (window.__committedAt === undefined && document.querySelector('.devlist-page')) window.__committedAt = performance.now();
+      if (window.__appAt === undefined && document.querySelector('.devlist-page') && !document.querySelector('[data-first-frame]')) {
+        window.__appAt = performance.now();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => { window.__afterFrame = performance.now(); console.log(${JSON.stringify(DRAWN)}); };
@@ -91,12 +101,15 @@ async function timeToDrawn(browser: Browser, url: string, stored: string | null)
   await drawn;
   // Paint entries are reported a little after the paint itself.
   await page.waitForFunction('window.__fcp !== undefined', null, { timeout: 2000 }).catch(() => undefined);
-  const [fcp, committedAt, afterFrame] = (await page.evaluate(
-    '[window.__fcp, window.__committedAt, window.__afterFrame]',
-  )) as [number | undefined, number, number];
+  const [fcp, committedAt, appAt, afterFrame] = (await page.evaluate(
+    '[window.__fcp, window.__committedAt, window.__appAt, window.__afterFrame]',
+  )) as [number | undefined, number, number, number];
+  // A first frame the page drew before the app's script ran counts as drawn once painted; the
+  // app is in charge (its script has run, taps work) from the frame that shows its own commit.
   const drawnAt = fcp !== undefined && fcp >= committedAt ? fcp : afterFrame;
+  const inCharge = fcp !== undefined && fcp >= appAt ? fcp : afterFrame;
   await phone.close();
-  return drawnAt;
+  return { drawn: drawnAt, inCharge };
 }
 
 /** Page script: goes to `hash` and resolves, after the next frame, once the new screen replaced the old one. */
@@ -188,6 +201,7 @@ export async function run(): Promise<void> {
       [`${app.url}#/devices`, storedBoxes(20)],
     ];
     const times: number[][] = cases.map(() => []);
+    const inCharge: number[][] = cases.map(() => []);
     let stopped = '';
     const print = () => {
       const rounds = Math.min(...times.map((list) => list.length));
@@ -216,6 +230,14 @@ export async function run(): Promise<void> {
           goal: `<= ${RATIO_GOAL}x the floor`,
         });
       }
+      // Where the page drew the list itself before the app's script ran, the app takes over later.
+      for (const [label, index] of [
+        ['app in charge, empty store', 1],
+        ['app in charge, 20 stored boxes', 2],
+      ] as const) {
+        const value = median(inCharge[index]!.slice(0, rounds));
+        info(label, `${ms(value)} = ${fmt(value / floorMs, 2)}x (its script run, taps work)`);
+      }
     };
     whenStopped(() => {
       stopped = ' (stopped: out of time)';
@@ -227,8 +249,11 @@ export async function run(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const began = Date.now();
         doing(`round ${i + 1}`);
-        for (const [index, [url, stored]] of cases.entries())
-          times[index]!.push(await timeToDrawn(browser, url, stored));
+        for (const [index, [url, stored]] of cases.entries()) {
+          const start = await timeToDrawn(browser, url, stored);
+          times[index]!.push(start.drawn);
+          inCharge[index]!.push(start.inCharge);
+        }
         if (i + 1 >= MIN_RUNS && timeLeft() < 2 * (Date.now() - began) + 20_000) {
           stopped = ` (stopped after ${i + 1} rounds: out of time)`;
           break;

@@ -14,8 +14,10 @@
  *   });
  *
  * The steps run in this order in one `beforeAll`: the world, the browser, the phone, its
- * storage, `beforeOpen`, the page, its touch session (`touch: true`), `opened`. The handles stand for what that `beforeAll` makes:
- * use them in hooks and tests, not at the top of the file, where nothing is made yet.
+ * storage, `beforeOpen`, the page, its touch session (`touch: true`), `opened`. The handles
+ * stand for what that `beforeAll` makes: use them in hooks and tests, not at the top of the
+ * file, where nothing is made yet. A file that points its checks at another phone's page for a
+ * while keeps its own `let page = suite.page` and sets it back.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';

@@ -42,6 +42,13 @@ function FirstFrame({ then }: { then: () => void }) {
 /** Renders the app into "#root". A failure is written to the diagnostics and nothing else happens. */
 export function boot(): void {
   try {
+    // "/" is the device list: the address says so before the first render, which then draws the
+    // list itself (and the page's first frame of it stays as it is) instead of handing over.
+    const path = window.location.hash.replace(/^#/, '').split(/[?#]/)[0];
+    if (path === '' || path === '/') {
+      const { pathname, search } = window.location;
+      window.history.replaceState(window.history.state, '', `${pathname}${search}#/devices`);
+    }
     watchStoredData();
     forgetRecordingAtLogOut();
     prepareToasts();

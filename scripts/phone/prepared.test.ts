@@ -121,12 +121,15 @@ describe('the prepared phone project', () => {
     const page = read(www, 'index.html');
     const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
 
-    it('loads the bridge once, then the page script and the app, and has no inline script', () => {
+    it('loads the bridge once, then the page scripts, which start the app, and has no inline script', () => {
       expect(scripts.map((s) => /src="([^"]+)"/.exec(s[1])?.[1])).toEqual([
         'cordova.js',
         './page.js',
-        expect.stringMatching(/^\.\/assets\/index-.+\.js$/),
+        './frame.js',
       ]);
+      const app = /data-app="([^"]+)"/.exec(scripts[2]?.[1] ?? '')?.[1];
+      expect(app).toMatch(/^\.\/assets\/index-.+\.js$/);
+      expect(page).toContain(`<link rel="modulepreload" crossorigin href="${app}">`);
       expect(scripts.every((s) => s[2].trim() === '')).toBe(true);
       expect(existsSync(join(phone, www, 'cordova.js'))).toBe(true);
     });

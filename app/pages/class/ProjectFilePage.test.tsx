@@ -8,6 +8,7 @@ import { startTestWorld, type TestWorld } from '../../test/world';
 import { readVideoCache } from '../shared/videoEntry';
 import ProjectFilePage, { PROJECT_FILES_REFRESH_MS } from './ProjectFilePage';
 import { filterKeeper } from './shared/filterKeeper';
+import { settle, wait } from '../../test/turns';
 
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -30,14 +31,6 @@ const NAME = '春季 A&B=1#%';
 let world: TestWorld;
 let mediaLoads = 0;
 
-/** Lets the cloud answer (each answer takes a few turns). */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
-const wait = async (ms: number) => {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-  await settle();
-};
 const cardNames = () => Array.from(document.querySelectorAll('.class-file-name')).map((e) => e.textContent);
 
 async function open(role = 'admin', id: number = PROJECT) {

@@ -7,6 +7,7 @@ import { startTestWorld, type TestWorld } from '../../test/world';
 import ProjectListPage, { PROJECT_LIST_REFRESH_MS } from './ProjectListPage';
 import { projectListKeeper } from './shared/projectListKeeper';
 import { splitProjects } from './shared/projectLists';
+import { settle, wait } from '../../test/turns';
 
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -40,15 +41,6 @@ function seedProjects(projects: [string, Role][]): number[] {
     return id;
   });
 }
-
-/** Lets the cloud answer (each answer takes a few turns). */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
-const wait = async (ms: number) => {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-  await settle();
-};
 
 async function open() {
   const view = render(

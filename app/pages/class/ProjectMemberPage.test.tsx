@@ -6,6 +6,7 @@ import { nav, q } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { startTestWorld, type TestWorld } from '../../test/world';
 import ProjectMemberPage, { PROJECT_MEMBERS_REFRESH_MS } from './ProjectMemberPage';
+import { settle, wait } from '../../test/turns';
 
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -21,14 +22,6 @@ const NAME = '项目 A&B #1';
 let world: TestWorld;
 let memberLoads = 0;
 
-/** Lets the cloud answer (each answer takes a few turns). */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
-const wait = async (ms: number) => {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-  await settle();
-};
 const names = () => Array.from(document.querySelectorAll('.class-member-name')).map((e) => e.textContent);
 const project = () => world.cloud.model.projects.get(PROJECT);
 

@@ -7,6 +7,7 @@ import { dialogButton } from '../../test/dialog';
 import { captureFeedback } from '../../test/feedback';
 import { startTestWorld, type TestWorld } from '../../test/world';
 import ProjectSettingPage from './ProjectSettingPage';
+import { settle } from '../../test/turns';
 
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -20,10 +21,6 @@ const NAME = '老项目 A&B=1 #2 50%';
 
 let world: TestWorld;
 const project = (id: number) => world.cloud.model.projects.get(id);
-/** Lets the cloud answer (each answer takes a few turns). */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
 
 function open(role?: string, id: number = OWN) {
   return render(

@@ -7,6 +7,7 @@ import { startTestWorld, type TestWorld } from '../../test/world';
 import { nav } from '../../shell/navigation';
 import { GATT_LIMIT_MS } from '../../../www/js/qiro_ble';
 import BleConnectPage from './BleConnectPage';
+import { settle } from '../../test/turns';
 
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -19,11 +20,6 @@ const NEW_BOX = 'A202406000303';
 let world: TestWorld;
 let push: ReturnType<typeof vi.spyOn>;
 let back: ReturnType<typeof vi.spyOn>;
-
-/** Lets the box, the cloud and the radios answer (each answer takes a few turns). */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
 
 const open = async (ble: string | null) => {
   const path = ble === null ? '/devices/ble_connect' : `/devices/ble_connect?ble=${ble}`;

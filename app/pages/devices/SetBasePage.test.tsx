@@ -11,6 +11,7 @@ import { boxPasswordDigest } from '../../device/flows';
 import { cardSpaceText } from './settings/space';
 import { dialogButton } from '../../test/dialog';
 import SetBasePage, { formatFailText } from './SetBasePage';
+import { settle as flush } from '../../test/turns';
 
 const MB = 1024 * 1024;
 const GB = 1024 * MB;
@@ -63,10 +64,6 @@ const SET_UP_BOX = 'A202406000101';
 let world: TestWorld;
 let push: ReturnType<typeof vi.spyOn>;
 
-/** Lets the box and the cloud answer (each answer takes a few turns). */
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
 const field = (label: string) => document.querySelector(`input[aria-label="${label}"]`) as HTMLInputElement;
 const nameField = () => field('设备名称');
 const pwdField = () => field('设备密码');

@@ -6,6 +6,7 @@ import { MemoryRouter } from '../../shell/router';
 import { captureFeedback } from '../../test/feedback';
 import { startTestWorld, type TestWorld } from '../../test/world';
 import SetCloudPage from './SetCloudPage';
+import { settle as flush } from '../../test/turns';
 
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -18,10 +19,6 @@ let world: TestWorld;
 let push: ReturnType<typeof vi.spyOn>;
 let back: ReturnType<typeof vi.spyOn>;
 
-/** Lets the box and the cloud answer (each answer takes a few turns). */
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
 const tap = async (text: string) => {
   await act(async () => fireEvent.click(screen.getByText(text)));
   await flush();

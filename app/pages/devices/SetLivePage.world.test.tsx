@@ -10,6 +10,7 @@ import { MemoryRouter } from '../../shell/router';
 import { captureFeedback } from '../../test/feedback';
 import { startTestWorld, type TestWorld } from '../../test/world';
 import SetLivePage, { TEST_POLL_MS } from './SetLivePage';
+import { settle as flush } from '../../test/turns';
 
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -21,9 +22,6 @@ const ETHERNET_BOX = 'B202406000202';
 
 let world: TestWorld;
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
 const input = (label: string) => document.querySelector(`input[aria-label="${label}"]`) as HTMLInputElement;
 const type = (label: string, value: string) =>
   act(async () => fireEvent.change(input(label), { target: { value } }));

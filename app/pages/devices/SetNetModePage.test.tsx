@@ -14,6 +14,7 @@ import SetNetModePage, {
   PROVISION_UNAVAILABLE,
   SETTINGS_FAILED,
 } from './SetNetModePage';
+import { settle } from '../../test/turns';
 
 const NEW_BOX = 'A202406000303';
 const WIFI_BOX = 'A202406000101';
@@ -24,10 +25,6 @@ let world: TestWorld;
 let push: ReturnType<typeof vi.spyOn>;
 let back: ReturnType<typeof vi.spyOn>;
 
-/** Lets the box, the cloud and the radios answer (each answer takes a few turns). */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
 const open = async (query: string) => {
   const view = render(
     <MemoryRouter initialEntries={[`/devices/set_net_mode?${query}`]}>

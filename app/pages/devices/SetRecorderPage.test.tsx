@@ -8,6 +8,7 @@ import { dialogButton } from '../../test/dialog';
 import { startTestWorld, type TestWorld } from '../../test/world';
 import { recorderStateFrom } from './settings/recorderModel';
 import SetRecorderPage from './SetRecorderPage';
+import { settle as flush } from '../../test/turns';
 
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -116,10 +117,6 @@ const PLAIN_BOX = 'B202406000202';
 
 let world: TestWorld;
 
-/** Lets the box answer (each answer takes a few turns). */
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
 const forgetBoxes = () => {
   for (const key of DeviceStore.getDevicesList().keys()) DeviceStore.setDeviceInfo(key, null);
 };

@@ -6,6 +6,7 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { startTestWorld, type TestWorld } from '../../test/world';
 import LoginPage from './LoginPage';
+import { settle } from '../../test/turns';
 
 vi.mock('antd-mobile', async (original) => {
   const kit = await original<typeof import('antd-mobile')>();
@@ -25,9 +26,6 @@ const smsRequests = () => sent['/api/v1/account/sms']?.length ?? 0;
 const signins = () => sent['/api/v1/account/signin'] ?? [];
 const demoCode = () => world.cloud.model.demo.smsCode;
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
-};
 const open = (path = '/my/login') =>
   render(
     <MemoryRouter initialEntries={[path]}>

@@ -7,6 +7,7 @@ import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
 import { startTestWorld, type TestWorld } from '../../test/world';
 import MyPage, { accountFigures } from './MyPage';
+import { settle } from '../../test/turns';
 
 vi.mock('antd-mobile', async (original) => ({
   ...(await original<typeof import('antd-mobile')>()),
@@ -30,7 +31,7 @@ async function open() {
       <MyPage />
     </MemoryRouter>,
   );
-  for (let i = 0; i < 10; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+  await settle();
   return view;
 }
 

@@ -1,0 +1,91 @@
+/**
+ * With no box stored, the page draws the device list's empty screen before the app's script has
+ * run (www/public/frame.js); the app's own first frame takes its place with no visible change,
+ * and a tap made on the page's frame still lands once the app is in charge.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, shot } from './browser';
+import { openApp, startWorld, type TestWorld } from './world';
+
+// The app's first script, as the built demo page names it.
+const appScript = /data-app="\.\/(assets\/[^"]+\.js)"/.exec(
+  readFileSync(join(__dirname, '../dist-sim/index.html'), 'utf8'),
+)?.[1];
+const isAppScript = (url: URL) => appScript !== undefined && url.pathname.endsWith(`/${appScript}`);
+
+let world: TestWorld;
+let browser: Browser;
+
+beforeAll(async () => {
+  world = await startWorld();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+const rootMarkup = (page: Page) =>
+  page.evaluate(() =>
+    (document.getElementById('root') as HTMLElement).innerHTML.replace(' data-first-frame=""', ''),
+  );
+
+const appInCharge = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.querySelector('.devlist-page') !== null &&
+      document.querySelector('[data-first-frame]') === null,
+  );
+
+describe("the page's first frame", () => {
+  it("looks exactly like the app's own first frame", async () => {
+    // The page's frame alone: the app's script never comes.
+    const still = await newPhone(browser);
+    await still.route(isAppScript, (route) => route.abort());
+    const frame = await still.newPage();
+    await frame.goto(`${world.url}#/devices`);
+    await frame.locator('[data-first-frame]').waitFor();
+    const frameShot = await frame.screenshot();
+    const frameMarkup = await rootMarkup(frame);
+
+    const phone = await newPhone(browser);
+    const app = await openApp(phone, world, '/devices');
+    await appInCharge(app);
+    const appShot = await app.screenshot();
+    const same = frameShot.equals(appShot);
+    if (!same) {
+      await shot(frame, 'first-frame-page');
+      await shot(app, 'first-frame-app');
+    }
+    expect(await rootMarkup(app)).toBe(frameMarkup);
+    expect(same, 'the screenshots (e2e/screenshots/first-frame-*.png) differ').toBe(true);
+    await still.close();
+    await phone.close();
+  });
+
+  it('gives a tap on "项目" made before the app took over to the app', async () => {
+    const phone = await newPhone(browser);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await phone.route(isAppScript, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await phone.newPage();
+    await page.goto(`${world.url}#/devices`);
+    await page.locator('[data-first-frame]').waitFor();
+    await page.getByRole('link', { name: '项目' }).tap();
+    release();
+    await page.waitForFunction(() => window.location.hash === '#/class');
+    await expect
+      .poll(() => page.getByRole('link', { name: '项目' }).getAttribute('aria-current'))
+      .toBe('page');
+    await phone.close();
+  });
+});

@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const here = __dirname;
+const pageHtml = readFileSync(join(here, 'index.html'), 'utf8');
+const frameScript = readFileSync(join(here, 'public/frame.js'), 'utf8');
+const template = /<template id="qiro-first-frame">[\s\S]*?<\/template>/.exec(pageHtml)?.[0] ?? '';
+const APP = './assets/index-test.js';
+
+interface Start {
+  store?: string | null | 'unreadable';
+  hash?: string;
+  /** What page.js read of the text size; null: no reading. */
+  text?: { mediumPx?: number; appleBodyPx?: number } | null;
+}
+
+/** Puts the page's body in place and runs frame.js as the page would, as the built page names it. */
+function runFrame({ store = null, hash = '#/devices', text = { mediumPx: 16 } }: Start): void {
+  document.body.innerHTML = `<div id="root"></div>${template}`;
+  delete window.qiroPageTextSize;
+  const tag = document.createElement('script');
+  tag.dataset.app = APP;
+  document.body.appendChild(tag);
+  window.location.hash = hash;
+  localStorage.clear();
+  if (store === 'unreadable') {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new Error('storage is off');
+      },
+    });
+  } else if (store !== null) localStorage.setItem('qiro-device-list', store);
+  // The app's script is not loaded here: its tag is kept aside.
+  vi.spyOn(document.body, 'appendChild').mockImplementation((node) => {
+    started.push(node as HTMLScriptElement);
+    return node;
+  });
+  if (text) window.qiroPageTextSize = text;
+  Object.defineProperty(document, 'currentScript', { value: tag, configurable: true });
+  new Function(frameScript)();
+}
+
+const storage = Object.getOwnPropertyDescriptor(window, 'localStorage') as PropertyDescriptor;
+let started: HTMLScriptElement[] = [];
+const drawn = () => document.querySelector('#root [data-first-frame] .devlist-empty') !== null;
+const appScript = () => started.find((tag) => tag.type === 'module') ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  started = [];
+  Object.defineProperty(window, 'localStorage', storage);
+  Object.defineProperty(document, 'currentScript', { value: null, configurable: true });
+  delete window.qiroPageTextSize;
+  window.location.hash = '';
+  localStorage.clear();
+  document.body.innerHTML = '';
+});
+
+describe('the first frame drawn before the app', () => {
+  it.each<[string, Start, boolean]>([
+    ['nothing stored', {}, true],
+    ['an empty list stored', { store: '[]' }, true],
+    ['an empty record stored', { store: ' {} ' }, true],
+    ['"/" (drawn as the list)', { hash: '' }, true],
+    ['"/" with a query', { hash: '#/?from=x' }, true],
+    ['a box stored', { store: '[["Q1",{"ble":"Q1","name":"A"}]]' }, false],
+    ['a store that is no JSON', { store: '[' }, false],
+    ['storage that cannot be read', { store: 'unreadable' }, false],
+    ['another screen', { hash: '#/my' }, false],
+    ['a screen under the list', { hash: '#/devices/ble_list' }, false],
+    ['a larger default text size', { text: { mediumPx: 20 } }, false],
+    ["iOS's default body size", { text: { mediumPx: 16, appleBodyPx: 17 } }, true],
+    ["iOS's larger body size", { text: { mediumPx: 16, appleBodyPx: 21 } }, false],
+    ['no reading of the text size', { text: null }, false],
+  ])('%s: drawn %s', (_, start, expected) => {
+    runFrame(start);
+    expect(drawn()).toBe(expected);
+  });
+
+  it('starts the app at once when it drew nothing', () => {
+    runFrame({ store: '[["Q1",{"ble":"Q1"}]]' });
+    expect(appScript()?.getAttribute('src')).toBe(APP);
+  });
+
+  it('starts the app only after the frame it drew was painted', () => {
+    runFrame({});
+    expect(appScript()).toBeNull();
+    vi.advanceTimersToNextFrame();
+    expect(appScript()).toBeNull();
+    vi.runAllTimers();
+    expect(appScript()?.getAttribute('src')).toBe(APP);
+    expect(appScript()?.crossOrigin).toBe('');
+  });
+
+  it("gives a tap on the drawn frame to the app's element once the app's tree is in place", async () => {
+    runFrame({});
+    const root = document.getElementById('root') as HTMLElement;
+    const projectsTab = () => [...root.querySelectorAll('.adm-tab-bar-item')][1] as HTMLElement;
+    (projectsTab().querySelector('.adm-tab-bar-item-title') as HTMLElement).click();
+
+    // The app's first commit: its own tree, the same markup, in place of the drawn one.
+    const tapped: string[] = [];
+    const own = (template.match(/<template[^>]*>([\s\S]*)<\/template>/) as RegExpMatchArray)[1] as string;
+    root.innerHTML = own;
+    projectsTab().addEventListener('click', () => tapped.push('项目'));
+    await Promise.resolve();
+    expect(tapped).toEqual(['项目']);
+  });
+
+  it('gives no tap to the app when none was made on the frame', async () => {
+    runFrame({});
+    const root = document.getElementById('root') as HTMLElement;
+    const clicks: unknown[] = [];
+    root.addEventListener('click', (event) => clicks.push(event.target));
+    root.innerHTML = '<div class="qiro-page devlist-page"></div>';
+    await Promise.resolve();
+    expect(clicks).toEqual([]);
+  });
+});
