@@ -3,7 +3,9 @@
  * list drawn (empty store, and 20 stored boxes), median of up to 10 interleaved runs, beside
  * the floor: a page with only React and the widget kit's tab bar, built the same way, measured
  * in turn with the app so that the machine's load weighs on both alike. Goal: within 1.2x of
- * the floor. Also the initial JavaScript of the phone build (gzip, goal at most 100 KB) and its
+ * the floor. Where the page draws the list itself before the app's script has run (its first
+ * frame, www/public/frame.js), that frame counts as drawn, and the time the app is in charge
+ * (its own first frame: its script has run, taps work) is printed beside it. Also the initial JavaScript of the phone build (gzip, goal at most 100 KB) and its
  * largest parts (from the build with source maps), to see what a change pulled into the first
  * script.
  */

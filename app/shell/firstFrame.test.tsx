@@ -19,7 +19,9 @@ describe("the page's first frame", () => {
     window.location.hash = '#/devices';
     const view = render(<App />);
     expect(frame).toBeDefined();
-    expect(view.container.innerHTML).toBe(frame);
+    // A change of the empty list, the tab bar or the frame around them shows here: put the
+    // app's markup (the received text) into the template in www/index.html.
+    expect(view.container.innerHTML, "the first frame in www/index.html is not the app's").toBe(frame);
     view.unmount();
   });
 });

@@ -46,6 +46,7 @@ vi.mock('../../device', async (original) => {
     BoxService: {
       getDevice: mocks.getDevice,
       answersAtOnce: () => true,
+      advertisedAddress: () => undefined,
       reset: mocks.reset,
       checkBleIsEnable: mocks.checkBleIsEnable,
       checkWifiIsEnable: mocks.checkWifiIsEnable,

@@ -3,6 +3,7 @@ import type { BoxRecord, DeviceInfo } from '../../../device';
 import {
   ADVERTISED_ASK_MS,
   DeviceListModel,
+  LIVE_ASKS_PER_SECOND,
   type ListDeps,
   MAX_PING_ERR,
   SETTINGS_RETRY_MS,
@@ -114,6 +115,15 @@ describe('back-off with many live boxes', () => {
     expect(new Set(perBox.values())).toEqual(new Set([times]));
     model.close();
   });
+
+  it('asks as many live boxes in a pass when each ask is a request of its own, over several slices', () => {
+    const boxes = names(30);
+    const { model, asks } = setup(boxes, new Set(boxes));
+    model.pass();
+    vi.runAllTimers();
+    expect(asks.map((ask) => ask.name)).toEqual(boxes.slice(0, LIVE_ASKS_PER_SECOND));
+    model.close();
+  });
 });
 
 describe('the first visit of a run', () => {
@@ -182,6 +192,72 @@ describe('a box past its failures', () => {
     expect(model.entries[0]).toMatchObject({ isPing: 2, pingErr: 0 });
     passAt(ADVERTISED_ASK_MS + SLOW_ASK_MS + 1000);
     expect(asks).toHaveLength(4);
+  });
+});
+
+/** One box, asked through requests of its own (never the cache), each answered on the test's word. */
+function oneBox(entry: DeviceInfo) {
+  vi.spyOn(performance, 'now').mockImplementation(() => 0);
+  const stored = new Map<string, DeviceInfo>([['A', { ble: 'A', wifi: '127.0.0.5', ...entry }]]);
+  const asks: ((record: BoxRecord | false) => void)[] = [];
+  const box = { advertisement: undefined as { report: object; address: string } | undefined };
+  let now = 1_800_000_000_000;
+  const model = new DeviceListModel({
+    reset: () => {},
+    getDevice: (_name, done) => asks.push(done),
+    answersAtOnce: () => false,
+    advertisedAddress: () => box.advertisement,
+    getDevicesList: () => new Map(stored),
+    getDeviceInfo: (ble) => ({ ...stored.get(ble) }),
+    record: (ble, fields) => stored.set(ble, { ...stored.get(ble), ...fields }),
+    forget: () => {},
+    readSettings: async () => ({ ok: false, reason: 'no-answer' }),
+    link: { isInit: true },
+    isDeviceViewOpen: () => false,
+    now: () => now,
+  });
+  model.load();
+  /** A pass at `ms` (the page's clock), with every slice it takes. */
+  const passAt = (ms: number) => {
+    vi.spyOn(performance, 'now').mockImplementation(() => ms);
+    now = 1_800_000_000_000 + ms;
+    model.pass();
+    vi.runAllTimers();
+  };
+  const live = { name: 'A', id: 'A', ble: 'A', wifi: '127.0.0.5', wifiOnline: 1 } as BoxRecord;
+  return { model, asks, box, passAt, live };
+}
+
+describe('a box whose first look-up is out', () => {
+  it('is asked once more when the scan its look-up waits on has heard it advertise an address', () => {
+    const { model, asks, box, passAt, live } = oneBox({ isPing: 0, pingErr: 0 });
+    passAt(0);
+    passAt(1000);
+    expect(asks).toHaveLength(1);
+    box.advertisement = { report: {}, address: '127.0.0.5' };
+    passAt(2000);
+    expect(asks).toHaveLength(2);
+    // Once per look-up: neither the same nor a newer advertisement asks again while it is out.
+    passAt(3000);
+    box.advertisement = { report: {}, address: '127.0.0.5' };
+    passAt(4000);
+    expect(asks).toHaveLength(2);
+    asks[1]?.(live);
+    expect(model.entries[0]).toMatchObject({ isPing: 2, pingErr: 0 });
+    // The first look-up's late answer changes nothing.
+    asks[0]?.(live);
+    expect(model.entries[0]).toMatchObject({ isPing: 2, pingErr: 0 });
+    model.close();
+  });
+
+  it('past its failures, is asked for a fresh advertisement also when the ask waits for a slice', () => {
+    const { model, asks, box, passAt } = oneBox({ isPing: 0, pingErr: MAX_PING_ERR + 1 });
+    passAt(0);
+    asks[0]?.(false);
+    box.advertisement = { report: {}, address: '127.0.0.5' };
+    passAt(ADVERTISED_ASK_MS);
+    expect(asks).toHaveLength(2);
+    model.close();
   });
 });
 

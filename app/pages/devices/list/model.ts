@@ -235,25 +235,43 @@ export class DeviceListModel {
   /** The last advertisement with an address each given-up box was asked again for. */
   private advertisedSeen = new Map<string, object>();
 
-  /** Whether a box past its failures is due at the slow pace, or for a fresh advertisement. */
-  private askAgain(entry: ListEntry, ble: string, now: number): boolean {
+  /**
+   * Whether a box past its failures is due at the slow pace (true), or for a fresh
+   * advertisement (the advertisement's report, to be marked as seen once the ask goes out).
+   */
+  private askAgain(entry: ListEntry, ble: string, now: number): boolean | object {
     const asked = this.askedAt.get(entry.key);
     const since = asked === undefined ? Number.POSITIVE_INFINITY : now - asked;
     if (since >= SLOW_ASK_MS) return true;
     const advertised = this.deps.advertisedAddress(ble);
     if (!advertised || this.advertisedSeen.get(entry.key) === advertised.report) return false;
     if (since < ADVERTISED_ASK_MS) return false;
-    this.advertisedSeen.set(entry.key, advertised.report);
-    return true;
+    return advertised.report;
+  }
+
+  /**
+   * For a box whose first look-up is out, the advertisement it was asked with (null: none);
+   * gone once the box was asked again or answered.
+   */
+  private outWith = new Map<string, object | null>();
+
+  /**
+   * Whether a box whose look-up is out is asked once more: its look-up waits for a scan that
+   * was already running (seconds, at the start of a run with many boxes), and that scan has
+   * meanwhile heard the box advertise an address, which it can be asked at now.
+   */
+  private advertisedSinceAsk(entry: ListEntry, ble: string): boolean {
+    const askedWith = this.outWith.get(entry.key);
+    if (askedWith === undefined) return false;
+    const advertised = this.deps.advertisedAddress(ble);
+    return advertised !== undefined && advertised.report !== askedWith;
   }
 
   /** A live box asked within the back-off's spacing waits for a later pass. */
   private backedOff(entry: ListEntry, now: number): boolean {
     if (this.liveSpacingMs === 0 || rowState(entry) !== 'live') return false;
     const asked = this.askedAt.get(entry.key);
-    if (this.liveAsksLeft <= 0 || (asked !== undefined && now - asked < this.liveSpacingMs)) return true;
-    this.liveAsksLeft -= 1;
-    return false;
+    return this.liveAsksLeft <= 0 || (asked !== undefined && now - asked < this.liveSpacingMs);
   }
 
   /** One slice; `fresh` when it has a task to itself (its first request may then overrun). */
@@ -272,9 +290,12 @@ export class DeviceListModel {
       const current = this.byKey.get(entry.key);
       const ble = current?.ble;
       if (current && typeof ble === 'string' && ble !== '') {
+        // These checks change nothing: a slice that stops before the ask looks again in the next.
+        const out = current.isPing === PING_OUT;
+        const again = numberOr(current.pingErr, 0) > MAX_PING_ERR ? this.askAgain(current, ble, start) : true;
         const skipped =
-          current.isPing === PING_OUT ||
-          (numberOr(current.pingErr, 0) > MAX_PING_ERR && !this.askAgain(current, ble, start)) ||
+          (out && !this.advertisedSinceAsk(current, ble)) ||
+          again === false ||
           this.backedOff(current, start);
         // An ask that sends a request waits for the next slice unless it fits in this one.
         // Reading the clock costs about as much as an ask answered from the cache, so only
@@ -290,8 +311,14 @@ export class DeviceListModel {
         }
         this.next += 1;
         if (skipped) continue;
-        if (current.isPing === PING_IDLE || current.isPing === undefined)
+        // What let the ask through is used up now that it goes out.
+        if (out) this.outWith.delete(current.key);
+        if (typeof again === 'object') this.advertisedSeen.set(current.key, again);
+        if (this.liveSpacingMs !== 0 && rowState(current) === 'live') this.liveAsksLeft -= 1;
+        if (current.isPing === PING_IDLE || current.isPing === undefined) {
           this.replace(current, { isPing: PING_OUT });
+          this.outWith.set(current.key, deps.advertisedAddress(ble)?.report ?? null);
+        }
         busy = true;
         this.askedAt.set(current.key, start);
         deps.getDevice(ble, (record) => this.answer(ble, record));
@@ -344,6 +371,7 @@ export class DeviceListModel {
     const entry = this.find(ble);
     // Deleted by the user meanwhile: a late answer must not bring the box back.
     if (!entry) return;
+    this.outWith.delete(entry.key);
     const { deps } = this;
     const now = deps.now();
     if (record === false || !record.ble) {
