@@ -6,6 +6,7 @@ import {
   LIVE_ASKS_PER_SECOND,
   type ListDeps,
   MAX_PING_ERR,
+  rowState,
   SETTINGS_RETRY_MS,
   SLOW_ASK_MS,
   startEntries,
@@ -196,7 +197,7 @@ describe('a box past its failures', () => {
 });
 
 /** One box, asked through requests of its own (never the cache), each answered on the test's word. */
-function oneBox(entry: DeviceInfo) {
+function oneBox(entry: DeviceInfo, firstVisit = false) {
   vi.spyOn(performance, 'now').mockImplementation(() => 0);
   const stored = new Map<string, DeviceInfo>([['A', { ble: 'A', wifi: '127.0.0.5', ...entry }]]);
   const asks: ((record: BoxRecord | false) => void)[] = [];
@@ -212,7 +213,7 @@ function oneBox(entry: DeviceInfo) {
     record: (ble, fields) => stored.set(ble, { ...stored.get(ble), ...fields }),
     forget: () => {},
     readSettings: async () => ({ ok: false, reason: 'no-answer' }),
-    link: { isInit: true },
+    link: { isInit: !firstVisit },
     isDeviceViewOpen: () => false,
     now: () => now,
   });
@@ -306,4 +307,32 @@ describe('administrator, name and project', () => {
     expect(reads).toHaveLength(2); // read once it came through
     model.close();
   });
+});
+
+describe('a stored box not found at the start of a run', () => {
+  // What an earlier run left, an hour old: the start resets its reach state and count.
+  const HOUR_AGO = 1_800_000_000_000 - 3_600_000;
+  it.each([
+    { left: 'live', stored: { isPing: 2, pingErr: 0 }, then: 'away' },
+    { left: 'failing a few times', stored: { isPing: 2, pingErr: 4 }, then: 'away' },
+    { left: 'lost', stored: { isPing: 2, pingErr: 12 }, then: 'lost' },
+    { left: 'never reached', stored: { isPing: -1 }, then: 'away' },
+  ] as const)(
+    'reads searching until its first look-up ends, then as a box $left reads $then',
+    ({ stored, then }) => {
+      const { model, asks, passAt, live } = oneBox({ ...stored, pingTime: HOUR_AGO }, true);
+      passAt(0);
+      expect(rowState(model.entries[0]!)).toBe('searching');
+      asks[0]?.(false);
+      expect(rowState(model.entries[0]!)).toBe(then);
+      // Still away at later passes; once found but not answering, its failures count as before.
+      passAt(1000);
+      asks[1]?.(false);
+      expect(rowState(model.entries[0]!)).toBe(then);
+      passAt(2000);
+      asks[2]?.({ ...live, wifiOnline: -1 });
+      expect(model.entries[0]?.pingErr).toBe(then === 'lost' ? 13 : 1);
+      model.close();
+    },
+  );
 });

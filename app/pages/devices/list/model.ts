@@ -30,6 +30,8 @@ export const ADVERTISED_ASK_MS = 5000;
 export const STALE_MS = 30000;
 /** A settings read that got no answer is tried again at a later answer, at most this often. */
 export const SETTINGS_RETRY_MS = 10000;
+/** From this many failures in a row a row offers to connect the box again. */
+export const LOST_AT_ERRORS = 9;
 
 export interface ListEntry extends DeviceInfo {
   /** The key the entry is stored under (normally equal to `ble`). */
@@ -40,6 +42,8 @@ export interface ListEntry extends DeviceInfo {
    * not that the box is out of range. Never stored.
    */
   unasked?: true;
+  /** With `unasked`: the start of the run dropped the stored reach state as old. Never stored. */
+  afresh?: true;
 }
 
 export interface ListDeps {
@@ -87,7 +91,7 @@ export function rowState(entry: DeviceInfo & { unasked?: true }): RowState {
   const errors = entry.pingErr;
   if (typeof errors !== 'number') return entry.unasked ? 'searching' : 'away';
   if (entry.isPing === PING_REACHED && errors < 3) return 'live';
-  return errors < 9 ? 'searching' : 'lost';
+  return errors < LOST_AT_ERRORS ? 'searching' : 'lost';
 }
 
 // Stored figures are numbers (the store checks their types); a text is not taken for one.
@@ -112,6 +116,7 @@ export function startEntries(stored: Map<string, DeviceInfo>, firstVisit: boolea
       if (entry.pingTime !== undefined && ageMs(now, entry.pingTime) > STALE_MS) {
         entry.isPing = PING_IDLE;
         entry.pingErr = 0;
+        entry.afresh = true;
       }
     }
     entries.push(entry);
@@ -375,7 +380,21 @@ export class DeviceListModel {
     const { deps } = this;
     const now = deps.now();
     if (record === false || !record.ble) {
-      this.replace(entry, { isPing: PING_NOT_FOUND, pingTime: now, unasked: undefined });
+      const fields: Partial<ListEntry> = {
+        isPing: PING_NOT_FOUND,
+        pingTime: now,
+        unasked: undefined,
+        afresh: undefined,
+      };
+      // Not found at its first chance in this run, after the start dropped its old state: the
+      // count of zero the run started it with would read "searching" for as long as the box is
+      // away, since a box that is not found gains no failures. The row says it is out of
+      // range, or offers to connect it again when the store counts that many failures.
+      if (entry.unasked && entry.afresh) {
+        const stored = numberOr(deps.getDeviceInfo(entry.key).pingErr, 0);
+        fields.pingErr = stored >= LOST_AT_ERRORS ? stored : undefined;
+      }
+      this.replace(entry, fields);
       deps.record(entry.key, { isPing: PING_NOT_FOUND, pingTime: now });
       this.show();
       return;
@@ -407,7 +426,12 @@ export class DeviceListModel {
       return;
     }
     // An answer is the first chance the box had in this run.
-    const next: ListEntry = { ...deps.getDeviceInfo(entry.key), key: entry.key, unasked: undefined };
+    const next: ListEntry = {
+      ...deps.getDeviceInfo(entry.key),
+      key: entry.key,
+      unasked: undefined,
+      afresh: undefined,
+    };
     // A fresh answer moves stamps that no row shows: the entry takes them in place, and the
     // list is not drawn again.
     if (sameRow(entry, next)) {
