@@ -313,25 +313,25 @@ describe('a stored box not found at the start of a run', () => {
   // What an earlier run left, an hour old: the start resets its reach state and count.
   const HOUR_AGO = 1_800_000_000_000 - 3_600_000;
   it.each([
-    { left: 'live', stored: { isPing: 2, pingErr: 0 }, then: 'away' },
-    { left: 'failing a few times', stored: { isPing: 2, pingErr: 4 }, then: 'away' },
-    { left: 'lost', stored: { isPing: 2, pingErr: 12 }, then: 'lost' },
-    { left: 'never reached', stored: { isPing: -1 }, then: 'away' },
+    { left: 'live', stored: { isPing: 2, pingErr: 0 }, reads: 'away' },
+    { left: 'failing a few times', stored: { isPing: 2, pingErr: 4 }, reads: 'away' },
+    { left: 'lost', stored: { isPing: 2, pingErr: 12 }, reads: 'lost' },
+    { left: 'never reached', stored: { isPing: -1 }, reads: 'away' },
   ] as const)(
-    'reads searching until its first look-up ends, then as a box $left reads $then',
-    ({ stored, then }) => {
+    'reads searching until its first look-up ends, then as a box $left reads $reads',
+    ({ stored, reads }) => {
       const { model, asks, passAt, live } = oneBox({ ...stored, pingTime: HOUR_AGO }, true);
       passAt(0);
       expect(rowState(model.entries[0]!)).toBe('searching');
       asks[0]?.(false);
-      expect(rowState(model.entries[0]!)).toBe(then);
+      expect(rowState(model.entries[0]!)).toBe(reads);
       // Still away at later passes; once found but not answering, its failures count as before.
       passAt(1000);
       asks[1]?.(false);
-      expect(rowState(model.entries[0]!)).toBe(then);
+      expect(rowState(model.entries[0]!)).toBe(reads);
       passAt(2000);
       asks[2]?.({ ...live, wifiOnline: -1 });
-      expect(model.entries[0]?.pingErr).toBe(then === 'lost' ? 13 : 1);
+      expect(model.entries[0]?.pingErr).toBe(reads === 'lost' ? 13 : 1);
       model.close();
     },
   );
