@@ -43,11 +43,13 @@ const appInCharge = (page: Page) =>
 
 describe("the page's first frame", () => {
   it("looks exactly like the app's own first frame", async () => {
-    // The page's frame alone: the app's script never comes.
+    // The page's frame alone: the app's script never comes (a script that fails to load is a
+    // failure the page shows, below).
     const still = await newPhone(browser);
-    await still.route(isAppScript, (route) => route.abort());
+    await still.route(isAppScript, () => new Promise<void>(() => {}));
     const frame = await still.newPage();
-    await frame.goto(`${world.url}#/devices`);
+    // The page's load event may wait for the held script: the page is read, which is enough.
+    await frame.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
     await frame.locator('[data-first-frame]').waitFor();
     const frameShot = await frame.screenshot();
     const frameMarkup = await rootMarkup(frame);
@@ -78,7 +80,7 @@ describe("the page's first frame", () => {
       await route.continue();
     });
     const page = await phone.newPage();
-    await page.goto(`${world.url}#/devices`);
+    await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
     await page.locator('[data-first-frame]').waitFor();
     await page.getByRole('link', { name: '项目' }).tap();
     release();
@@ -86,6 +88,19 @@ describe("the page's first frame", () => {
     await expect
       .poll(() => page.getByRole('link', { name: '项目' }).getAttribute('aria-current'))
       .toBe('page');
+    await phone.close();
+  });
+
+  it.each([
+    ['cannot be loaded', { status: 404, body: '' }],
+    ['cannot be read', { status: 200, contentType: 'text/javascript', body: 'export const = ;' }],
+  ])("says so in place of the frame when the app's script %s", async (_, answer) => {
+    const phone = await newPhone(browser);
+    await phone.route(isAppScript, (route) => route.fulfill(answer));
+    const page = await phone.newPage();
+    await page.goto(`${world.url}#/devices`);
+    await page.getByRole('alert').filter({ hasText: '页面出错了，请重新打开应用' }).waitFor();
+    expect(await page.locator('[data-first-frame]').count()).toBe(0);
     await phone.close();
   });
 });
