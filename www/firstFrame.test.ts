@@ -98,6 +98,7 @@ describe('the first frame drawn before the app', () => {
     ['an unfinished flag that is no flag', { store: stored({ init: 'false' }) }, false],
     ['a reach count out of range', { store: '[["Q1",{"ble":"Q1","pingErr":1e999}]]' }, false],
     ['a recent reach result', { store: stored({ pingErr: 0, isPing: 2, pingTime: 'now' }) }, false],
+    ['a reach result without its time', { store: stored({ pingErr: 12 }) }, false],
     ['a reach result from the future', { store: stored({ pingErr: 12, pingTime: 'later' }) }, true],
     [
       'one bad box among good ones',

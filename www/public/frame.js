@@ -58,7 +58,9 @@
       if (!is(name, 'string') || name?.length > LONGEST || !is(init, 'boolean') || !is(isAp, 'boolean'))
         return null;
       if (!finite(pingErr) || !finite(pingTime)) return null;
-      if (pingErr !== undefined && pingTime > 0 && pingTime <= now && now - pingTime <= STALE_MS) return null;
+      // A reach result the start of a run keeps (no time, or a recent one) is drawn by the app.
+      if (pingErr !== undefined && !(pingTime <= 0 || pingTime > now || now - pingTime > STALE_MS))
+        return null;
     }
     return list;
   };
