@@ -1,9 +1,15 @@
-// Runs as the page is read, before the app's script. With no box stored, the device list's
-// empty screen (the page's <template id="qiro-first-frame">, the app's own markup) is put on the
+// Runs as the page is read, before the app's script. The device list's first look is put on the
 // page here, so that it is drawn before the app's script has been read and run; the app's first
 // render then puts its own, identical tree in its place (React empties #root as it commits).
-// Taps on it before then do nothing. With a box stored, another screen asked for, an unreadable
-// store or a text size other than the default, nothing is drawn here and the app draws as before.
+// With no box stored that is the page's <template id="qiro-first-frame"> (the app's own markup);
+// with boxes stored, the list's first rows as the app draws them at the start of a run, made of
+// the pieces in <template id="qiro-first-rows">: a row still searching for its box, its name put
+// in as text. Stored entries are outside input: they are drawn only when the app's store would
+// read every one of them as it stands (types, lengths, no name twice) and each starts searching
+// (no reach result stored, or an old one); on any doubt nothing is drawn here and the app draws
+// as before. Taps on the frame before the app is in charge are handed to the app (below).
+// Another screen asked for, an unreadable store or a text size other than the default: nothing
+// is drawn either.
 // Then the app's script starts (the built page names it on this script's tag and preloads it):
 // after the drawn frame has been painted, or at once when nothing was drawn. A file of its own,
 // not inline, for the phone page's content security policy.
@@ -12,13 +18,51 @@
   const script = document.currentScript;
   const app = script?.dataset.app;
 
-  const storeIsEmpty = () => {
+  // The list rows drawn in the first frame (the app's list draws as many first).
+  const FIRST_ROWS = 4;
+  // Names and keys longer than this are cut by the store.
+  const LONGEST = 64;
+  // A reach result older than this (or from the future) is dropped at the start of a run.
+  const STALE_MS = 30000;
+
+  // The stored boxes as [key, entry] pairs, or null when the app may read them otherwise.
+  const storedBoxes = () => {
+    let list;
     try {
       const text = window.localStorage.getItem(STORE_KEY);
-      return text === null || /^\s*(\[\s*\]|\{\s*\})\s*$/.test(text);
+      if (text === null || /^\s*\{\s*\}\s*$/.test(text)) return [];
+      list = JSON.parse(text);
     } catch {
-      return false;
+      return null;
     }
+    if (!Array.isArray(list)) return null;
+    const keys = new Set();
+    const now = Date.now();
+    const is = (value, type) => value === undefined || typeof value === type;
+    const finite = (value) => value === undefined || Number.isFinite(value);
+    for (const pair of list) {
+      const [key, entry] = Array.isArray(pair) ? pair : [];
+      if (
+        typeof key !== 'string' ||
+        key === '' ||
+        key.length > LONGEST ||
+        keys.has(key) ||
+        typeof entry !== 'object' ||
+        !entry ||
+        Array.isArray(entry) ||
+        entry.ble !== key
+      )
+        return null;
+      keys.add(key);
+      const { name, init, isAp, pingErr, pingTime } = entry;
+      if (!is(name, 'string') || name?.length > LONGEST || !is(init, 'boolean') || !is(isAp, 'boolean'))
+        return null;
+      if (!finite(pingErr) || !finite(pingTime)) return null;
+      // A reach result the start of a run keeps (no time, or a recent one) is drawn by the app.
+      if (pingErr !== undefined && !(pingTime <= 0 || pingTime > now || now - pingTime > STALE_MS))
+        return null;
+    }
+    return list;
   };
   // The app draws "/" as the device list too (it changes the address first).
   const onDeviceList = () => {
@@ -36,16 +80,28 @@
 
   const root = document.getElementById('root');
   const template = document.getElementById('qiro-first-frame');
+  const pieces = document.getElementById('qiro-first-rows');
+  const boxes =
+    root && template && pieces && root.childElementCount === 0 && onDeviceList() && defaultTextSize()
+      ? storedBoxes()
+      : null;
   let drawn = false;
-  if (
-    root &&
-    template &&
-    root.childElementCount === 0 &&
-    onDeviceList() &&
-    storeIsEmpty() &&
-    defaultTextSize()
-  ) {
+  if (boxes) {
     const frame = template.content.cloneNode(true);
+    if (boxes.length > 0) {
+      const [page, row, hotSpot, unfinished] = pieces.content.children;
+      const list = page.cloneNode(true);
+      for (const [key, { name, init, isAp }] of boxes.slice(0, FIRST_ROWS)) {
+        const item = row.cloneNode(true);
+        item.querySelector('.devlist-row').setAttribute('data-ble', key);
+        const title = item.querySelector('.devlist-row-name');
+        title.textContent = name || key;
+        if (isAp) title.after(hotSpot.cloneNode(true));
+        if (init === false) item.querySelector('.devlist-row-bottom').append(unfinished.cloneNode(true));
+        list.querySelector('.devlist-list').append(item);
+      }
+      frame.querySelector('.devlist-page').replaceWith(list);
+    }
     frame.firstElementChild?.setAttribute('data-first-frame', '');
     root.appendChild(frame);
     drawn = true;
