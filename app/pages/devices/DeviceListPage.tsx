@@ -554,14 +554,16 @@ export default function DeviceListPage() {
       </button>
     </div>
   ) : null;
-  // The box code did not load (a damaged install, say): the stored rows stay, without refresh.
+  // The box code did not load (a damaged install, a bad moment of the web view): the stored
+  // rows stay, without refresh. "重试" loads it again; the web view keeps a script that failed
+  // as failed, so when that fails too the app starts afresh (nothing stored is lost).
   const failedBar = linkFailed ? (
     <div className="devlist-undo" role="alert">
       <span className="devlist-undo-text">设备功能未能加载</span>
       <button
         type="button"
         className="devlist-undo-button"
-        onClick={() => void boxLink.load().catch(() => undefined)}
+        onClick={() => void boxLink.load().catch(() => window.location.reload())}
       >
         重试
       </button>
