@@ -1,7 +1,8 @@
 /**
- * With no box stored, the page draws the device list's empty screen before the app's script has
- * run (www/public/frame.js); the app's own first frame takes its place with no visible change,
- * and a tap made on the page's frame still lands once the app is in charge.
+ * The page draws the device list's first look before the app's script has run
+ * (www/public/frame.js): the empty screen with no box stored, the first rows of the stored list
+ * otherwise. The app's own first frame takes its place with no visible change, and a tap made
+ * on the page's frame still lands once the app is in charge.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,11 +44,13 @@ const appInCharge = (page: Page) =>
 
 describe("the page's first frame", () => {
   it("looks exactly like the app's own first frame", async () => {
-    // The page's frame alone: the app's script never comes.
+    // The page's frame alone: the app's script never comes (a script that fails to load is a
+    // failure the page shows, below).
     const still = await newPhone(browser);
-    await still.route(isAppScript, (route) => route.abort());
+    await still.route(isAppScript, () => new Promise<void>(() => {}));
     const frame = await still.newPage();
-    await frame.goto(`${world.url}#/devices`);
+    // The page's load event may wait for the held script: the page is read, which is enough.
+    await frame.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
     await frame.locator('[data-first-frame]').waitFor();
     const frameShot = await frame.screenshot();
     const frameMarkup = await rootMarkup(frame);
@@ -78,7 +81,7 @@ describe("the page's first frame", () => {
       await route.continue();
     });
     const page = await phone.newPage();
-    await page.goto(`${world.url}#/devices`);
+    await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
     await page.locator('[data-first-frame]').waitFor();
     await page.getByRole('link', { name: '项目' }).tap();
     release();
@@ -87,5 +90,101 @@ describe("the page's first frame", () => {
       .poll(() => page.getByRole('link', { name: '项目' }).getAttribute('aria-current'))
       .toBe('page');
     await phone.close();
+  });
+
+  it.each([
+    ['cannot be loaded', { status: 404, body: '' }],
+    ['cannot be read', { status: 200, contentType: 'text/javascript', body: 'export const = ;' }],
+  ])("says so in place of the frame when the app's script %s", async (_, answer) => {
+    const phone = await newPhone(browser);
+    await phone.route(isAppScript, (route) => route.fulfill(answer));
+    const page = await phone.newPage();
+    await page.goto(`${world.url}#/devices`);
+    await page.getByRole('alert').filter({ hasText: '页面出错了，请重新打开应用' }).waitFor();
+    expect(await page.locator('[data-first-frame]').count()).toBe(0);
+    await phone.close();
+  });
+
+  describe('with boxes stored', () => {
+    // Boxes no one answers for: their rows keep reading "搜索信号..." while the test looks.
+    const stored = JSON.stringify(
+      [
+        { name: '前台 <b>&"1"' },
+        { init: false, isAp: true },
+        { name: '会议室东侧'.repeat(12) },
+        ...Array.from({ length: 5 }, (_, i) => ({ name: `机位 ${i + 4}`, init: true })),
+      ].map((fields, i) => [`Q90000000000${i}`, { ble: `Q90000000000${i}`, ...fields }]),
+    );
+    const storedPhone = async (holdApp: 'never' | Promise<void> | null) => {
+      const phone = await newPhone(browser);
+      await phone.addInitScript(
+        ({ list }) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('qiro-device-list', list);
+          // The app's first commit, as it was before its next frame drew the rest of the list.
+          new MutationObserver((_, observer) => {
+            const root = document.getElementById('root');
+            if (!root?.querySelector('.devlist-page') || root.querySelector('[data-first-frame]')) return;
+            observer.disconnect();
+            (window as unknown as { firstCommit: string }).firstCommit = root.innerHTML;
+          }).observe(document, { childList: true, subtree: true });
+        },
+        { list: stored },
+      );
+      if (holdApp === 'never') await phone.route(isAppScript, () => new Promise<void>(() => {}));
+      else if (holdApp) {
+        const held = holdApp;
+        await phone.route(isAppScript, async (route) => {
+          await held;
+          await route.continue();
+        });
+      }
+      return phone;
+    };
+
+    it("draws the first rows exactly as the app's own first frame", async () => {
+      const still = await storedPhone('never');
+      const frame = await still.newPage();
+      await frame.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
+      await frame.locator('[data-first-frame] .devlist-row').first().waitFor();
+      const frameShot = await frame.screenshot();
+      const frameMarkup = await rootMarkup(frame);
+
+      const phone = await storedPhone(null);
+      const app = await openApp(phone, world, '/devices');
+      await appInCharge(app);
+      await app.waitForFunction(() => 'firstCommit' in window);
+      const appShot = await app.screenshot();
+      const same = frameShot.equals(appShot);
+      if (!same) {
+        await shot(frame, 'first-frame-stored-page');
+        await shot(app, 'first-frame-stored-app');
+      }
+      expect(await frame.locator('.devlist-row').count()).toBe(4);
+      expect(await app.evaluate(() => (window as unknown as { firstCommit: string }).firstCommit)).toBe(
+        frameMarkup,
+      );
+      expect(same, 'the screenshots (e2e/screenshots/first-frame-stored-*.png) differ').toBe(true);
+      await still.close();
+      await phone.close();
+    });
+
+    it('gives a tap on a row\'s "继续设置>>" made before the app took over to the app', async () => {
+      let release = () => {};
+      const phone = await storedPhone(
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      );
+      const page = await phone.newPage();
+      await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
+      await page.locator('[data-first-frame]').waitFor();
+      await page.getByRole('button', { name: '继续设置>>' }).tap();
+      release();
+      await page.waitForFunction(() => window.location.hash.startsWith('#/devices/set_net_mode?'));
+      expect(decodeURIComponent(await page.evaluate(() => window.location.hash))).toContain('Q900000000001');
+      await phone.close();
+    });
   });
 });

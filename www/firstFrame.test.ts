@@ -6,6 +6,7 @@ const here = __dirname;
 const pageHtml = readFileSync(join(here, 'index.html'), 'utf8');
 const frameScript = readFileSync(join(here, 'public/frame.js'), 'utf8');
 const template = /<template id="qiro-first-frame">[\s\S]*?<\/template>/.exec(pageHtml)?.[0] ?? '';
+const pieces = /<template id="qiro-first-rows">[\s\S]*?<\/template>/.exec(pageHtml)?.[0] ?? '';
 const APP = './assets/index-test.js';
 
 interface Start {
@@ -17,7 +18,7 @@ interface Start {
 
 /** Puts the page's body in place and runs frame.js as the page would, as the built page names it. */
 function runFrame({ store = null, hash = '#/devices', text = { mediumPx: 16 } }: Start): void {
-  document.body.innerHTML = `<div id="root"></div>${template}`;
+  document.body.innerHTML = `<div id="root"></div>${template}${pieces}`;
   delete window.qiroPageTextSize;
   const tag = document.createElement('script');
   tag.dataset.app = APP;
@@ -42,9 +43,17 @@ function runFrame({ store = null, hash = '#/devices', text = { mediumPx: 16 } }:
   new Function(frameScript)();
 }
 
+/** One box Q1 stored, with `fields`; a `pingTime` of "now" or "later" is the test's clock's. */
+function stored(fields: Record<string, unknown>): string {
+  const at = { now: Date.now(), later: Date.now() + 60_000 }[fields.pingTime as string];
+  return JSON.stringify([['Q1', { ble: 'Q1', ...fields, ...(at ? { pingTime: at } : {}) }]]);
+}
+
 const storage = Object.getOwnPropertyDescriptor(window, 'localStorage') as PropertyDescriptor;
 let started: HTMLScriptElement[] = [];
-const drawn = () => document.querySelector('#root [data-first-frame] .devlist-empty') !== null;
+const drawn = () => document.querySelector('#root [data-first-frame] .devlist-page') !== null;
+const rowNames = () =>
+  [...document.querySelectorAll('#root .devlist-row-name')].map((name) => name.textContent);
 const appScript = () => started.find((tag) => tag.type === 'module') ?? null;
 
 beforeEach(() => {
@@ -70,8 +79,32 @@ describe('the first frame drawn before the app', () => {
     ['an empty record stored', { store: ' {} ' }, true],
     ['"/" (drawn as the list)', { hash: '' }, true],
     ['"/" with a query', { hash: '#/?from=x' }, true],
-    ['a box stored', { store: '[["Q1",{"ble":"Q1","name":"A"}]]' }, false],
+    ['a box stored', { store: '[["Q1",{"ble":"Q1","name":"A"}]]' }, true],
+    ['a box with an old reach result', { store: stored({ pingErr: 12, pingTime: 1 }) }, true],
     ['a store that is no JSON', { store: '[' }, false],
+    // What the app's store would drop, cut or read otherwise, and rows the page does not draw.
+    ['a box stored under a record', { store: '{"Q1":{"ble":"Q1"}}' }, false],
+    ['a box stored twice', { store: '[["Q1",{"ble":"Q1"}],["Q1",{"ble":"Q1"}]]' }, false],
+    ['a box whose entry is no record', { store: '[["Q1",["Q1"]]]' }, false],
+    ['a box whose own name differs from its key', { store: stored({ ble: 'Q2' }) }, false],
+    ['a box without its own name', { store: '[["Q1",{"name":"A"}]]' }, false],
+    [
+      'a key longer than the store keeps',
+      { store: `[["${'Q'.repeat(65)}",{"ble":"${'Q'.repeat(65)}"}]]` },
+      false,
+    ],
+    ['a name longer than the store keeps', { store: stored({ name: 'A'.repeat(65) }) }, false],
+    ['a name that is no text', { store: stored({ name: 7 }) }, false],
+    ['an unfinished flag that is no flag', { store: stored({ init: 'false' }) }, false],
+    ['a reach count out of range', { store: '[["Q1",{"ble":"Q1","pingErr":1e999}]]' }, false],
+    ['a recent reach result', { store: stored({ pingErr: 0, isPing: 2, pingTime: 'now' }) }, false],
+    ['a reach result without its time', { store: stored({ pingErr: 12 }) }, false],
+    ['a reach result from the future', { store: stored({ pingErr: 12, pingTime: 'later' }) }, true],
+    [
+      'one bad box among good ones',
+      { store: `[["Q0",{"ble":"Q0"}],${stored({ name: null }).slice(1)}` },
+      false,
+    ],
     ['storage that cannot be read', { store: 'unreadable' }, false],
     ['another screen', { hash: '#/my' }, false],
     ['a screen under the list', { hash: '#/devices/ble_list' }, false],
@@ -84,8 +117,15 @@ describe('the first frame drawn before the app', () => {
     expect(drawn()).toBe(expected);
   });
 
+  it('puts stored names in as text, and draws only the first rows', () => {
+    const names = ['<img src=x onerror="alert(1)">', ...Array.from({ length: 5 }, (_, i) => `机位 ${i}`)];
+    runFrame({ store: JSON.stringify(names.map((name, i) => [`Q${i}`, { ble: `Q${i}`, name }])) });
+    expect(rowNames()).toEqual(names.slice(0, 4));
+    expect(document.querySelector('#root img')).toBeNull();
+  });
+
   it('starts the app at once when it drew nothing', () => {
-    runFrame({ store: '[["Q1",{"ble":"Q1"}]]' });
+    runFrame({ store: '[["Q1",{"ble":"Q1","name":7}]]' });
     expect(appScript()?.getAttribute('src')).toBe(APP);
   });
 
@@ -122,5 +162,47 @@ describe('the first frame drawn before the app', () => {
     root.innerHTML = '<div class="qiro-page devlist-page"></div>';
     await Promise.resolve();
     expect(clicks).toEqual([]);
+  });
+
+  it("gives the keyboard's focus on the drawn frame to the app's element once the app's tree is in place", async () => {
+    runFrame({});
+    const root = document.getElementById('root') as HTMLElement;
+    const projectsTab = () => [...root.querySelectorAll('.adm-tab-bar-item')][1] as HTMLElement;
+    projectsTab().focus();
+    const own = (template.match(/<template[^>]*>([\s\S]*)<\/template>/) as RegExpMatchArray)[1] as string;
+    root.innerHTML = own;
+    await Promise.resolve();
+    expect(document.activeElement).toBe(projectsTab());
+  });
+
+  describe("when the app's script cannot be loaded or read", () => {
+    const failure = () => document.querySelector('#root [role="alert"]')?.textContent ?? null;
+    const loadFails = () => appScript()?.dispatchEvent(new Event('error'));
+    const readFails = () =>
+      window.dispatchEvent(new ErrorEvent('error', { filename: appScript()?.src, message: 'SyntaxError' }));
+
+    it.each<[string, Start, () => void]>([
+      ['the frame drawn, the script not found', {}, loadFails],
+      ['the frame drawn, the script unreadable', {}, readFails],
+      ['nothing drawn, the script not found', { store: '[["Q1",{"ble":"Q1"}]]' }, loadFails],
+    ])('%s: the page says so', (_, start, fail) => {
+      runFrame(start);
+      vi.runAllTimers();
+      fail();
+      expect(failure()).toBe('Qiro页面出错了，请重新打开应用');
+      expect(document.querySelector('[data-first-frame]')).toBeNull();
+    });
+
+    it("leaves the app's screen and the frame alone on errors that are not the app script's failing", () => {
+      runFrame({});
+      vi.runAllTimers();
+      window.dispatchEvent(new ErrorEvent('error', { filename: 'http://localhost/other.js' }));
+      expect(document.querySelector('[data-first-frame]')).not.toBeNull();
+      const root = document.getElementById('root') as HTMLElement;
+      root.innerHTML = '<div class="qiro-page devlist-page">app</div>';
+      readFails();
+      expect(failure()).toBeNull();
+      expect(root.textContent).toBe('app');
+    });
   });
 });

@@ -3,6 +3,8 @@ import './app.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { forgetRecordingAtLogOut } from '../device';
+import { forgetFiltersAtLogOut } from '../pages/class/shared/filterKeeper';
+import { forgetProjectListAtLogOut } from '../pages/class/shared/projectListKeeper';
 import { log } from '../platform/log';
 import { preloadMd5 } from '../platform/md5';
 import { preloadBoxWork } from '../pages/devices/list/boxLink';
@@ -55,6 +57,8 @@ export function boot(): void {
     }
     watchStoredData();
     forgetRecordingAtLogOut();
+    forgetProjectListAtLogOut();
+    forgetFiltersAtLogOut();
     prepareToasts();
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');

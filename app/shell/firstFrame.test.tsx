@@ -1,15 +1,49 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 
-const page = readFileSync(join(__dirname, '../../www/index.html'), 'utf8');
+const www = join(__dirname, '../../www');
+const page = readFileSync(join(www, 'index.html'), 'utf8');
+const frameScript = readFileSync(join(www, 'public/frame.js'), 'utf8');
 const frame = /<template id="qiro-first-frame">([\s\S]*?)<\/template>/.exec(page)?.[1];
+const templates = page.match(/<template id="qiro-first-[a-z]+">[\s\S]*?<\/template>/g)?.join('') ?? '';
 
 afterEach(() => {
   window.location.hash = '';
+  localStorage.clear();
+  delete window.qiroPageTextSize;
+  document.body.innerHTML = '';
 });
+
+/** What www/public/frame.js draws on the page for the stored list (no app script named). */
+function pageFrame(): string {
+  document.body.innerHTML = `<div id="root"></div>${templates}`;
+  window.qiroPageTextSize = { mediumPx: 16 };
+  new Function(frameScript)();
+  const markup = (document.getElementById('root') as HTMLElement).innerHTML;
+  document.body.innerHTML = '';
+  return markup.replace(' data-first-frame=""', '');
+}
+
+/** The app's first render for the stored list, with a store that reads it afresh. */
+async function appFrame(): Promise<string> {
+  vi.resetModules();
+  const { App: FreshApp } = await import('./App');
+  const view = render(<FreshApp />);
+  const markup = view.container.innerHTML;
+  view.unmount();
+  return markup;
+}
+
+type Entry = Record<string, unknown>;
+const box = (ble: string, fields: Entry = {}): [string, Entry] => [ble, { ble, ...fields }];
+const boxes = (count: number, fields: (i: number) => Entry = () => ({})) =>
+  Array.from({ length: count }, (_, i) =>
+    box(`Q${100000000000 + i}`, { name: `机位 ${i + 1}`, ...fields(i) }),
+  );
+const aMinuteAgo = () => Date.now() - 60_000;
 
 // The page draws this markup before the app's script has run (www/public/frame.js); the app's
 // first render must put the very same tree in its place, or the screen would change under the
@@ -23,5 +57,29 @@ describe("the page's first frame", () => {
     // app's markup (the received text) into the template in www/index.html.
     expect(view.container.innerHTML, "the first frame in www/index.html is not the app's").toBe(frame);
     view.unmount();
+  });
+
+  // A difference here means the pieces in <template id="qiro-first-rows"> (www/index.html) or
+  // the way frame.js puts them together no longer draw what the app draws first.
+  it.each<[string, () => [string, Entry][]]>([
+    ['one set-up box', () => [box('Q1', { name: 'Studio', init: true, wifi: '127.0.0.5', admin: '1' })]],
+    ['an unfinished hot-spot box without a name', () => [box('Q2', { init: false, isAp: true, netMode: 1 })]],
+    [
+      'names with markup, quotes and an empty one',
+      () => [box('Q3', { name: '<b>A&amp;"B"</b>\'' }), box('Q4', { name: '' })],
+    ],
+    ['a long Chinese name', () => [box('Q5', { name: '会议室东侧'.repeat(12) + '一二三四' })]],
+    [
+      'an old reach result and a last answer time',
+      () => [box('Q6', { isPing: 2, pingErr: 12, pingTime: aMinuteAgo(), lastSeen: aMinuteAgo() })],
+    ],
+    ['four boxes', () => boxes(4, (i) => ({ init: i !== 2, isAp: i === 1 }))],
+    ['twenty boxes', () => boxes(20, (i) => ({ init: i % 3 !== 0 }))],
+  ])('draws the stored list as the app first does: %s', async (_, list) => {
+    window.location.hash = '#/devices';
+    localStorage.setItem('qiro-device-list', JSON.stringify(list()));
+    const drawnByPage = pageFrame();
+    expect(drawnByPage, 'the page drew nothing').toContain('devlist-row');
+    expect(drawnByPage, "the page's stored list is not the app's").toBe(await appFrame());
   });
 });

@@ -1,9 +1,15 @@
-// Runs as the page is read, before the app's script. With no box stored, the device list's
-// empty screen (the page's <template id="qiro-first-frame">, the app's own markup) is put on the
+// Runs as the page is read, before the app's script. The device list's first look is put on the
 // page here, so that it is drawn before the app's script has been read and run; the app's first
 // render then puts its own, identical tree in its place (React empties #root as it commits).
-// Taps on it before then do nothing. With a box stored, another screen asked for, an unreadable
-// store or a text size other than the default, nothing is drawn here and the app draws as before.
+// With no box stored that is the page's <template id="qiro-first-frame"> (the app's own markup);
+// with boxes stored, the list's first rows as the app draws them at the start of a run, made of
+// the pieces in <template id="qiro-first-rows">: a row still searching for its box, its name put
+// in as text. Stored entries are outside input: they are drawn only when the app's store would
+// read every one of them as it stands (types, lengths, no name twice) and each starts searching
+// (no reach result stored, or an old one); on any doubt nothing is drawn here and the app draws
+// as before. Taps on the frame before the app is in charge are handed to the app (below).
+// Another screen asked for, an unreadable store or a text size other than the default: nothing
+// is drawn either.
 // Then the app's script starts (the built page names it on this script's tag and preloads it):
 // after the drawn frame has been painted, or at once when nothing was drawn. A file of its own,
 // not inline, for the phone page's content security policy.
@@ -12,13 +18,51 @@
   const script = document.currentScript;
   const app = script?.dataset.app;
 
-  const storeIsEmpty = () => {
+  // The list rows drawn in the first frame (the app's list draws as many first).
+  const FIRST_ROWS = 4;
+  // Names and keys longer than this are cut by the store.
+  const LONGEST = 64;
+  // A reach result older than this (or from the future) is dropped at the start of a run.
+  const STALE_MS = 30000;
+
+  // The stored boxes as [key, entry] pairs, or null when the app may read them otherwise.
+  const storedBoxes = () => {
+    let list;
     try {
       const text = window.localStorage.getItem(STORE_KEY);
-      return text === null || /^\s*(\[\s*\]|\{\s*\})\s*$/.test(text);
+      if (text === null || /^\s*\{\s*\}\s*$/.test(text)) return [];
+      list = JSON.parse(text);
     } catch {
-      return false;
+      return null;
     }
+    if (!Array.isArray(list)) return null;
+    const keys = new Set();
+    const now = Date.now();
+    const is = (value, type) => value === undefined || typeof value === type;
+    const finite = (value) => value === undefined || Number.isFinite(value);
+    for (const pair of list) {
+      const [key, entry] = Array.isArray(pair) ? pair : [];
+      if (
+        typeof key !== 'string' ||
+        key === '' ||
+        key.length > LONGEST ||
+        keys.has(key) ||
+        typeof entry !== 'object' ||
+        !entry ||
+        Array.isArray(entry) ||
+        entry.ble !== key
+      )
+        return null;
+      keys.add(key);
+      const { name, init, isAp, pingErr, pingTime } = entry;
+      if (!is(name, 'string') || name?.length > LONGEST || !is(init, 'boolean') || !is(isAp, 'boolean'))
+        return null;
+      if (!finite(pingErr) || !finite(pingTime)) return null;
+      // A reach result the start of a run keeps (no time, or a recent one) is drawn by the app.
+      if (pingErr !== undefined && !(pingTime <= 0 || pingTime > now || now - pingTime > STALE_MS))
+        return null;
+    }
+    return list;
   };
   // The app draws "/" as the device list too (it changes the address first).
   const onDeviceList = () => {
@@ -36,45 +80,91 @@
 
   const root = document.getElementById('root');
   const template = document.getElementById('qiro-first-frame');
+  const pieces = document.getElementById('qiro-first-rows');
+  const boxes =
+    root && template && pieces && root.childElementCount === 0 && onDeviceList() && defaultTextSize()
+      ? storedBoxes()
+      : null;
   let drawn = false;
-  if (
-    root &&
-    template &&
-    root.childElementCount === 0 &&
-    onDeviceList() &&
-    storeIsEmpty() &&
-    defaultTextSize()
-  ) {
+  if (boxes) {
     const frame = template.content.cloneNode(true);
+    if (boxes.length > 0) {
+      const [page, row, hotSpot, unfinished] = pieces.content.children;
+      const list = page.cloneNode(true);
+      for (const [key, { name, init, isAp }] of boxes.slice(0, FIRST_ROWS)) {
+        const item = row.cloneNode(true);
+        item.querySelector('.devlist-row').setAttribute('data-ble', key);
+        const title = item.querySelector('.devlist-row-name');
+        title.textContent = name || key;
+        if (isAp) title.after(hotSpot.cloneNode(true));
+        if (init === false) item.querySelector('.devlist-row-bottom').append(unfinished.cloneNode(true));
+        list.querySelector('.devlist-list').append(item);
+      }
+      frame.querySelector('.devlist-page').replaceWith(list);
+    }
     frame.firstElementChild?.setAttribute('data-first-frame', '');
     root.appendChild(frame);
     drawn = true;
   }
 
   // The last tap on the drawn frame is kept, and given to the same element of the app's tree
-  // (the trees are the same) once the app has put its own in place.
+  // (the trees are the same) once the app has put its own in place; so is the keyboard's focus,
+  // which would otherwise fall back to the page as the frame leaves.
   if (drawn) {
-    let tapped = null;
-    const keepTap = (event) => {
+    const pathOf = (target) => {
       const path = [];
-      for (let node = event.target; node && node !== root; node = node.parentNode) {
+      for (let node = target; node && node !== root; node = node.parentNode) {
         path.unshift(Array.prototype.indexOf.call(node.parentNode.childNodes, node));
       }
-      tapped = { path, tag: event.target.nodeName, text: event.target.textContent };
+      return { path, tag: target.nodeName, text: target.textContent };
+    };
+    const nodeAt = (kept) => {
+      let target = root;
+      for (const index of kept.path) target = target?.childNodes[index];
+      return target?.nodeName === kept.tag && target.textContent === kept.text ? target : null;
+    };
+    let tapped = null;
+    let focused = null;
+    const keepTap = (event) => {
+      tapped = pathOf(event.target);
+    };
+    const keepFocus = (event) => {
+      focused = pathOf(event.target);
     };
     root.addEventListener('click', keepTap, true);
+    root.addEventListener('focusin', keepFocus);
     new MutationObserver((_, observer) => {
       if (root.querySelector('[data-first-frame]')) return;
       observer.disconnect();
       root.removeEventListener('click', keepTap, true);
-      if (!tapped) return;
-      let target = root;
-      for (const index of tapped.path) target = target?.childNodes[index];
-      if (target?.nodeName === tapped.tag && target.textContent === tapped.text) {
-        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-      }
+      root.removeEventListener('focusin', keepFocus);
+      const focusLost = document.activeElement === null || document.activeElement === document.body;
+      const toFocus = focused && focusLost ? nodeAt(focused) : null;
+      if (toFocus && typeof toFocus.focus === 'function') toFocus.focus();
+      const target = tapped ? nodeAt(tapped) : null;
+      target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     }).observe(root, { childList: true });
   }
+
+  // When the app's script cannot be loaded or read, the page says so in place of a screen that
+  // looks ready but does nothing (or of an empty page).
+  const failed = () => {
+    if (root?.childElementCount && !root.querySelector('[data-first-frame]')) return;
+    const body = document.createElement('div');
+    body.className = 'devlist-empty-body';
+    body.setAttribute('role', 'alert');
+    const title = document.createElement('h1');
+    title.className = 'devlist-brand';
+    title.textContent = 'Qiro';
+    const hint = document.createElement('p');
+    hint.className = 'devlist-slogan';
+    hint.textContent = '页面出错了，请重新打开应用';
+    body.append(title, hint);
+    const page = document.createElement('div');
+    page.className = 'qiro-page devlist-empty';
+    page.append(body);
+    root?.replaceChildren(page);
+  };
 
   if (!app) return;
   const start = () => {
@@ -82,6 +172,10 @@
     tag.type = 'module';
     tag.crossOrigin = '';
     tag.src = app;
+    tag.addEventListener('error', failed);
+    window.addEventListener('error', (event) => {
+      if (event.filename === tag.src) failed();
+    });
     document.body.appendChild(tag);
   };
   if (drawn) requestAnimationFrame(() => setTimeout(start, 0));

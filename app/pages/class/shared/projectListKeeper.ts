@@ -2,7 +2,8 @@
  * What the project list screen remembers between visits: the chosen tab, the search text and
  * the last projects, so that coming back from a project shows the same list at once.
  */
-import { type CloudProject, onLogOut } from '../../../cloud';
+import type { CloudProject } from '../../../cloud';
+import { onLogOut } from '../../../cloud/session';
 
 export type ProjectTab = 1 | 2;
 
@@ -28,5 +29,10 @@ export const projectListKeeper = {
   },
 };
 
-// The projects are the logged-out user's: the next user starts from the start values.
-onLogOut(projectListKeeper.reset);
+/**
+ * From now on a log-out forgets the list: the projects are the logged-out user's, and the next
+ * user starts from the start values. Called once by the app's start; returns the undoing.
+ */
+export function forgetProjectListAtLogOut(): () => void {
+  return onLogOut(projectListKeeper.reset);
+}

@@ -5,11 +5,9 @@ import { numPad, secFormat } from '../../../shell/format';
 import { numberOf } from '../../../shell/values';
 import type { VideoEntry } from '../../shared/videoEntry';
 
-/** "全部设备" in the device filter, "全部状态" in the review filter. */
-export const ALL_DEVICES = 0;
-export const ALL_REVIEWS = 100;
+import { ALL_DEVICES, ALL_REVIEWS, type DeviceChoice } from './filterKeeper';
 
-export type DeviceChoice = typeof ALL_DEVICES | string;
+export { ALL_DEVICES, ALL_REVIEWS, type DeviceChoice };
 
 export interface FilterOption<T> {
   id: T;
