@@ -114,7 +114,7 @@ describe("the page's first frame", () => {
       'names with markup, quotes and an empty one',
       () => [box('Q3', { name: '<b>A&amp;"B"</b>\'' }), box('Q4', { name: '' })],
     ],
-    ['a long Chinese name', () => [box('Q5', { name: '会议室东侧'.repeat(12) + '一二三四' })]],
+    ['a long Chinese name', () => [box('Q5', { name: `${'会议室东侧'.repeat(12)}一二三四` })]],
     [
       'an old reach result and a last answer time',
       () => [box('Q6', { isPing: 2, pingErr: 12, pingTime: aMinuteAgo(), lastSeen: aMinuteAgo() })],
