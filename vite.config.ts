@@ -7,6 +7,7 @@ import { compileAtLoadPlugin } from './scripts/compileAtLoad.ts';
 import { licencesPlugin } from './scripts/licences.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
+const SIDE_EFFECT_FREE = ['/app/cloud/index.ts', '/app/boxapi/index.ts', '/app/device/index.ts'];
 
 // The page lives in www/ (it becomes the phone project's www folder); the app's code
 // lives beside it in app/, and the simulated world in sim/. Only `--mode sim` pulls the
@@ -49,10 +50,12 @@ export default defineConfig(({ mode, command }) => ({
     modulePreload: false,
     reportCompressedSize: true,
     rollupOptions: {
-      // The cloud client's index only names what its modules export. Taken as free of side
-      // effects, it brings only the operations a module really uses along: the device list's
-      // look at the login id then leaves every cloud operation out of the first script.
-      treeshake: { moduleSideEffects: (id: string) => !id.endsWith('/app/cloud/index.ts') },
+      // The indexes of the cloud client, the box API and the box layer only name what their
+      // modules export. Taken as free of side effects, each brings only what a module really
+      // uses along: the device list's look at the login id leaves every cloud operation out of
+      // the first script, and its stored rows the Bluetooth link, the box API and the sessions
+      // (they come after the first frame, app/pages/devices/list/boxLink.ts).
+      treeshake: { moduleSideEffects: (id: string) => !SIDE_EFFECT_FREE.some((end) => id.endsWith(end)) },
       // The demo also carries the simulated phone's service worker, as its own file at the root.
       ...(mode === 'sim'
         ? {

@@ -215,6 +215,10 @@ export async function run(): Promise<void> {
 
   const app = await serveFolder(dist);
   const floor = await serveFolder(floorDist);
+  // BENCH_COMPARE_DIST=<folder>: another build (the code before a change, say) takes its turns
+  // in the same rounds, so that a before/after comparison sees the same load.
+  const compareDir = process.env.BENCH_COMPARE_DIST;
+  const other = compareDir ? await serveFolder(compareDir) : null;
   const browser = await launchBrowser();
   try {
     // The three pages take turns, so that whatever else the machine does weighs on each alike.
@@ -223,6 +227,7 @@ export async function run(): Promise<void> {
       [`${app.url}#/devices`, null],
       [`${app.url}#/devices`, storedBoxes(20)],
     ];
+    if (other) cases.push([`${other.url}#/devices`, null], [`${other.url}#/devices`, storedBoxes(20)]);
     const times: number[][] = cases.map(() => []);
     const inCharge: number[][] = cases.map(() => []);
     let stopped = '';
@@ -269,6 +274,15 @@ export async function run(): Promise<void> {
         'what 20 stored boxes add',
         `${ms(twentyInCharge! - emptyInCharge!)} over the empty store, app in charge`,
       );
+      if (other) {
+        for (const [label, index] of [
+          ['compared build in charge, empty', 3],
+          ['compared build in charge, 20 boxes', 4],
+        ] as const) {
+          const value = median(inCharge[index]!.slice(0, rounds));
+          info(label, `${ms(value)} = ${fmt(value / floorMs, 2)}x`);
+        }
+      }
     };
     whenStopped(() => {
       stopped = ' (stopped: out of time)';
@@ -338,6 +352,7 @@ export async function run(): Promise<void> {
     await browser.close();
     await app.close();
     await floor.close();
+    await other?.close();
   }
 }
 

@@ -1,13 +1,15 @@
 /**
  * The device list at the start of a run, with boxes an earlier run stored: each row reads
  * "搜索信号..." until its box has had its chance to answer, never "设备不在可用范围" for a box
- * that is about to answer.
+ * that is about to answer, and a stored box that is nowhere near reads it once not found.
  */
 import { describe, expect, it } from 'vitest';
 import { phoneSuite } from './suite';
 
 const BOXES = 8;
 const AWAY = '设备不在可用范围';
+/** A stored box that answered an hour ago and is switched off now: no scan hears it. */
+const GONE = 'C999999999999';
 
 const { page, errors } = phoneSuite({
   scenario: `many:${BOXES}`,
@@ -28,8 +30,12 @@ const { page, errors } = phoneSuite({
           : { isPing: 2, pingErr: 0, pingTime: hourAgo, wifiOnline: hourAgo, lastSeen: hourAgo }),
       },
     ]);
+    stored.push([
+      GONE,
+      { ble: GONE, name: '旧机位', init: true, wifi: '127.1.9.9', isPing: 2, pingErr: 0, pingTime: hourAgo },
+    ]);
     await phone.addInitScript(
-      ({ list }) => {
+      ({ list, gone }) => {
         if (sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');
         localStorage.setItem('qiro-device-list', list);
@@ -38,10 +44,11 @@ const { page, errors } = phoneSuite({
         (window as unknown as { rowTexts: Set<string> }).rowTexts = seen;
         new MutationObserver(() => {
           for (const line of document.querySelectorAll('.devlist-row-bottom, .devlist-offline'))
-            seen.add(line.textContent ?? '');
+            if (line.closest('.devlist-row')?.getAttribute('data-ble') !== gone)
+              seen.add(line.textContent ?? '');
         }).observe(document, { childList: true, subtree: true, characterData: true });
       },
-      { list: JSON.stringify(stored) },
+      { list: JSON.stringify(stored), gone: GONE },
     );
   },
 });
@@ -49,13 +56,19 @@ const { page, errors } = phoneSuite({
 describe('the device list at start', () => {
   it('reads "搜索信号..." for stored boxes until they answer, and then shows them live', async () => {
     const rows = page.locator('.devlist-row');
-    await expect.poll(() => rows.count()).toBe(BOXES);
+    await expect.poll(() => rows.count()).toBe(BOXES + 1);
     await expect.poll(() => page.locator('.devlist-actions').count(), { timeout: 20000 }).toBe(BOXES);
     const texts = await page.evaluate(() => [...(window as unknown as { rowTexts: Set<string> }).rowTexts]);
     expect(texts).toContain('搜索信号...');
     expect(texts.filter((text) => text.includes(AWAY))).toEqual([]);
     // Nor is a box about to answer called offline.
     expect(texts.filter((text) => text.includes('离线'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('reads "设备不在可用范围" for a stored box that no scan hears, once its look-up has ended', async () => {
+    const gone = page.locator(`.devlist-row[data-ble="${GONE}"] .devlist-row-bottom`);
+    await expect.poll(() => gone.textContent(), { timeout: 20000 }).toContain(AWAY);
     expect(errors).toEqual([]);
   });
 });

@@ -44,11 +44,13 @@ const appInCharge = (page: Page) =>
 
 describe("the page's first frame", () => {
   it("looks exactly like the app's own first frame", async () => {
-    // The page's frame alone: the app's script never comes.
+    // The page's frame alone: the app's script never comes (a script that fails to load is a
+    // failure the page shows, below).
     const still = await newPhone(browser);
-    await still.route(isAppScript, (route) => route.abort());
+    await still.route(isAppScript, () => new Promise<void>(() => {}));
     const frame = await still.newPage();
-    await frame.goto(`${world.url}#/devices`);
+    // The page's load event may wait for the held script: the page is read, which is enough.
+    await frame.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
     await frame.locator('[data-first-frame]').waitFor();
     const frameShot = await frame.screenshot();
     const frameMarkup = await rootMarkup(frame);
@@ -79,7 +81,7 @@ describe("the page's first frame", () => {
       await route.continue();
     });
     const page = await phone.newPage();
-    await page.goto(`${world.url}#/devices`);
+    await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
     await page.locator('[data-first-frame]').waitFor();
     await page.getByRole('link', { name: '项目' }).tap();
     release();
@@ -87,6 +89,19 @@ describe("the page's first frame", () => {
     await expect
       .poll(() => page.getByRole('link', { name: '项目' }).getAttribute('aria-current'))
       .toBe('page');
+    await phone.close();
+  });
+
+  it.each([
+    ['cannot be loaded', { status: 404, body: '' }],
+    ['cannot be read', { status: 200, contentType: 'text/javascript', body: 'export const = ;' }],
+  ])("says so in place of the frame when the app's script %s", async (_, answer) => {
+    const phone = await newPhone(browser);
+    await phone.route(isAppScript, (route) => route.fulfill(answer));
+    const page = await phone.newPage();
+    await page.goto(`${world.url}#/devices`);
+    await page.getByRole('alert').filter({ hasText: '页面出错了，请重新打开应用' }).waitFor();
+    expect(await page.locator('[data-first-frame]').count()).toBe(0);
     await phone.close();
   });
 
@@ -100,7 +115,7 @@ describe("the page's first frame", () => {
         ...Array.from({ length: 5 }, (_, i) => ({ name: `机位 ${i + 4}`, init: true })),
       ].map((fields, i) => [`Q90000000000${i}`, { ble: `Q90000000000${i}`, ...fields }]),
     );
-    const storedPhone = async (holdApp: 'abort' | Promise<void> | null) => {
+    const storedPhone = async (holdApp: 'never' | Promise<void> | null) => {
       const phone = await newPhone(browser);
       await phone.addInitScript(
         ({ list }) => {
@@ -117,7 +132,7 @@ describe("the page's first frame", () => {
         },
         { list: stored },
       );
-      if (holdApp === 'abort') await phone.route(isAppScript, (route) => route.abort());
+      if (holdApp === 'never') await phone.route(isAppScript, () => new Promise<void>(() => {}));
       else if (holdApp) {
         const held = holdApp;
         await phone.route(isAppScript, async (route) => {
@@ -129,9 +144,9 @@ describe("the page's first frame", () => {
     };
 
     it("draws the first rows exactly as the app's own first frame", async () => {
-      const still = await storedPhone('abort');
+      const still = await storedPhone('never');
       const frame = await still.newPage();
-      await frame.goto(`${world.url}#/devices`);
+      await frame.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
       await frame.locator('[data-first-frame] .devlist-row').first().waitFor();
       const frameShot = await frame.screenshot();
       const frameMarkup = await rootMarkup(frame);
@@ -163,7 +178,7 @@ describe("the page's first frame", () => {
         }),
       );
       const page = await phone.newPage();
-      await page.goto(`${world.url}#/devices`);
+      await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
       await page.locator('[data-first-frame]').waitFor();
       await page.getByRole('button', { name: '继续设置>>' }).tap();
       release();

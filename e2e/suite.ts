@@ -19,7 +19,7 @@
  * file, where nothing is made yet. A file that points its checks at another phone's page for a
  * while keeps its own `let page = suite.page` and sets it back.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { WorldOptions } from '../sim/world';
 import { launchBrowser, newPhone, type PhoneOptions } from './browser';
@@ -88,7 +88,7 @@ export interface PhoneSuite extends BrowserSuite {
   phone: BrowserContext;
   page: Page;
   ui: Ui;
-  /** The page's uncaught errors since it opened. */
+  /** The page's uncaught errors since it opened, from its first script on. */
   errors: string[];
   /** With `touch`: the CDP session that puts real touches on the page. */
   touch: CDPSession;
@@ -107,12 +107,22 @@ export function phoneSuite(options: PhoneSuiteOptions): PhoneSuite {
     phone = await newPhone(browser, { serviceWorkers: options.serviceWorkers });
     if (options.seed) await seedPhone(phone, options.seed);
     await options.beforeOpen?.(phone, world);
+    // Watched from the app's first script on, so that an error thrown while it starts counts:
+    // from the page's first navigation, which comes after the blank document the page starts
+    // with (the phone's init scripts run there too, without storage, and throw).
+    phone.once('page', (opened) => {
+      const watch = (request: Request) => {
+        if (!request.isNavigationRequest() || request.frame() !== opened.mainFrame()) return;
+        opened.off('request', watch);
+        opened.on('pageerror', (error) => errors.push(error.message));
+      };
+      opened.on('request', watch);
+    });
     if (options.serviceWorkers === 'block') {
       page = await phone.newPage();
       await page.goto(`${world.url}#${options.path}`);
       await page.waitForSelector('#root > *', { timeout: RENDER_MS });
     } else page = await openApp(phone, world, options.path);
-    page.on('pageerror', (error) => errors.push(error.message));
     if (options.touch) touch = await phone.newCDPSession(page);
     await options.opened?.(page, phone);
   });

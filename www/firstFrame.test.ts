@@ -163,4 +163,46 @@ describe('the first frame drawn before the app', () => {
     await Promise.resolve();
     expect(clicks).toEqual([]);
   });
+
+  it("gives the keyboard's focus on the drawn frame to the app's element once the app's tree is in place", async () => {
+    runFrame({});
+    const root = document.getElementById('root') as HTMLElement;
+    const projectsTab = () => [...root.querySelectorAll('.adm-tab-bar-item')][1] as HTMLElement;
+    projectsTab().focus();
+    const own = (template.match(/<template[^>]*>([\s\S]*)<\/template>/) as RegExpMatchArray)[1] as string;
+    root.innerHTML = own;
+    await Promise.resolve();
+    expect(document.activeElement).toBe(projectsTab());
+  });
+
+  describe("when the app's script cannot be loaded or read", () => {
+    const failure = () => document.querySelector('#root [role="alert"]')?.textContent ?? null;
+    const loadFails = () => appScript()?.dispatchEvent(new Event('error'));
+    const readFails = () =>
+      window.dispatchEvent(new ErrorEvent('error', { filename: appScript()?.src, message: 'SyntaxError' }));
+
+    it.each<[string, Start, () => void]>([
+      ['the frame drawn, the script not found', {}, loadFails],
+      ['the frame drawn, the script unreadable', {}, readFails],
+      ['nothing drawn, the script not found', { store: '[["Q1",{"ble":"Q1"}]]' }, loadFails],
+    ])('%s: the page says so', (_, start, fail) => {
+      runFrame(start);
+      vi.runAllTimers();
+      fail();
+      expect(failure()).toBe('Qiro页面出错了，请重新打开应用');
+      expect(document.querySelector('[data-first-frame]')).toBeNull();
+    });
+
+    it("leaves the app's screen and the frame alone on errors that are not the app script's failing", () => {
+      runFrame({});
+      vi.runAllTimers();
+      window.dispatchEvent(new ErrorEvent('error', { filename: 'http://localhost/other.js' }));
+      expect(document.querySelector('[data-first-frame]')).not.toBeNull();
+      const root = document.getElementById('root') as HTMLElement;
+      root.innerHTML = '<div class="qiro-page devlist-page">app</div>';
+      readFails();
+      expect(failure()).toBeNull();
+      expect(root.textContent).toBe('app');
+    });
+  });
 });

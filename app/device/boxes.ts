@@ -28,7 +28,4 @@ export const boxSession = (ble: string): BoxSession => sessions.get(ble);
 /** Stores a box the user has just added, and gives its session. */
 export const addBox: Sessions['addBox'] = (ble, fields) => sessions.addBox(ble, fields);
 
-/** The link's once-per-run flag: set when the device list first refreshes in this run. */
-export const linkState: { isInit: boolean } = qiroBle;
-
 setStoredSource(() => Array.from(DeviceStore.getDevicesList().values()));

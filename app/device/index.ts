@@ -1,4 +1,5 @@
-export { addBox, BoxService, boxSession, linkState, sessions } from './boxes';
+export { addBox, BoxService, boxSession, sessions } from './boxes';
+export { linkState } from './linkState';
 export {
   boxAddress,
   boxNameOf,

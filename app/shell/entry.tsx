@@ -7,15 +7,18 @@ import { forgetFiltersAtLogOut } from '../pages/class/shared/filterKeeper';
 import { forgetProjectListAtLogOut } from '../pages/class/shared/projectListKeeper';
 import { log } from '../platform/log';
 import { preloadMd5 } from '../platform/md5';
+import { preloadBoxWork } from '../pages/devices/list/boxLink';
 import { App } from './App';
 import { loadFeedbackKit, prepareToasts } from './feedback';
 import { preloadScreens } from './routes';
 import { watchStoredData } from './storageNotice';
 
 /**
- * The kit's access fix-ups, toasts and dialogs come once the first screen is on the glass, then the hashing code (the
- * first login or cloud request then signs at once) and the other screens' code, while the
- * phone is idle, so that a first visit draws at once.
+ * The kit's access fix-ups, toasts and dialogs come once the first screen is on the glass, then
+ * the device list's box code (the Bluetooth link, the box API and the box sessions: the list
+ * draws its stored rows without them and starts its refresh once they are there), the hashing
+ * code (the first login or cloud request then signs at once) and the other screens' code, while
+ * the phone is idle, so that a first visit draws at once.
  */
 function afterFirstFrame(): void {
   // The names and keys the kit's markup lacks are put in over the whole page once they come.
@@ -25,6 +28,7 @@ function afterFirstFrame(): void {
       log.warn('access fix-ups did not load', error instanceof Error ? error.message : String(error)),
   );
   void loadFeedbackKit();
+  preloadBoxWork();
   void preloadMd5();
   preloadScreens();
 }

@@ -188,20 +188,78 @@ describe('scanning', () => {
     expect(map.has(OTHER)).toBe(true);
   });
 
-  it('a name-mode request during a scan gets the map 5 s later and leaves the scan alone', () => {
+  it('a name-mode request during a scan gets the map once, when that scan hears its box', () => {
     const listReport = vi.fn();
     link.list(listReport);
     const late = vi.fn();
     expect(link.list(late, BOX)).toBe(false);
-    advertise(BOX);
+    advertise(OTHER);
+    vi.advanceTimersByTime(1000);
     expect(late).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(5000);
+    advertise(BOX);
     expect(late).toHaveBeenCalledTimes(1);
     expect(late.mock.calls[0][0].has(BOX)).toBe(true);
-    expect(ble.scans).toHaveLength(1);
-    vi.advanceTimersByTime(5000);
-    expect(listReport).toHaveBeenCalledTimes(2);
+    advertise(BOX);
+    vi.advanceTimersByTime(9000);
     expect(late).toHaveBeenCalledTimes(1);
+    expect(ble.scans).toHaveLength(1);
+    expect(listReport).toHaveBeenCalledTimes(4);
+  });
+
+  it('a name-mode request for a box the running scan has already heard gets the map at once', () => {
+    link.list(() => {}, OTHER);
+    advertise(BOX);
+    const late = vi.fn();
+    link.list(late, BOX);
+    vi.advanceTimersByTime(0);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(late.mock.calls[0][0].has(BOX)).toBe(true);
+  });
+
+  it('a name-mode scan goes on past its own box for the boxes waiting on it, and stops once they are heard', () => {
+    const own = vi.fn();
+    const waiting = vi.fn();
+    link.list(own, BOX);
+    link.list(waiting, OTHER);
+    advertise(BOX);
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(ble.state.stops).toBe(0);
+    // Its own box again while it listens for the other: no second report.
+    advertise(BOX);
+    expect(own).toHaveBeenCalledTimes(1);
+    advertise(OTHER);
+    expect(waiting).toHaveBeenCalledTimes(1);
+    expect(waiting.mock.calls[0][0].has(OTHER)).toBe(true);
+    expect(ble.state.stops).toBe(1);
+    vi.advanceTimersByTime(10000);
+    expect(waiting).toHaveBeenCalledTimes(1);
+    expect(own).toHaveBeenCalledTimes(2);
+    expect(link.isScanning).toBe(1);
+  });
+
+  it('a name-mode request after the scan found its own box starts its native scan again; one never heard gets the map after 5 s', () => {
+    const third = 'C000000000003';
+    link.list(() => {}, BOX);
+    advertise(BOX);
+    expect(ble.state.stops).toBe(1);
+    vi.advanceTimersByTime(1000);
+    const found = vi.fn();
+    const absent = vi.fn();
+    link.list(found, OTHER);
+    link.list(absent, third);
+    expect(ble.scans).toHaveLength(2);
+    advertise(OTHER);
+    expect(found).toHaveBeenCalledTimes(1);
+    // Still listening for the third box, until its look-up stops waiting.
+    expect(ble.state.stops).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect(absent).toHaveBeenCalledTimes(1);
+    expect(absent.mock.calls[0][0].has(third)).toBe(false);
+    expect(ble.state.stops).toBe(2);
+    expect(link.isScanning).toBe(2);
+    vi.advanceTimersByTime(4000);
+    expect(link.isScanning).toBe(1);
+    expect(absent).toHaveBeenCalledTimes(1);
   });
 
   it('a list-mode request during a name-mode scan is served from the map and that scan', () => {

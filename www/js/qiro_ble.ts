@@ -135,6 +135,12 @@ interface ScanWindow {
    * ends the link's scanning, it only gives its own caller the map.
    */
   superseded: boolean;
+  /** Look-ups of one box each that wait on this scan, by name: each gets the map once. */
+  wanted: Map<string, MapReport[]>;
+  /** A name-mode scan's own box was found: its native scan ends once nothing is wanted of it. */
+  ownFound: boolean;
+  /** The box reported to this scan. */
+  heard: (name: string) => boolean;
   start: () => void;
 }
 
@@ -292,7 +298,11 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
    * completes. A name-mode scan that a list-mode request joined (`servesList`) reports to the
    * list's routine too.
    */
-  function startScan(forList: boolean, onBox: (name: string) => void, onEnd: () => void): void {
+  function startScan(
+    forList: boolean,
+    onBox: (name: string, scan: ScanWindow) => void,
+    onEnd: () => void,
+  ): void {
     link.isScanning = 2;
     // Every report makes a new record: at the end, the records that are not the ones of the
     // start came from this scan. (Stamping each report would cost the hot path a clock read.)
@@ -310,6 +320,12 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
       failed: false,
       quietSince: undefined,
       superseded: false,
+      wanted: new Map(),
+      ownFound: false,
+      heard(name) {
+        const record = link.devices.get(name);
+        return record !== undefined && before.get(name) !== record;
+      },
       start() {
         const plugin = getBle();
         scan.native = true;
@@ -325,7 +341,8 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
             (report) => {
               const name = accept(report);
               if (name === null) return;
-              onBox(name);
+              onBox(name, scan);
+              serve(scan, name);
               if (scan.servesList) link.deviceCb(link.devices);
             },
             (error) => {
@@ -356,6 +373,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
       stopWatching();
       if (scan.superseded) {
         stampSeen();
+        serveAll(scan);
         return onEnd();
       }
       if (running === scan) running = undefined;
@@ -367,6 +385,7 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
         if (!scan.superseded) link.isScanning = 1;
         if (current === scan) current = undefined;
         stampSeen();
+        serveAll(scan);
         onEnd();
         if (scan.servesList) link.deviceCb(link.devices);
       };
@@ -398,11 +417,61 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
    */
   function stopQuietly(): void {
     if (running?.servesList) return;
+    if (running && running.wanted.size > 0) return; // look-ups of other boxes wait on it
     if (running) {
       running.native = false;
       running.quietSince = Date.now();
     }
     stopNative();
+  }
+
+  /** Hands the look-ups waiting on `scan` for `name` the map, now that the scan heard the box. */
+  function serve(scan: ScanWindow, name: string): void {
+    const waiting = scan.wanted.get(name);
+    if (waiting === undefined) return;
+    scan.wanted.delete(name);
+    for (const report of waiting) report(link.devices);
+    if (scan.ownFound && running === scan) stopQuietly();
+  }
+
+  /** At the scan's end every look-up still waiting gets the map, without its box. */
+  function serveAll(scan: ScanWindow): void {
+    const waiting = [...scan.wanted.values()];
+    scan.wanted.clear();
+    for (const reports of waiting) for (const report of reports) report(link.devices);
+  }
+
+  /**
+   * A look-up of one box while a scan runs waits on that scan: it gets the map as soon as the
+   * scan hears the box (at once when it already has), else after `BUSY_WAIT_MS` or at the
+   * scan's end, whichever comes first. A name-mode scan that had found its own box and ended its
+   * native scan listens again, until the boxes waiting on it are heard or they stop waiting.
+   */
+  function waitOn(name: string, report: MapReport): void {
+    const scan = current;
+    if (scan === undefined) {
+      later(BUSY_WAIT_MS, () => report(link.devices));
+      return;
+    }
+    if (scan.heard(name)) {
+      later(0, () => report(link.devices));
+      return;
+    }
+    const waiting = scan.wanted.get(name);
+    if (waiting) waiting.push(report);
+    else scan.wanted.set(name, [report]);
+    later(BUSY_WAIT_MS, () => {
+      const reports = scan.wanted.get(name);
+      const at = reports ? reports.indexOf(report) : -1;
+      if (reports === undefined || at === -1) return;
+      reports.splice(at, 1);
+      if (reports.length === 0) scan.wanted.delete(name);
+      report(link.devices);
+      if (scan.ownFound && running === scan) stopQuietly();
+    });
+    if (running !== scan || scan.native) return;
+    if (activity.isActive()) scan.start();
+    else scan.native = true;
   }
 
   /**
@@ -509,13 +578,15 @@ export function createQiroBle(activity: Lifecycle = lifecycle): QiroBle {
       // only the user's search starts afresh, so a phone with Bluetooth off is not asked to
       // start a scan at every look-up.
       if (link.isScanning === 2) {
-        later(BUSY_WAIT_MS, () => report(link.devices));
+        waitOn(name, report);
         return false;
       }
       startScan(
         false,
-        (found) => {
-          if (found !== name) return;
+        (found, scan) => {
+          // Once found, the box is not reported again while the scan goes on for other boxes.
+          if (found !== name || (scan.ownFound && scan.wanted.size > 0)) return;
+          scan.ownFound = true;
           report(link.devices);
           stopQuietly();
         },

@@ -108,29 +108,63 @@
   }
 
   // The last tap on the drawn frame is kept, and given to the same element of the app's tree
-  // (the trees are the same) once the app has put its own in place.
+  // (the trees are the same) once the app has put its own in place; so is the keyboard's focus,
+  // which would otherwise fall back to the page as the frame leaves.
   if (drawn) {
-    let tapped = null;
-    const keepTap = (event) => {
+    const pathOf = (target) => {
       const path = [];
-      for (let node = event.target; node && node !== root; node = node.parentNode) {
+      for (let node = target; node && node !== root; node = node.parentNode) {
         path.unshift(Array.prototype.indexOf.call(node.parentNode.childNodes, node));
       }
-      tapped = { path, tag: event.target.nodeName, text: event.target.textContent };
+      return { path, tag: target.nodeName, text: target.textContent };
+    };
+    const nodeAt = (kept) => {
+      let target = root;
+      for (const index of kept.path) target = target?.childNodes[index];
+      return target?.nodeName === kept.tag && target.textContent === kept.text ? target : null;
+    };
+    let tapped = null;
+    let focused = null;
+    const keepTap = (event) => {
+      tapped = pathOf(event.target);
+    };
+    const keepFocus = (event) => {
+      focused = pathOf(event.target);
     };
     root.addEventListener('click', keepTap, true);
+    root.addEventListener('focusin', keepFocus);
     new MutationObserver((_, observer) => {
       if (root.querySelector('[data-first-frame]')) return;
       observer.disconnect();
       root.removeEventListener('click', keepTap, true);
-      if (!tapped) return;
-      let target = root;
-      for (const index of tapped.path) target = target?.childNodes[index];
-      if (target?.nodeName === tapped.tag && target.textContent === tapped.text) {
-        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-      }
+      root.removeEventListener('focusin', keepFocus);
+      const focusLost = document.activeElement === null || document.activeElement === document.body;
+      const toFocus = focused && focusLost ? nodeAt(focused) : null;
+      if (toFocus && typeof toFocus.focus === 'function') toFocus.focus();
+      const target = tapped ? nodeAt(tapped) : null;
+      target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     }).observe(root, { childList: true });
   }
+
+  // When the app's script cannot be loaded or read, the page says so in place of a screen that
+  // looks ready but does nothing (or of an empty page).
+  const failed = () => {
+    if (root?.childElementCount && !root.querySelector('[data-first-frame]')) return;
+    const body = document.createElement('div');
+    body.className = 'devlist-empty-body';
+    body.setAttribute('role', 'alert');
+    const title = document.createElement('h1');
+    title.className = 'devlist-brand';
+    title.textContent = 'Qiro';
+    const hint = document.createElement('p');
+    hint.className = 'devlist-slogan';
+    hint.textContent = '页面出错了，请重新打开应用';
+    body.append(title, hint);
+    const page = document.createElement('div');
+    page.className = 'qiro-page devlist-empty';
+    page.append(body);
+    root?.replaceChildren(page);
+  };
 
   if (!app) return;
   const start = () => {
@@ -138,6 +172,10 @@
     tag.type = 'module';
     tag.crossOrigin = '';
     tag.src = app;
+    tag.addEventListener('error', failed);
+    window.addEventListener('error', (event) => {
+      if (event.filename === tag.src) failed();
+    });
     document.body.appendChild(tag);
   };
   if (drawn) requestAnimationFrame(() => setTimeout(start, 0));

@@ -5,9 +5,9 @@ import type { BoxRecord, DeviceInfo } from '../../device';
 import { toast } from '../../shell/feedback';
 import { nav } from '../../shell/navigation';
 import { captureFeedback } from '../../test/feedback';
-import { qiroBle } from '../../../www/js/qiro_ble';
-import { stopStatusPush } from '../../device';
+import { linkState, stopStatusPush } from '../../device';
 import DeviceListPage, { lastSeenText, UNDO_MS } from './DeviceListPage';
+import { type BoxLink, type BoxWork, boxLink, createBoxLink } from './list/boxLink';
 import { type CardPicture, pictureKeep, resetPictureKeep } from './list/cardPictures';
 
 const mocks = vi.hoisted(() => ({
@@ -66,6 +66,8 @@ vi.mock('../../boxapi', async (original) => ({
 vi.mock('../../cloud', () => ({ getLoginId: () => mocks.loginId.value }));
 
 const { DeviceStore } = await import('../../device');
+// The box code is there, as it is a moment after start: the tests follow the list from there.
+await boxLink.load();
 
 const A = 'A000000000001';
 const B = 'B000000000002';
@@ -119,7 +121,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  qiroBle.isInit = false;
+  linkState.isInit = false;
   mocks.loginId.value = 'u-1';
   answers = (ble) => answered(ble);
   mocks.getDevice.mockImplementation((ble: string, done: (r: BoxRecord | false) => void) => {
@@ -183,7 +185,7 @@ describe('device list', () => {
 
   it('with Bluetooth off, "添加设备" shows the dialog whose "去设置" opens the box search', async () => {
     vi.useRealTimers();
-    qiroBle.isInit = true;
+    linkState.isInit = true;
     mocks.checkBleIsEnable.mockImplementation((_ok: () => void, off: (reason: string) => void) =>
       off('bluetooth-off'),
     );
@@ -379,7 +381,7 @@ describe('device list', () => {
 
   it('shows a fresh box as out of range until its first answer, then live with its settings read once', async () => {
     // Added in this run: the list has refreshed before.
-    qiroBle.isInit = true;
+    linkState.isInit = true;
     store(A, { name: 'Qiro', wifi: '127.0.0.5', isPing: -1 });
     let answerNow = false;
     answers = (ble) => (answerNow ? answered(ble) : unanswered(ble));
@@ -461,7 +463,7 @@ describe('device list', () => {
   });
 
   it('shows the stored last-seen time beside "连接设备>>" on a later visit of the run', async () => {
-    qiroBle.isInit = true;
+    linkState.isInit = true;
     store(A, {
       name: 'Box A',
       wifi: '127.0.0.5',
@@ -616,6 +618,90 @@ describe('device list', () => {
     view.unmount();
     await tick(3);
     expect(asked(A)).toBe(1);
+  });
+});
+
+describe('the box code, loaded after the first frame', () => {
+  /** The list as it starts before its box code has come: the code comes (or fails) when told. */
+  const holdBoxCode = async () => {
+    const code = await boxLink.load();
+    let come: (() => void) | undefined;
+    let fail: (() => void) | undefined;
+    const held = createBoxLink(
+      () =>
+        new Promise<BoxWork>((resolve, reject) => {
+          come = () => resolve(code);
+          fail = () => reject(new Error('chunk missing'));
+        }),
+    );
+    for (const name of ['now', 'load', 'when', 'failed', 'subscribe'] as const)
+      vi.spyOn(boxLink, name).mockImplementation(held[name] as BoxLink[typeof name] as never);
+    return {
+      come: () => act(async () => come?.()),
+      fail: () => act(async () => fail?.()),
+    };
+  };
+  const render1 = () =>
+    render(
+      <MemoryRouter initialEntries={['/devices']}>
+        <DeviceListPage />
+      </MemoryRouter>,
+    );
+
+  it('draws the stored rows at once and starts the refresh once the code is there, with one pass', async () => {
+    store(A, { name: 'Box A', wifi: '127.0.0.5' });
+    const held = await holdBoxCode();
+    render1();
+    expect(row(A).textContent).toContain('搜索信号...');
+    await tick(2);
+    expect(asked(A)).toBe(0);
+    expect(mocks.checkBleIsEnable).not.toHaveBeenCalled();
+    await held.come();
+    expect(asked(A)).toBe(1);
+    expect(mocks.checkBleIsEnable).toHaveBeenCalledOnce();
+    await tick();
+    expect(asked(A)).toBe(2);
+    expect(row(A).textContent).toContain('回看');
+  });
+
+  it('starts nothing for a screen closed before the code came, nor a tap made meanwhile', async () => {
+    store(A, { name: 'Box A', wifi: '127.0.0.5' });
+    const held = await holdBoxCode();
+    const view = render1();
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    fireEvent.click(screen.getByText('添加设备'));
+    await tick();
+    view.unmount();
+    await held.come();
+    await tick(3);
+    expect(asked(A)).toBe(0);
+    expect(mocks.checkBleIsEnable).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('says so when the code fails to load, keeps the rows, and starts on "重试"', async () => {
+    store(A, { name: 'Box A', wifi: '127.0.0.5' });
+    const held = await holdBoxCode();
+    render1();
+    await tick();
+    await held.fail();
+    expect(screen.getByRole('alert').textContent).toContain('设备功能未能加载');
+    expect(row(A).textContent).toContain('搜索信号...');
+    expect(asked(A)).toBe(0);
+    fireEvent.click(screen.getByText('重试'));
+    await held.come();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(asked(A)).toBe(1);
+  });
+
+  it('a tap made before the code came is carried out once it is there', async () => {
+    const held = await holdBoxCode();
+    render1();
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => {});
+    fireEvent.click(screen.getByText('添加设备'));
+    expect(push).not.toHaveBeenCalled();
+    await held.come();
+    expect(push).toHaveBeenCalledWith('/devices/ble_list');
   });
 });
 

@@ -1,26 +1,16 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { DeviceInfo } from '../../device';
 import { getLoginId } from '../../cloud';
-import { getPicture } from '../../boxapi';
-import {
-  BoxService,
-  boxAddress,
-  boxSession,
-  DeviceStore,
-  isDeviceViewOpen,
-  linkState,
-  openDeviceView,
-  sessions,
-  setDeviceListSource,
-  titleOf,
-} from '../../device';
+import { boxAddress, DeviceStore, linkState, titleOf } from '../../device';
 import { toast } from '../../shell/feedback';
 import { nav, q } from '../../shell/navigation';
 import { useScreenWork } from '../../shell/useScreenWork';
 import { numPad } from '../../shell/format';
 import { textOf } from '../../shell/values';
 import { showRadioOff } from '../shared/radioOff';
-import { DeviceListModel, type ListEntry, PING_REACHED, rowState, startEntries } from './list/model';
+import type { DeviceListModel, ListEntry } from './list/model';
+import { PING_REACHED, rowState, startEntries } from './list/model';
+import { type BoxWork, boxLink } from './list/boxLink';
 import { createPictureClock, type PictureClock, usePictureNumber } from './list/pictureClock';
 import { ApIcon, NetIcon, Placeholder, type PlaceholderKind, PlayMark } from './list/pictures';
 import {
@@ -59,23 +49,12 @@ interface Held {
   kept: KeptPicture | undefined;
 }
 
-const addDevice = () => BoxService.checkBleIsEnable(() => nav.push('/devices/ble_list'), showRadioOff);
+/** Runs a tap's action with the box code: at once when it is there, else once it has come. */
+type WithWork = (use: (work: BoxWork) => void) => void;
 
-const createModel = () =>
-  new DeviceListModel({
-    reset: () => BoxService.reset(),
-    getDevice: (name, done) => boxSession(name).reach(done),
-    answersAtOnce: (name) => BoxService.answersAtOnce(name),
-    advertisedAddress: (name) => BoxService.advertisedAddress(name),
-    getDevicesList: () => DeviceStore.getDevicesList(),
-    getDeviceInfo: (ble) => DeviceStore.getDeviceInfo(ble),
-    record: (ble, fields) => boxSession(ble).record(fields),
-    forget: (ble) => boxSession(ble).forget(),
-    readSettings: (ble) => boxSession(ble).readSettings(),
-    link: linkState,
-    isDeviceViewOpen,
-    now: () => Date.now(),
-  });
+/** The box picture at `address`: through the box code, which is there once a box has answered. */
+const loadPicture = (address: string): Promise<Blob | null> =>
+  boxLink.load().then((work) => work.getPicture(address));
 
 /**
  * When a box was last seen: the time of day ("18:05:09") when that was today, with the day
@@ -163,7 +142,7 @@ function Snapshot(props: {
           again.current = wanted.current !== target;
         } else if (wanted.current !== target) load();
       };
-      void getPicture(target)
+      void loadPicture(target)
         .then((blob) => (blob ? decodePicture(blob) : null))
         .then(done, () => done(null));
     };
@@ -286,6 +265,7 @@ interface RowProps {
   clock: PictureClock;
   pictureHeight: number;
   loginId: string | null;
+  withWork: WithWork;
   onDelete(key: string): void;
   onPictureLoad(): void;
 }
@@ -295,6 +275,7 @@ const DeviceRow = memo(function DeviceRow({
   clock,
   pictureHeight,
   loginId,
+  withWork,
   onDelete,
   onPictureLoad,
 }: RowProps) {
@@ -310,21 +291,25 @@ const DeviceRow = memo(function DeviceRow({
   const go = (path: string) => nav.push(`${path}?${q({ name: ble })}`);
   const play = () => {
     if (address === '' || entry.isPing !== PING_REACHED) return;
-    openDeviceView(boxSession(ble), {
-      isAdmin: admin,
-      openFiles: () => nav.push(`/devices/device_file?${q({ name: ble })}`),
-      openSettings: () => nav.push(`/devices/device_setting?${q({ name: ble })}`),
-      liveFailed: (starting, code) =>
-        toast.fail(
-          starting
-            ? code === undefined
-              ? '直播开启失败：设备没有应答'
-              : '直播开启失败，请在设备设置的直播设置中检查直播地址'
-            : '直播关闭失败，请稍后重试',
-          3000,
-        ),
-    });
+    withWork(({ openDeviceView, boxSession }) =>
+      openDeviceView(boxSession(ble), {
+        isAdmin: admin,
+        openFiles: () => nav.push(`/devices/device_file?${q({ name: ble })}`),
+        openSettings: () => nav.push(`/devices/device_setting?${q({ name: ble })}`),
+        liveFailed: (starting, code) =>
+          toast.fail(
+            starting
+              ? code === undefined
+                ? '直播开启失败：设备没有应答'
+                : '直播开启失败，请在设备设置的直播设置中检查直播地址'
+              : '直播关闭失败，请稍后重试',
+            3000,
+          ),
+      }),
+    );
   };
+  // Known only once the box code runs its scans.
+  const service = boxLink.now()?.BoxService;
 
   return (
     <SwipeRow className="devlist-swipe" actionText="删除" onAction={() => onDelete(entry.key)}>
@@ -334,7 +319,7 @@ const DeviceRow = memo(function DeviceRow({
           <span className="devlist-row-name">{title}</span>
           {entry.isAp === true && <ApIcon />}
         </div>
-        {typeof BoxService.twinNear === 'function' && BoxService.twinNear(ble) && (
+        {typeof service?.twinNear === 'function' && service.twinNear(ble) && (
           <div className="devlist-line devlist-twin">附近还有一台同名的盒子</div>
         )}
         <div className="devlist-picture" style={height ? { height } : undefined}>
@@ -389,9 +374,11 @@ const DeviceRow = memo(function DeviceRow({
               className="devlist-line devlist-line-link"
               // Connecting goes over Bluetooth: with it off the dialog says so, not a failed connect.
               onClick={() =>
-                BoxService.checkBleIsEnable(
-                  () => nav.push(`/devices/ble_connect?${q({ ble })}`),
-                  showRadioOff,
+                withWork(({ BoxService }) =>
+                  BoxService.checkBleIsEnable(
+                    () => nav.push(`/devices/ble_connect?${q({ ble })}`),
+                    showRadioOff,
+                  ),
                 )
               }
             >
@@ -437,14 +424,45 @@ export default function DeviceListPage() {
   const modelRef = useRef<DeviceListModel | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const heightSet = useRef(false);
+  const linkFailed = useSyncExternalStore(boxLink.subscribe, boxLink.failed);
+  // What taps wait for: dropped when the screen closes.
+  const waiting = useRef(new Set<() => void>());
+  useEffect(() => {
+    const pending = waiting.current;
+    return () => {
+      for (const cancel of pending) cancel();
+      pending.clear();
+    };
+  }, []);
+  const withWork = useCallback<WithWork>((use) => {
+    const code = boxLink.now();
+    if (code) {
+      use(code);
+      return;
+    }
+    const cancel = boxLink.when((work) => {
+      waiting.current.delete(cancel);
+      use(work);
+    });
+    waiting.current.add(cancel);
+  }, []);
+  const addDevice = useCallback(
+    () =>
+      withWork(({ BoxService }) =>
+        BoxService.checkBleIsEnable(() => nav.push('/devices/ble_list'), showRadioOff),
+      ),
+    [withWork],
+  );
 
   useEffect(() => {
-    const model = createModel();
-    modelRef.current = model;
-    // A closed model tells no one: answers after the screen closed change nothing.
-    model.subscribe(setEntries);
-    setDeviceListSource(() => model.entries);
-    const start = () => {
+    let model: DeviceListModel | null = null;
+    // The stored rows are drawn already; the refresh starts once the box code is there.
+    const start = ({ createModel, BoxService, setDeviceListSource }: BoxWork) => {
+      model = createModel();
+      modelRef.current = model;
+      // A closed model tells no one: answers after the screen closed change nothing.
+      model.subscribe(setEntries);
+      setDeviceListSource(() => model?.entries ?? []);
       model.load();
       model.pass();
       BoxService.checkBleIsEnable(() => {}, showRadioOff);
@@ -458,16 +476,23 @@ export default function DeviceListPage() {
         read: () => {
           number = number === 0 ? Date.now() : number + 1;
           clock.set(number);
-          model.pass();
+          model?.pass();
         },
         show: () => undefined,
       });
     };
-    if (linkState.isInit) start();
-    else work.after(FIRST_START_DELAY_MS, start);
+    let cancel = () => {};
+    const begin = () => {
+      cancel = boxLink.when(start);
+    };
+    if (linkState.isInit) begin();
+    else work.after(FIRST_START_DELAY_MS, begin);
     return () => {
-      model.close();
-      setDeviceListSource(null);
+      cancel();
+      if (model) {
+        model.close();
+        boxLink.now()?.setDeviceListSource(null);
+      }
       modelRef.current = null;
     };
   }, [work, clock]);
@@ -498,13 +523,14 @@ export default function DeviceListPage() {
         });
       }
       pictureKeep.forget(key);
-      if (modelRef.current) modelRef.current.delete(key);
-      else {
-        boxSession(key).forget();
-        setEntries((now) => now.filter((e) => e.key !== key));
-      }
+      // Before the refresh has started the row goes at once, and the box once the code is there.
+      if (!modelRef.current) setEntries((now) => now.filter((e) => e.key !== key));
+      withWork(({ boxSession }) => {
+        if (modelRef.current) modelRef.current.delete(key);
+        else boxSession(key).forget();
+      });
     },
-    [work, letGo],
+    [work, letGo, withWork],
   );
   const undoDelete = useCallback(() => {
     if (!deleted) return;
@@ -514,15 +540,32 @@ export default function DeviceListPage() {
     const kept = held.current;
     held.current = null;
     if (kept?.key === deleted.key && kept.kept) pictureKeep.restore(kept.key, kept.kept);
-    sessions.putBack(deleted.key, deleted.entry, deleted.index);
-    if (modelRef.current) modelRef.current.reload();
-    else setEntries(startEntries(DeviceStore.getDevicesList(), false, Date.now()));
-  }, [deleted]);
+    withWork(({ sessions }) => {
+      sessions.putBack(deleted.key, deleted.entry, deleted.index);
+      if (modelRef.current) modelRef.current.reload();
+      else setEntries(startEntries(DeviceStore.getDevicesList(), false, Date.now()));
+    });
+  }, [deleted, withWork]);
   const undoBar = deleted ? (
     <div className="devlist-undo" role="status">
       <span className="devlist-undo-text">已删除“{deleted.title}”</span>
       <button type="button" className="devlist-undo-button" onClick={undoDelete}>
         撤销
+      </button>
+    </div>
+  ) : null;
+  // The box code did not load (a damaged install, a bad moment of the web view): the stored
+  // rows stay, without refresh. "重试" loads it again; the web view keeps a script that failed
+  // as failed, so when that fails too the app starts afresh (nothing stored is lost).
+  const failedBar = linkFailed ? (
+    <div className="devlist-undo" role="alert">
+      <span className="devlist-undo-text">设备功能未能加载</span>
+      <button
+        type="button"
+        className="devlist-undo-button"
+        onClick={() => void boxLink.load().catch(() => window.location.reload())}
+      >
+        重试
       </button>
     </div>
   ) : null;
@@ -551,7 +594,7 @@ export default function DeviceListPage() {
             添加设备
           </button>
         </div>
-        {undoBar}
+        {undoBar ?? failedBar}
       </div>
     );
   }
@@ -578,13 +621,14 @@ export default function DeviceListPage() {
               clock={clock}
               pictureHeight={pictureHeight}
               loginId={loginId}
+              withWork={withWork}
               onDelete={onDelete}
               onPictureLoad={onPictureLoad}
             />
           )}
         />
       </div>
-      {undoBar}
+      {undoBar ?? failedBar}
     </div>
   );
 }
