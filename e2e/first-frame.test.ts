@@ -6,10 +6,11 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, shot } from './browser';
-import { openApp, startWorld, type TestWorld } from './world';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, shot } from './browser';
+import { browserSuite } from './suite';
+import { openApp } from './world';
 
 // The app's first script, as the built demo page names it.
 const appScript = /data-app="\.\/(assets\/[^"]+\.js)"/.exec(
@@ -17,18 +18,7 @@ const appScript = /data-app="\.\/(assets\/[^"]+\.js)"/.exec(
 )?.[1];
 const isAppScript = (url: URL) => appScript !== undefined && url.pathname.endsWith(`/${appScript}`);
 
-let world: TestWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = browserSuite();
 
 const rootMarkup = (page: Page) =>
   page.evaluate(() =>
