@@ -9,7 +9,7 @@
  * largest parts (from the build with source maps), to see what a change pulled into the first
  * script.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { serveFolder } from '../e2e/app-server';
@@ -314,6 +314,7 @@ export async function run(): Promise<void> {
     // browser's trace viewer (navigation to the list drawn).
     const traceDir = process.env.BENCH_TRACE_DIR;
     if (traceDir) {
+      mkdirSync(traceDir, { recursive: true });
       const names = ['floor', 'empty-store', 'stored-boxes'];
       for (const [index, [url, stored]] of cases.entries()) {
         const path = join(traceDir, `startup-${names[index]}.json`);

@@ -3,29 +3,19 @@
  * wherever the cloud is needed and comes back there, empty lists say so, a member sees what a
  * member may do, the about sheet lists the shipped licences, and logging out really logs out.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phoneUi } from './ui';
-import { launchBrowser, newPhone } from './browser';
+import { newPhone } from './browser';
 import { knownBoxList, openPath, seedPhone } from './phone';
-import { openApp, startWorld, type TestWorld } from './world';
+import { openApp } from './world';
+import { browserSuite } from './suite';
 
 const ADMINISTERED = '春季发布会 A&B #1 100%';
 const JOINED = '纪录片《山海》 外景 #2';
 const EMPTY_PROJECT = '婚礼跟拍 50% 定金';
 
-let world: TestWorld;
-let browser: Browser;
-
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
+const { world, browser } = browserSuite();
 
 /** What the user sees and does, in the user's words. */
 const userOf = (page: Page) => {

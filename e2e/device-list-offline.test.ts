@@ -3,19 +3,10 @@
  * "离线" and when it was last seen, also when the list is drawn anew while the box is away. The
  * page runs on a simulated clock.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './browser';
-import { BOX, LOGIN_ID, seedPhone, studioBox } from './phone';
-import { phoneUi } from './ui';
-import { openApp, startWorld, type TestWorld } from './world';
+import { describe, expect, it } from 'vitest';
+import { BOX, LOGIN_ID, studioBox } from './phone';
+import { phoneSuite } from './suite';
 
-let world: TestWorld;
-let browser: Browser;
-let phone: BrowserContext;
-let page: Page;
-
-const ui = phoneUi(() => page);
 const row = () => page.locator(`.devlist-row[data-ble="${BOX}"]`);
 
 /** Runs the page's clock a second at a time until `done` holds; true if it did within `withinMs`. */
@@ -47,18 +38,10 @@ const card = () =>
     };
   });
 
-beforeAll(async () => {
-  world = await startWorld();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  await seedPhone(phone, { boxes: [studioBox({ admin: LOGIN_ID })] });
-  await phone.clock.install();
-  page = await openApp(phone, world, '/devices');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
+const { world, page, ui } = phoneSuite({
+  seed: { boxes: [studioBox({ admin: LOGIN_ID })] },
+  beforeOpen: (phone) => phone.clock.install(),
+  path: '/devices',
 });
 
 describe('a box that drops off', () => {

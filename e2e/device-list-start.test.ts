@@ -1,7 +1,8 @@
 /**
  * The device list at the start of a run, with boxes an earlier run stored: each row reads
  * "搜索信号..." until its box has had its chance to answer, never "设备不在可用范围" for a box
- * that is about to answer, and a stored box that is nowhere near reads it once not found.
+ * that is about to answer, and a stored box that is nowhere near reads it once not found, also
+ * when the list is left and opened again and after a reload.
  */
 import { describe, expect, it } from 'vitest';
 import { phoneSuite } from './suite';
@@ -11,7 +12,7 @@ const AWAY = '设备不在可用范围';
 /** A stored box that answered an hour ago and is switched off now: no scan hears it. */
 const GONE = 'C999999999999';
 
-const { page, errors } = phoneSuite({
+const { page, ui, errors } = phoneSuite({
   scenario: `many:${BOXES}`,
   path: '/devices',
   beforeOpen: async (phone, world) => {
@@ -69,6 +70,51 @@ describe('the device list at start', () => {
   it('reads "设备不在可用范围" for a stored box that no scan hears, once its look-up has ended', async () => {
     const gone = page.locator(`.devlist-row[data-ble="${GONE}"] .devlist-row-bottom`);
     await expect.poll(() => gone.textContent(), { timeout: 20000 }).toContain(AWAY);
+    expect(errors).toEqual([]);
+  });
+
+  it('still reads "设备不在可用范围" for it when the list is opened again, and after a reload', async () => {
+    const gone = page.locator(`.devlist-row[data-ble="${GONE}"] .devlist-row-bottom`);
+    await ui.tapTab('项目');
+    await ui.waitForPath('/class');
+    // Every text its row shows from the moment the list is drawn again.
+    await page.evaluate((ble) => {
+      const seen: string[] = [];
+      (window as unknown as { goneTexts: string[] }).goneTexts = seen;
+      new MutationObserver(() => {
+        const line = document.querySelector(`.devlist-row[data-ble="${ble}"] .devlist-row-bottom`);
+        if (line && seen.at(-1) !== line.textContent) seen.push(line.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, GONE);
+    await ui.tapTab('设备');
+    await ui.waitForPath('/devices');
+    await expect.poll(() => gone.textContent(), { timeout: 20000 }).toContain(AWAY);
+    // Drawn out of range at once, and never "搜索信号..." on the way.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { goneTexts: string[] }).goneTexts), {
+        timeout: 20000,
+      })
+      .toEqual([expect.stringContaining(AWAY)]);
+
+    // The look-up's result is stored a moment ago: a start now keeps it rather than starting afresh.
+    await expect
+      .poll(
+        () =>
+          page.evaluate((ble) => {
+            const list = JSON.parse(localStorage.getItem('qiro-device-list') ?? '[]') as [
+              string,
+              { isPing?: number },
+            ][];
+            return list.find(([key]) => key === ble)?.[1].isPing;
+          }, GONE),
+        { timeout: 10000 },
+      )
+      .toBe(-2);
+    await page.reload();
+    await expect.poll(() => page.locator('.devlist-row').count(), { timeout: 20000 }).toBe(BOXES + 1);
+    await expect.poll(() => gone.textContent(), { timeout: 20000 }).toContain(AWAY);
+    await gone.scrollIntoViewIfNeeded();
+    await ui.shot('device-list-away-after-reload');
     expect(errors).toEqual([]);
   });
 });

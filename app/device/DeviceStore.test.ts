@@ -56,6 +56,17 @@ describe('device store', () => {
     expect(reopened.getDeviceInfo('BOX0000000042')).toMatchObject({ pingTime: 42, pingErr: 0 });
   });
 
+  it('clears a field written as undefined, and the entry comes back without it after a restart', async () => {
+    const store = createDeviceStore();
+    store.setDeviceInfo('A1', { isPing: 2, pingErr: 4 });
+    await settle();
+    store.setDeviceInfo('A1', { isPing: -2, pingErr: undefined });
+    expect(store.getDeviceInfo('A1').pingErr).toBeUndefined();
+    await settle();
+    const reopened = createDeviceStore();
+    expect(reopened.getDeviceInfo('A1')).toEqual({ ble: 'A1', isPing: -2 });
+  });
+
   it('writes a burst of changes spread over time once, when it has gone quiet', async () => {
     const set = vi.spyOn(storage, 'set');
     const store = createDeviceStore();

@@ -1,13 +1,17 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 
 const www = join(__dirname, '../../www');
-const page = readFileSync(join(www, 'index.html'), 'utf8');
+const pagePath = join(www, 'index.html');
+const page = readFileSync(pagePath, 'utf8');
 const frameScript = readFileSync(join(www, 'public/frame.js'), 'utf8');
 const frame = /<template id="qiro-first-frame">([\s\S]*?)<\/template>/.exec(page)?.[1];
+const rowPieces = /<template id="qiro-first-rows">([\s\S]*?)<\/template>/.exec(page)?.[1];
+/** Set, the app's own markup is written into the page's templates instead of compared (then run again). */
+const WRITE = process.env.QIRO_WRITE_FIRST_FRAME === '1';
 const templates = page.match(/<template id="qiro-first-[a-z]+">[\s\S]*?<\/template>/g)?.join('') ?? '';
 
 afterEach(() => {
@@ -37,6 +41,39 @@ async function appFrame(): Promise<string> {
   return markup;
 }
 
+/**
+ * The pieces the page draws a stored list from, cut out of the app's first render of two stored
+ * boxes: the list page without rows, a row searching for its box (no name, no key), the hot-spot
+ * mark and the unfinished set-up line.
+ */
+async function appRowPieces(): Promise<string> {
+  localStorage.setItem(
+    'qiro-device-list',
+    JSON.stringify([box('Q1'), box('Q2', { init: false, isAp: true })]),
+  );
+  const holder = document.createElement('div');
+  holder.innerHTML = await appFrame();
+  const [plain, marked] = holder.querySelectorAll('.swipe-row');
+  const list = holder.querySelector('.devlist-page') as HTMLElement;
+  (list.querySelector('.devlist-list') as HTMLElement).replaceChildren();
+  (plain.querySelector('.devlist-row') as HTMLElement).setAttribute('data-ble', '');
+  (plain.querySelector('.devlist-row-name') as HTMLElement).textContent = '';
+  const outer = (node: Element | null) => node?.outerHTML ?? '';
+  return [list, plain, marked.querySelector('.devlist-ap'), marked.querySelector('.devlist-unfinished')]
+    .map(outer)
+    .join('');
+}
+
+/** Puts `markup` into the page's template `id` (QIRO_WRITE_FIRST_FRAME=1). */
+function writeTemplate(id: string, markup: string): void {
+  const text = readFileSync(pagePath, 'utf8');
+  const pattern = new RegExp(`(<template id="${id}">)[\\s\\S]*?(</template>)`);
+  writeFileSync(
+    pagePath,
+    text.replace(pattern, (_, open, close) => `${open}${markup}${close}`),
+  );
+}
+
 type Entry = Record<string, unknown>;
 const box = (ble: string, fields: Entry = {}): [string, Entry] => [ble, { ble, ...fields }];
 const boxes = (count: number, fields: (i: number) => Entry = () => ({})) =>
@@ -53,14 +90,23 @@ describe("the page's first frame", () => {
     window.location.hash = '#/devices';
     const view = render(<App />);
     expect(frame).toBeDefined();
-    // A change of the empty list, the tab bar or the frame around them shows here: put the
-    // app's markup (the received text) into the template in www/index.html.
-    expect(view.container.innerHTML, "the first frame in www/index.html is not the app's").toBe(frame);
+    // A change of the empty list, the tab bar or the frame around them shows here: the app's
+    // markup goes into the template in www/index.html with QIRO_WRITE_FIRST_FRAME=1.
+    if (WRITE) writeTemplate('qiro-first-frame', view.container.innerHTML);
+    else expect(view.container.innerHTML, "the first frame in www/index.html is not the app's").toBe(frame);
     view.unmount();
   });
 
-  // A difference here means the pieces in <template id="qiro-first-rows"> (www/index.html) or
-  // the way frame.js puts them together no longer draw what the app draws first.
+  it("has the stored list's pieces as the app draws them", async () => {
+    window.location.hash = '#/devices';
+    const pieces = await appRowPieces();
+    // A change of the list page or its rows shows here; QIRO_WRITE_FIRST_FRAME=1 writes it in.
+    if (WRITE) writeTemplate('qiro-first-rows', pieces);
+    else expect(rowPieces, "the stored list's pieces in www/index.html are not the app's").toBe(pieces);
+  });
+
+  // A difference here (with the pieces above in step) means the way frame.js puts the pieces
+  // together no longer draws what the app draws first.
   it.each<[string, () => [string, Entry][]]>([
     ['one set-up box', () => [box('Q1', { name: 'Studio', init: true, wifi: '127.0.0.5', admin: '1' })]],
     ['an unfinished hot-spot box without a name', () => [box('Q2', { init: false, isAp: true, netMode: 1 })]],
@@ -68,7 +114,7 @@ describe("the page's first frame", () => {
       'names with markup, quotes and an empty one',
       () => [box('Q3', { name: '<b>A&amp;"B"</b>\'' }), box('Q4', { name: '' })],
     ],
-    ['a long Chinese name', () => [box('Q5', { name: '会议室东侧'.repeat(12) + '一二三四' })]],
+    ['a long Chinese name', () => [box('Q5', { name: `${'会议室东侧'.repeat(12)}一二三四` })]],
     [
       'an old reach result and a last answer time',
       () => [box('Q6', { isPing: 2, pingErr: 12, pingTime: aMinuteAgo(), lastSeen: aMinuteAgo() })],

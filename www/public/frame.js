@@ -138,32 +138,24 @@
       observer.disconnect();
       root.removeEventListener('click', keepTap, true);
       root.removeEventListener('focusin', keepFocus);
-      const focusLost = document.activeElement === null || document.activeElement === document.body;
-      const toFocus = focused && focusLost ? nodeAt(focused) : null;
-      if (toFocus && typeof toFocus.focus === 'function') toFocus.focus();
-      const target = tapped ? nodeAt(tapped) : null;
-      target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      // Focus left on the frame fell back to the page's body as the frame left.
+      if (focused && (!document.activeElement || document.activeElement === document.body)) {
+        nodeAt(focused)?.focus?.();
+      }
+      if (tapped) nodeAt(tapped)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     }).observe(root, { childList: true });
   }
 
   // When the app's script cannot be loaded or read, the page says so in place of a screen that
   // looks ready but does nothing (or of an empty page).
   const failed = () => {
-    if (root?.childElementCount && !root.querySelector('[data-first-frame]')) return;
-    const body = document.createElement('div');
-    body.className = 'devlist-empty-body';
-    body.setAttribute('role', 'alert');
-    const title = document.createElement('h1');
-    title.className = 'devlist-brand';
-    title.textContent = 'Qiro';
-    const hint = document.createElement('p');
-    hint.className = 'devlist-slogan';
-    hint.textContent = '页面出错了，请重新打开应用';
-    body.append(title, hint);
-    const page = document.createElement('div');
+    const page = template?.content.querySelector('.devlist-empty')?.cloneNode(true);
+    if (!page || (root.childElementCount && !root.querySelector('[data-first-frame]'))) return;
     page.className = 'qiro-page devlist-empty';
-    page.append(body);
-    root?.replaceChildren(page);
+    page.firstChild.setAttribute('role', 'alert');
+    page.querySelector('.devlist-slogan').textContent = '页面出错了，请重新打开应用';
+    page.querySelector('button').remove();
+    root.replaceChildren(page);
   };
 
   if (!app) return;
@@ -172,10 +164,8 @@
     tag.type = 'module';
     tag.crossOrigin = '';
     tag.src = app;
-    tag.addEventListener('error', failed);
-    window.addEventListener('error', (event) => {
-      if (event.filename === tag.src) failed();
-    });
+    tag.onerror = failed;
+    window.addEventListener('error', (event) => event.filename === tag.src && failed());
     document.body.appendChild(tag);
   };
   if (drawn) requestAnimationFrame(() => setTimeout(start, 0));

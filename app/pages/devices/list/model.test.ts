@@ -197,12 +197,16 @@ describe('a box past its failures', () => {
 });
 
 /** One box, asked through requests of its own (never the cache), each answered on the test's word. */
-function oneBox(entry: DeviceInfo, firstVisit = false) {
-  vi.spyOn(performance, 'now').mockImplementation(() => 0);
-  const stored = new Map<string, DeviceInfo>([['A', { ble: 'A', wifi: '127.0.0.5', ...entry }]]);
+function oneBox(
+  entry: DeviceInfo,
+  firstVisit = false,
+  stored = new Map<string, DeviceInfo>([['A', { ble: 'A', wifi: '127.0.0.5', ...entry }]]),
+  startMs = 0,
+) {
+  vi.spyOn(performance, 'now').mockImplementation(() => startMs);
   const asks: ((record: BoxRecord | false) => void)[] = [];
   const box = { advertisement: undefined as { report: object; address: string } | undefined };
-  let now = 1_800_000_000_000;
+  let now = 1_800_000_000_000 + startMs;
   const model = new DeviceListModel({
     reset: () => {},
     getDevice: (_name, done) => asks.push(done),
@@ -226,7 +230,7 @@ function oneBox(entry: DeviceInfo, firstVisit = false) {
     vi.runAllTimers();
   };
   const live = { name: 'A', id: 'A', ble: 'A', wifi: '127.0.0.5', wifiOnline: 1 } as BoxRecord;
-  return { model, asks, box, passAt, live };
+  return { model, asks, box, passAt, live, stored };
 }
 
 describe('a box whose first look-up is out', () => {
@@ -333,6 +337,41 @@ describe('a stored box not found at the start of a run', () => {
       asks[2]?.({ ...live, wifiOnline: -1 });
       expect(model.entries[0]?.pingErr).toBe(reads === 'lost' ? 13 : 1);
       model.close();
+    },
+  );
+
+  // The store is written as text: a field cleared with undefined is gone when it is read back.
+  const readBack = (stored: Map<string, DeviceInfo>) =>
+    new Map<string, DeviceInfo>(JSON.parse(JSON.stringify([...stored])) as [string, DeviceInfo][]);
+
+  it.each([
+    { left: 'live', stored: { isPing: 2, pingErr: 0 }, reads: 'away', restarts: 'searching' },
+    { left: 'failing a few times', stored: { isPing: 2, pingErr: 4 }, reads: 'away', restarts: 'searching' },
+    { left: 'lost', stored: { isPing: 2, pingErr: 12 }, reads: 'lost', restarts: 'lost' },
+  ] as const)(
+    'as a box $left still reads $reads at a later visit and after a quick restart',
+    ({ stored, reads, restarts }) => {
+      const first = oneBox({ ...stored, pingTime: HOUR_AGO }, true);
+      first.passAt(0);
+      first.asks[0]?.(false);
+      first.model.close();
+      expect(rowState(first.model.entries[0]!)).toBe(reads);
+
+      // Back to the list in the same run: the rows are built from the store alone.
+      const again = oneBox({}, false, first.stored, 5000);
+      expect(rowState(again.model.entries[0]!)).toBe(reads);
+      again.passAt(5000);
+      again.asks[0]?.(false);
+      expect(rowState(again.model.entries[0]!)).toBe(reads);
+      again.model.close();
+
+      // The app started again within the half minute: as before once its look-up ends.
+      const restarted = oneBox({}, true, readBack(first.stored), 10_000);
+      expect(rowState(restarted.model.entries[0]!)).toBe(restarts);
+      restarted.passAt(10_000);
+      restarted.asks[0]?.(false);
+      expect(rowState(restarted.model.entries[0]!)).toBe(reads);
+      restarted.model.close();
     },
   );
 });

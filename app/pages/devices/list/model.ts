@@ -386,16 +386,20 @@ export class DeviceListModel {
         unasked: undefined,
         afresh: undefined,
       };
+      const stored: Partial<DeviceInfo> = { isPing: PING_NOT_FOUND, pingTime: now };
       // Not found at its first chance in this run, after the start dropped its old state: the
       // count of zero the run started it with would read "searching" for as long as the box is
       // away, since a box that is not found gains no failures. The row says it is out of
-      // range, or offers to connect it again when the store counts that many failures.
+      // range, or offers to connect it again when the store counts that many failures. The
+      // store drops the count too, so that the rows of a later visit, or of a start within
+      // the half minute, read the same as this one.
       if (entry.unasked && entry.afresh) {
-        const stored = numberOr(deps.getDeviceInfo(entry.key).pingErr, 0);
-        fields.pingErr = stored >= LOST_AT_ERRORS ? stored : undefined;
+        const count = numberOr(deps.getDeviceInfo(entry.key).pingErr, 0);
+        fields.pingErr = count >= LOST_AT_ERRORS ? count : undefined;
+        if (fields.pingErr === undefined) stored.pingErr = undefined;
       }
       this.replace(entry, fields);
-      deps.record(entry.key, { isPing: PING_NOT_FOUND, pingTime: now });
+      deps.record(entry.key, stored);
       this.show();
       return;
     }
