@@ -190,12 +190,13 @@ describe("the page's first frame", () => {
       const page = await phone.newPage();
       await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
       await page.locator('[data-first-frame]').waitFor();
+      const before = await page.evaluate(() => window.history.length);
       await page.getByRole('button', { name: '继续设置>>' }).tap();
       release();
       await page.waitForFunction(() => window.location.hash.startsWith('#/devices/set_net_mode?'));
       expect(decodeURIComponent(await page.evaluate(() => window.location.hash))).toContain('Q900000000001');
       // Once: the page it opens was put on the history once.
-      expect(await page.evaluate(() => window.history.length)).toBe(2);
+      expect(await page.evaluate(() => window.history.length)).toBe(before + 1);
       await phone.close();
     });
   });

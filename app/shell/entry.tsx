@@ -47,7 +47,7 @@ function FirstFrame({ then }: { then: () => void }) {
 
 /** Calls `done` once the first commit is in place. */
 function Committed({ done }: { done: () => void }) {
-  useEffect(done, []);
+  useEffect(() => queueMicrotask(done), [done]);
   return null;
 }
 

@@ -136,7 +136,9 @@ describe("the page's first frame", () => {
 // The app takes the drawn frame over as its own first render (www/public/frame.js, then boot()).
 describe('the app taking the first frame over', () => {
   /** Draws the page's frame for what is stored, then starts the app as the page does. */
+  let historyAtStart = 0;
   async function start(change?: (root: HTMLElement) => void) {
+    historyAtStart = window.history.length;
     document.body.innerHTML = `<div id="root"></div>${templates}`;
     window.qiroPageTextSize = { mediumPx: 16 };
     new Function(frameScript)();
@@ -190,10 +192,12 @@ describe('the app taking the first frame over', () => {
 
   it('gives a tap made on the frame to the app once, after taking it over', async () => {
     window.location.hash = '#/devices';
-    const { root } = await start((drawnRoot) => {
-      (drawnRoot.querySelectorAll('.adm-tab-bar-item')[1] as HTMLElement).click();
+    localStorage.setItem('qiro-device-list', JSON.stringify([box('Q2', { init: false })]));
+    const { lines } = await start((drawnRoot) => {
+      (drawnRoot.querySelector('.devlist-resume') as HTMLElement).click();
     });
-    expect(window.location.hash).toBe('#/class');
-    expect(root.querySelectorAll('.adm-tab-bar-item')[1]?.getAttribute('aria-current')).toBe('page');
+    expect(lines).toEqual([]);
+    expect(window.location.hash).toBe('#/devices/set_net_mode?name=Q2');
+    expect(window.history.length).toBe(historyAtStart + 1);
   });
 });
