@@ -1,6 +1,6 @@
 import 'antd-mobile/es/global';
 import './app.css';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { forgetRecordingAtLogOut } from '../device';
 import { forgetFiltersAtLogOut } from '../pages/class/shared/filterKeeper';
@@ -45,9 +45,13 @@ function FirstFrame({ then }: { then: () => void }) {
   return null;
 }
 
-/** Calls `done` once the first commit is in place. */
+/**
+ * Calls `done` as soon as the first commit is in place: right after the commit's own work (a
+ * click dispatched from inside it would not reach the app's handlers), not a frame later with
+ * the commit's effects.
+ */
 function Committed({ done }: { done: () => void }) {
-  useEffect(() => queueMicrotask(done), [done]);
+  useLayoutEffect(() => queueMicrotask(done), [done]);
   return null;
 }
 
