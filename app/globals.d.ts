@@ -18,4 +18,10 @@ declare module 'virtual:qiro-licences' {
 interface Window {
   /** What www/public/page.js read of the page's text size before the style sheets applied. */
   qiroPageTextSize?: import('./platform/textScale').TextSizeReadings;
+  /**
+   * Set by www/public/frame.js when it drew the device list's first frame: taken just before the
+   * app takes that tree over; what it returns is called once the app's first commit is in place
+   * (it gives a tap or focus made on the frame to the app's element).
+   */
+  qiroTakeFirstFrame?: () => () => void;
 }

@@ -108,7 +108,7 @@ async function timeToDrawn(
           channel.port2.postMessage(0);
         });
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-first-frame'] });
   `);
   const page = await phone.newPage();
   const cdp = await phone.newCDPSession(page);

@@ -82,6 +82,26 @@ describe("the page's first frame", () => {
     await phone.close();
   });
 
+  it('keeps the keyboard on "项目" when it was put there before the app took over', async () => {
+    const phone = await newPhone(browser);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await phone.route(isAppScript, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await phone.newPage();
+    await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
+    await page.locator('[data-first-frame]').waitFor();
+    await page.getByRole('link', { name: '项目' }).focus();
+    release();
+    await appInCharge(page);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('项目');
+    await phone.close();
+  });
+
   it.each([
     ['cannot be loaded', { status: 404, body: '' }],
     ['cannot be read', { status: 200, contentType: 'text/javascript', body: 'export const = ;' }],
@@ -115,10 +135,10 @@ describe("the page's first frame", () => {
           // The app's first commit, as it was before its next frame drew the rest of the list.
           new MutationObserver((_, observer) => {
             const root = document.getElementById('root');
-            if (!root?.querySelector('.devlist-page') || root.querySelector('[data-first-frame]')) return;
+            if (!root?.querySelector('.devlist-page') || root.hasAttribute('data-first-frame')) return;
             observer.disconnect();
             (window as unknown as { firstCommit: string }).firstCommit = root.innerHTML;
-          }).observe(document, { childList: true, subtree: true });
+          }).observe(document, { childList: true, subtree: true, attributes: true });
         },
         { list: stored },
       );
@@ -170,10 +190,13 @@ describe("the page's first frame", () => {
       const page = await phone.newPage();
       await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
       await page.locator('[data-first-frame]').waitFor();
+      const before = await page.evaluate(() => window.history.length);
       await page.getByRole('button', { name: '继续设置>>' }).tap();
       release();
       await page.waitForFunction(() => window.location.hash.startsWith('#/devices/set_net_mode?'));
       expect(decodeURIComponent(await page.evaluate(() => window.location.hash))).toContain('Q900000000001');
+      // Once: the page it opens was put on the history once.
+      expect(await page.evaluate(() => window.history.length)).toBe(before + 1);
       await phone.close();
     });
   });

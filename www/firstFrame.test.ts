@@ -20,6 +20,7 @@ interface Start {
 function runFrame({ store = null, hash = '#/devices', text = { mediumPx: 16 } }: Start): void {
   document.body.innerHTML = `<div id="root"></div>${template}${pieces}`;
   delete window.qiroPageTextSize;
+  delete window.qiroTakeFirstFrame;
   const tag = document.createElement('script');
   tag.dataset.app = APP;
   document.body.appendChild(tag);
@@ -51,7 +52,7 @@ function stored(fields: Record<string, unknown>): string {
 
 const storage = Object.getOwnPropertyDescriptor(window, 'localStorage') as PropertyDescriptor;
 let started: HTMLScriptElement[] = [];
-const drawn = () => document.querySelector('#root [data-first-frame] .devlist-page') !== null;
+const drawn = () => document.querySelector('#root[data-first-frame] .devlist-page') !== null;
 const rowNames = () =>
   [...document.querySelectorAll('#root .devlist-row-name')].map((name) => name.textContent);
 const appScript = () => started.find((tag) => tag.type === 'module') ?? null;
@@ -139,39 +140,54 @@ describe('the first frame drawn before the app', () => {
     expect(appScript()?.crossOrigin).toBe('');
   });
 
-  it("gives a tap on the drawn frame to the app's element once the app's tree is in place", async () => {
+  // The app takes the drawn nodes over; should its tree differ, it draws its own in their place.
+  const drawAfresh = (root: HTMLElement) => {
+    root.innerHTML = (
+      template.match(/<template[^>]*>([\s\S]*)<\/template>/) as RegExpMatchArray
+    )[1] as string;
+  };
+  const projectsTab = () => [...document.querySelectorAll('#root .adm-tab-bar-item')][1] as HTMLElement;
+  const takeOver = () => (window.qiroTakeFirstFrame as () => () => void)();
+
+  it.each([
+    ['keeps the drawn nodes', () => {}],
+    ['draws afresh', drawAfresh],
+  ])("gives a tap made on the frame to the app's element once, when the app %s", (_, commit) => {
     runFrame({});
     const root = document.getElementById('root') as HTMLElement;
-    const projectsTab = () => [...root.querySelectorAll('.adm-tab-bar-item')][1] as HTMLElement;
     (projectsTab().querySelector('.adm-tab-bar-item-title') as HTMLElement).click();
-
-    // The app's first commit: its own tree, the same markup, in place of the drawn one.
+    const handOver = takeOver();
+    // A tap once the app has taken over is the app's own, not kept.
+    projectsTab().click();
+    commit(root);
     const tapped: string[] = [];
-    const own = (template.match(/<template[^>]*>([\s\S]*)<\/template>/) as RegExpMatchArray)[1] as string;
-    root.innerHTML = own;
     projectsTab().addEventListener('click', () => tapped.push('项目'));
-    await Promise.resolve();
+    handOver();
     expect(tapped).toEqual(['项目']);
+    expect(root.hasAttribute('data-first-frame')).toBe(false);
+    expect(window.qiroTakeFirstFrame).toBeUndefined();
   });
 
-  it('gives no tap to the app when none was made on the frame', async () => {
+  it('gives no tap to the app when none was made on the frame', () => {
     runFrame({});
     const root = document.getElementById('root') as HTMLElement;
+    const handOver = takeOver();
     const clicks: unknown[] = [];
     root.addEventListener('click', (event) => clicks.push(event.target));
-    root.innerHTML = '<div class="qiro-page devlist-page"></div>';
-    await Promise.resolve();
+    handOver();
     expect(clicks).toEqual([]);
   });
 
-  it("gives the keyboard's focus on the drawn frame to the app's element once the app's tree is in place", async () => {
+  it.each([
+    ['keeps the drawn nodes', () => {}],
+    ['draws afresh', drawAfresh],
+  ])("keeps the keyboard's focus on the frame's element when the app %s", (_, commit) => {
     runFrame({});
     const root = document.getElementById('root') as HTMLElement;
-    const projectsTab = () => [...root.querySelectorAll('.adm-tab-bar-item')][1] as HTMLElement;
     projectsTab().focus();
-    const own = (template.match(/<template[^>]*>([\s\S]*)<\/template>/) as RegExpMatchArray)[1] as string;
-    root.innerHTML = own;
-    await Promise.resolve();
+    const handOver = takeOver();
+    commit(root);
+    handOver();
     expect(document.activeElement).toBe(projectsTab());
   });
 
@@ -199,6 +215,7 @@ describe('the first frame drawn before the app', () => {
       window.dispatchEvent(new ErrorEvent('error', { filename: 'http://localhost/other.js' }));
       expect(document.querySelector('[data-first-frame]')).not.toBeNull();
       const root = document.getElementById('root') as HTMLElement;
+      takeOver()();
       root.innerHTML = '<div class="qiro-page devlist-page">app</div>';
       readFails();
       expect(failure()).toBeNull();

@@ -1,7 +1,7 @@
 import 'antd-mobile/es/global';
 import './app.css';
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { forgetRecordingAtLogOut } from '../device';
 import { forgetFiltersAtLogOut } from '../pages/class/shared/filterKeeper';
 import { forgetProjectListAtLogOut } from '../pages/class/shared/projectListKeeper';
@@ -45,6 +45,12 @@ function FirstFrame({ then }: { then: () => void }) {
   return null;
 }
 
+/** Calls `done` once the first commit is in place. */
+function Committed({ done }: { done: () => void }) {
+  useEffect(() => queueMicrotask(done), [done]);
+  return null;
+}
+
 /** Renders the app into "#root". A failure is written to the diagnostics and nothing else happens. */
 export function boot(): void {
   try {
@@ -62,9 +68,37 @@ export function boot(): void {
     prepareToasts();
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');
-    createRoot(element, {
-      onUncaughtError: (error) => log.error('render failed:', error instanceof Error ? error.message : error),
-    }).render(
+    const onUncaughtError = (error: unknown) =>
+      log.error('render failed:', error instanceof Error ? error.message : error);
+    // The page's first frame (www/public/frame.js) is the app's own first render: the app takes
+    // those nodes over instead of drawing them again. Should they differ after all, React draws
+    // afresh in their place (the screen never empties); that is said once in the diagnostics.
+    const takeFrame = element.hasAttribute('data-first-frame') ? window.qiroTakeFirstFrame : undefined;
+    if (takeFrame) {
+      const handOver = takeFrame();
+      let told = false;
+      hydrateRoot(
+        element,
+        <>
+          <App />
+          <Committed done={handOver} />
+          <FirstFrame then={afterFirstFrame} />
+        </>,
+        {
+          onUncaughtError,
+          onRecoverableError: (error) => {
+            if (told) return;
+            told = true;
+            log.warn(
+              'the first frame differed from the app:',
+              error instanceof Error ? error.message : String(error),
+            );
+          },
+        },
+      );
+      return;
+    }
+    createRoot(element, { onUncaughtError }).render(
       <>
         <App />
         <FirstFrame then={afterFirstFrame} />

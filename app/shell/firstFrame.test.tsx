@@ -1,8 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { render } from '@testing-library/react';
+import { act } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { App } from './App';
 
 const www = join(__dirname, '../../www');
 const pagePath = join(www, 'index.html');
@@ -18,6 +18,7 @@ afterEach(() => {
   window.location.hash = '';
   localStorage.clear();
   delete window.qiroPageTextSize;
+  delete window.qiroTakeFirstFrame;
   document.body.innerHTML = '';
 });
 
@@ -31,14 +32,17 @@ function pageFrame(): string {
   return markup.replace(' data-first-frame=""', '');
 }
 
-/** The app's first render for the stored list, with a store that reads it afresh. */
+/**
+ * The app's first render for what is stored, with a store that reads it afresh, as the markup the
+ * app takes over (its boundaries marked as they are in markup made ahead of the app).
+ */
 async function appFrame(): Promise<string> {
   vi.resetModules();
   const { App: FreshApp } = await import('./App');
-  const view = render(<FreshApp />);
-  const markup = view.container.innerHTML;
-  view.unmount();
-  return markup;
+  // Read back as the page reads it (the same text, written as the page writes it).
+  const holder = document.createElement('template');
+  holder.innerHTML = renderToString(<FreshApp />);
+  return holder.innerHTML;
 }
 
 /**
@@ -86,15 +90,14 @@ const aMinuteAgo = () => Date.now() - 60_000;
 // first render must put the very same tree in its place, or the screen would change under the
 // user's eyes as the app takes over.
 describe("the page's first frame", () => {
-  it('is the markup of the device list the app draws first with no box stored', () => {
+  it('is the markup of the device list the app draws first with no box stored', async () => {
     window.location.hash = '#/devices';
-    const view = render(<App />);
+    const markup = await appFrame();
     expect(frame).toBeDefined();
     // A change of the empty list, the tab bar or the frame around them shows here: the app's
     // markup goes into the template in www/index.html with QIRO_WRITE_FIRST_FRAME=1.
-    if (WRITE) writeTemplate('qiro-first-frame', view.container.innerHTML);
-    else expect(view.container.innerHTML, "the first frame in www/index.html is not the app's").toBe(frame);
-    view.unmount();
+    if (WRITE) writeTemplate('qiro-first-frame', markup);
+    else expect(markup, "the first frame in www/index.html is not the app's").toBe(frame);
   });
 
   it("has the stored list's pieces as the app draws them", async () => {
@@ -127,5 +130,74 @@ describe("the page's first frame", () => {
     const drawnByPage = pageFrame();
     expect(drawnByPage, 'the page drew nothing').toContain('devlist-row');
     expect(drawnByPage, "the page's stored list is not the app's").toBe(await appFrame());
+  });
+});
+
+// The app takes the drawn frame over as its own first render (www/public/frame.js, then boot()).
+describe('the app taking the first frame over', () => {
+  /** Draws the page's frame for what is stored, then starts the app as the page does. */
+  let historyAtStart = 0;
+  async function start(change?: (root: HTMLElement) => void) {
+    historyAtStart = window.history.length;
+    document.body.innerHTML = `<div id="root"></div>${templates}`;
+    window.qiroPageTextSize = { mediumPx: 16 };
+    new Function(frameScript)();
+    const root = document.getElementById('root') as HTMLElement;
+    change?.(root);
+    const drawn = [...root.querySelectorAll('*')];
+    vi.resetModules();
+    // What the app starts after its first frame stays out of the test.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    const { log } = await import('../platform/log');
+    const lines: string[] = [];
+    const stop = log.listen(({ level, text }) => {
+      if (level !== 'debug' && level !== 'info') lines.push(text);
+    });
+    const { boot } = await import('./entry');
+    await act(async () => boot());
+    stop();
+    return { root, drawn, lines };
+  }
+
+  it.each<[string, () => [string, Entry][]]>([
+    ['no box stored', () => []],
+    [
+      'names with markup and quotes',
+      () => [box('Q3', { name: '<b>A&amp;"B"</b>\'' }), box('Q4', { init: false, isAp: true })],
+    ],
+    ['twenty boxes', () => boxes(20, (i) => ({ init: i % 3 !== 0 }))],
+  ])('keeps every drawn node and says nothing: %s', async (_, list) => {
+    window.location.hash = '#/devices';
+    localStorage.setItem('qiro-device-list', JSON.stringify(list()));
+    const errors = vi.spyOn(console, 'error');
+    const { root, drawn, lines } = await start();
+    expect(lines).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    expect(root.hasAttribute('data-first-frame')).toBe(false);
+    // The nodes the page drew are the app's now (none put in afresh in their place).
+    for (const node of drawn.slice(0, 40)) expect(node.isConnected, node.outerHTML.slice(0, 80)).toBe(true);
+  });
+
+  it('draws afresh, and says so once, when the drawn frame differs', async () => {
+    window.location.hash = '#/devices';
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { root, lines } = await start((drawnRoot) => {
+      for (const text of drawnRoot.querySelectorAll('.devlist-slogan, .adm-tab-bar-item-title'))
+        text.textContent = 'x';
+    });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^the first frame differed from the app/);
+    expect(root.querySelector('.devlist-slogan')?.textContent).toBe('快速协助，云端工作');
+  });
+
+  it('gives a tap made on the frame to the app once, after taking it over', async () => {
+    window.location.hash = '#/devices';
+    localStorage.setItem('qiro-device-list', JSON.stringify([box('Q2', { init: false })]));
+    const { lines } = await start((drawnRoot) => {
+      (drawnRoot.querySelector('.devlist-resume') as HTMLElement).click();
+    });
+    expect(lines).toEqual([]);
+    expect(window.location.hash).toBe('#/devices/set_net_mode?name=Q2');
+    expect(window.history.length).toBe(historyAtStart + 1);
   });
 });

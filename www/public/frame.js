@@ -1,6 +1,6 @@
 // Runs as the page is read, before the app's script. The device list's first look is put on the
-// page here, so that it is drawn before the app's script has been read and run; the app's first
-// render then puts its own, identical tree in its place (React empties #root as it commits).
+// page here, so that it is drawn before the app's script has been read and run; the app then
+// takes that tree over as its own first render (it is the same markup) instead of drawing it again.
 // With no box stored that is the page's <template id="qiro-first-frame"> (the app's own markup);
 // with boxes stored, the list's first rows as the app draws them at the start of a run, made of
 // the pieces in <template id="qiro-first-rows">: a row still searching for its box, its name put
@@ -102,15 +102,18 @@
       }
       frame.querySelector('.devlist-page').replaceWith(list);
     }
-    frame.firstElementChild?.setAttribute('data-first-frame', '');
     root.appendChild(frame);
     drawn = true;
   }
 
-  // The last tap on the drawn frame is kept, and given to the same element of the app's tree
-  // (the trees are the same) once the app has put its own in place; so is the keyboard's focus,
-  // which would otherwise fall back to the page as the frame leaves.
+  // Until the app takes the drawn tree over (it hydrates it: the nodes stay), #root carries
+  // data-first-frame (on the container, outside the tree the app compares with its own). The
+  // last tap on the frame before then is kept and given to the same element once the app's
+  // first commit is in place: taps from the moment the app takes over are its own, so a tap
+  // runs once. The keyboard's focus stays on its node; should the app draw afresh (its tree
+  // differed), it is given to the same element of the new tree.
   if (drawn) {
+    root.setAttribute('data-first-frame', '');
     const pathOf = (target) => {
       const path = [];
       for (let node = target; node && node !== root; node = node.parentNode) {
@@ -133,24 +136,30 @@
     };
     root.addEventListener('click', keepTap, true);
     root.addEventListener('focusin', keepFocus);
-    new MutationObserver((_, observer) => {
-      if (root.querySelector('[data-first-frame]')) return;
-      observer.disconnect();
+    // Called by the app just before it takes the tree over; what it returns, once its first
+    // commit is in place.
+    window.qiroTakeFirstFrame = () => {
+      delete window.qiroTakeFirstFrame;
       root.removeEventListener('click', keepTap, true);
       root.removeEventListener('focusin', keepFocus);
-      // Focus left on the frame fell back to the page's body as the frame left.
-      if (focused && (!document.activeElement || document.activeElement === document.body)) {
-        nodeAt(focused)?.focus?.();
-      }
-      if (tapped) nodeAt(tapped)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    }).observe(root, { childList: true });
+      return () => {
+        root.removeAttribute('data-first-frame');
+        if (focused && (!document.activeElement || document.activeElement === document.body)) {
+          nodeAt(focused)?.focus?.();
+        }
+        if (tapped)
+          nodeAt(tapped)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      };
+    };
   }
 
   // When the app's script cannot be loaded or read, the page says so in place of a screen that
   // looks ready but does nothing (or of an empty page).
   const failed = () => {
     const page = template?.content.querySelector('.devlist-empty')?.cloneNode(true);
-    if (!page || (root.childElementCount && !root.querySelector('[data-first-frame]'))) return;
+    if (!page || (root.childElementCount && !root.hasAttribute('data-first-frame'))) return;
+    delete window.qiroTakeFirstFrame;
+    root.removeAttribute('data-first-frame');
     page.className = 'qiro-page devlist-empty';
     page.firstChild.setAttribute('role', 'alert');
     page.querySelector('.devlist-slogan').textContent = '页面出错了，请重新打开应用';

@@ -424,7 +424,8 @@ export default function DeviceListPage() {
   const modelRef = useRef<DeviceListModel | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const heightSet = useRef(false);
-  const linkFailed = useSyncExternalStore(boxLink.subscribe, boxLink.failed);
+  // The same reading when the app takes over the page's first frame (there is no server).
+  const linkFailed = useSyncExternalStore(boxLink.subscribe, boxLink.failed, boxLink.failed);
   // What taps wait for: dropped when the screen closes.
   const waiting = useRef(new Set<() => void>());
   useEffect(() => {
