@@ -85,6 +85,9 @@ describe('a screen left by the back button while its box or cloud answers slowly
     } finally {
       world.box(BOX).clearFaults();
       world.cloud.model.clearFaults();
+      // The slowed answers of the screens left are cut: the next test does not queue behind
+      // them for the browser's few connections to the world.
+      await world.settle();
     }
     expect(errors).toEqual([]);
   });
@@ -112,6 +115,9 @@ describe('a screen left by the back button while its box or cloud answers slowly
     } finally {
       world.box(BOX).clearFaults();
       world.cloud.model.clearFaults();
+      // The slowed answers of the screens left are cut: the next test does not queue behind
+      // them for the browser's few connections to the world.
+      await world.settle();
     }
     expect(errors).toEqual([]);
   });

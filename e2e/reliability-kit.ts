@@ -170,7 +170,9 @@ export function boxFaultPhone(): BoxFaultPhone {
   const { world, page, errors } = phoneSuite({ scenario: 'wifi-box', seed: {}, path: '/my' });
   afterEach(async () => {
     world.box(BOX).clearFaults();
-    // The next test starts from a fresh page: no answer of this test's box still on its way.
+    // The next test starts from a fresh page: no answer of this test's box still on its way,
+    // in the page or in the world.
+    await world.settle();
     await page.reload();
     await page.waitForSelector('#root > *');
   });

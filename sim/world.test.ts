@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../app/settings';
 import { startWorld, type World } from './world';
 
@@ -172,5 +172,34 @@ describe('the control endpoint', () => {
       boxes: [{ name: WIFI, reachable: true, wifi: { ip: '127.0.0.11' } }],
     });
     expect((await post(`control/box/${WIFI}/fly`, {})).status).toBe(404);
+  });
+});
+
+describe('settling between tests', () => {
+  it('cuts the slowed box and cloud answers still waiting, of which nothing happens', async () => {
+    await login('127.0.0.11');
+    const kept = world.state.box(WIFI).recordings.length;
+    expect(kept).toBeGreaterThan(0);
+    world.control.box(WIFI, 'fault', { kind: 'slow', method: 'start-format-sd', ms: 600_000 });
+    world.cloud.model.setFault({ kind: 'slow', ms: 600_000 });
+    const ended = (reply: Promise<Response>) =>
+      reply.then(
+        () => 'answered',
+        () => 'cut',
+      );
+    const format = ended(fetch(`${world.url}__sim/box/127.0.0.11/80/usapi?method=start-format-sd&`));
+    const sms = ended(fetch(`${world.url}__sim/cloud/api/v1/account/sms`, { method: 'POST', body: '{}' }));
+    await vi.waitFor(() => expect(world.openAnswers).toBe(2));
+    world.control.box(WIFI, 'clear-faults');
+    world.cloud.model.clearFaults();
+
+    await world.settle();
+    expect(world.openAnswers).toBe(0);
+    expect(await Promise.all([format, sms])).toEqual(['cut', 'cut']);
+    expect(world.state.box(WIFI).formatting).toBe(false);
+    expect(world.state.box(WIFI).recordings.length).toBe(kept);
+    expect((await usapi('127.0.0.11', 'get-status&')).result).toBe(0);
+    // With nothing open it resolves at once.
+    await world.settle();
   });
 });

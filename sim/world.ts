@@ -468,6 +468,9 @@ const parseJson = (text: string): Record<string, unknown> => {
   }
 };
 
+/** A slowed answer cut before it was sent. */
+class AnswerCut extends Error {}
+
 export interface World {
   url: string;
   port: number;
@@ -476,6 +479,15 @@ export interface World {
   control: WorldControl;
   cloud: Cloud;
   boxes: Box[];
+  /**
+   * Cuts the connection of every slowed box and cloud answer still waiting (the box or the
+   * cloud never got to the request: nothing of it happens), and resolves once the phone waits
+   * for no box or cloud answer. Clear the faults first. The next test then starts with none of
+   * the last one's requests holding the browser's few connections to the world.
+   */
+  settle(): Promise<void>;
+  /** How many box and cloud answers the phone still waits for (see `settle`). */
+  readonly openAnswers: number;
   close(): Promise<void>;
 }
 
@@ -488,7 +500,33 @@ export interface WorldControl {
 }
 
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
-  const cloud = createCloud({ log: options.log ?? (() => {}) });
+  // Slowed answers still waiting, each with the way to cut it (`settle`).
+  const slowed = new Set<() => void>();
+  const slowly = (ms: number) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        slowed.delete(cut);
+        resolve();
+      }, ms);
+      const cut = () => {
+        clearTimeout(timer);
+        slowed.delete(cut);
+        reject(new AnswerCut());
+      };
+      slowed.add(cut);
+    });
+  // What `settle` waits out: every cloud answer and every slowed box answer, until it is sent
+  // or its request is given up; and the settles waiting for none to be left.
+  const answering = new Set<ServerResponse>();
+  const settled: (() => void)[] = [];
+  const awaited = (res: ServerResponse) => {
+    answering.add(res);
+    res.on('close', () => {
+      answering.delete(res);
+      if (answering.size === 0) for (const done of settled.splice(0)) done();
+    });
+  };
+  const cloud = createCloud({ log: options.log ?? (() => {}), sleep: slowly });
   const state = new WorldState(cloud);
   state.reset(options.scenario ?? 'default');
   const dist = options.dist ?? DEFAULT_DIST;
@@ -571,7 +609,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         return;
       }
       const slow = faults.find((f) => f.kind === 'slow');
-      if (slow) await new Promise((resolve) => setTimeout(resolve, slow.ms ?? 5000));
+      if (slow) {
+        awaited(res);
+        await slowly(slow.ms ?? 5000);
+      }
       const text = faultyBody(handleUsapi(box, url.searchParams, body, req.method), faults);
       res.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',
@@ -587,6 +628,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   }
 
   async function serveCloud(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    awaited(res);
     const body = await readBody(req);
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(req.headers)) {
@@ -731,6 +773,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         return await serveControl(req, res, url.pathname.slice(15));
       return await serveStatic(req, res, url.pathname);
     } catch (error) {
+      if (error instanceof AnswerCut) {
+        res.destroy();
+        return;
+      }
       const status = error instanceof HttpError ? error.status : 500;
       if (!res.headersSent) json(res, status, { ok: false, error: (error as Error).message });
       else res.destroy();
@@ -754,6 +800,14 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     cloud,
     get boxes() {
       return state.boxes;
+    },
+    get openAnswers() {
+      return answering.size;
+    },
+    settle: () => {
+      for (const cut of [...slowed]) cut();
+      if (answering.size === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => settled.push(resolve));
     },
     close: () =>
       new Promise<void>((resolve) => {

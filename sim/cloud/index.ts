@@ -29,6 +29,8 @@ export interface CloudOptions {
   log?: (line: string) => void;
   /** Where the page reaches this service (media addresses point here); no "/" at the end. */
   publicBase?: string;
+  /** How a slowed reply waits (a plain timer when left out). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export function createCloud(options: CloudOptions = {}) {
@@ -45,7 +47,7 @@ export function createCloud(options: CloudOptions = {}) {
     appSerect: options.appSerect ?? defaultSettings.appSerect,
     now,
     log,
-    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   });
   return { handle, model };
 }
