@@ -60,7 +60,16 @@ describe("the page's first frame", () => {
     await phone.close();
   });
 
-  it('gives a tap on "项目" made before the app took over to the app', async () => {
+  it.each([
+    ['a tap', (page: Page) => page.getByRole('link', { name: '项目' }).tap()],
+    [
+      'Enter',
+      async (page: Page) => {
+        await page.getByRole('link', { name: '项目' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    ],
+  ])('gives %s on "项目" made before the app took over to the app', async (_, press) => {
     const phone = await newPhone(browser);
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -73,12 +82,15 @@ describe("the page's first frame", () => {
     const page = await phone.newPage();
     await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
     await page.locator('[data-first-frame]').waitFor();
-    await page.getByRole('link', { name: '项目' }).tap();
+    const before = await page.evaluate(() => window.history.length);
+    await press(page);
     release();
     await page.waitForFunction(() => window.location.hash === '#/class');
     await expect
       .poll(() => page.getByRole('link', { name: '项目' }).getAttribute('aria-current'))
       .toBe('page');
+    // Once: the screen it opens was put on the history once.
+    expect(await page.evaluate(() => window.history.length)).toBe(before + 1);
     await phone.close();
   });
 

@@ -168,6 +168,21 @@ describe('the first frame drawn before the app', () => {
     expect(window.qiroTakeFirstFrame).toBeUndefined();
   });
 
+  it.each(['Enter', ' '])("gives the key %j on the frame's tab to the app as one tap", (key) => {
+    runFrame({});
+    const root = document.getElementById('root') as HTMLElement;
+    const pressed = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    projectsTab().dispatchEvent(pressed);
+    // Other keys are not kept.
+    projectsTab().dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    const handOver = takeOver();
+    const tapped: string[] = [];
+    projectsTab().addEventListener('click', () => tapped.push('项目'));
+    handOver();
+    expect(tapped).toEqual(['项目']);
+    expect(pressed.defaultPrevented).toBe(true);
+  });
+
   it('gives no tap to the app when none was made on the frame', () => {
     runFrame({});
     const root = document.getElementById('root') as HTMLElement;

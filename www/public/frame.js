@@ -134,13 +134,25 @@
     const keepFocus = (event) => {
       focused = pathOf(event.target);
     };
+    // Enter or Space on a tab or other pressable that is not a native control: the app presses it
+    // once its script is in charge; until then the key is kept as a tap on it (a native button
+    // turns the key into a click of its own, kept above).
+    const keepKey = (event) => {
+      const target = event.target;
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      if (!target.matches?.('[role="button"], [role="link"], [role="tab"]')) return;
+      event.preventDefault();
+      tapped = pathOf(target);
+    };
     root.addEventListener('click', keepTap, true);
+    root.addEventListener('keydown', keepKey, true);
     root.addEventListener('focusin', keepFocus);
     // Called by the app just before it takes the tree over; what it returns, once its first
     // commit is in place.
     window.qiroTakeFirstFrame = () => {
       delete window.qiroTakeFirstFrame;
       root.removeEventListener('click', keepTap, true);
+      root.removeEventListener('keydown', keepKey, true);
       root.removeEventListener('focusin', keepFocus);
       return () => {
         root.removeAttribute('data-first-frame');
