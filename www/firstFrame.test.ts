@@ -39,6 +39,12 @@ function runFrame({ store = null, hash = '#/devices', text = { mediumPx: 16 } }:
     started.push(node as HTMLScriptElement);
     return node;
   });
+  // Each run's frame.js may listen on the document; a later test's events must not reach it.
+  const listen = vi.spyOn(document, 'addEventListener');
+  leftListening.push(() => {
+    for (const [type, listener] of listen.mock.calls)
+      document.removeEventListener(type, listener as EventListener);
+  });
   if (text) window.qiroPageTextSize = text;
   Object.defineProperty(document, 'currentScript', { value: tag, configurable: true });
   new Function(frameScript)();
@@ -52,6 +58,7 @@ function stored(fields: Record<string, unknown>): string {
 
 const storage = Object.getOwnPropertyDescriptor(window, 'localStorage') as PropertyDescriptor;
 let started: HTMLScriptElement[] = [];
+let leftListening: (() => void)[] = [];
 const drawn = () => document.querySelector('#root[data-first-frame] .devlist-page') !== null;
 const rowNames = () =>
   [...document.querySelectorAll('#root .devlist-row-name')].map((name) => name.textContent);
@@ -62,6 +69,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const stop of leftListening) stop();
+  leftListening = [];
   vi.useRealTimers();
   vi.restoreAllMocks();
   started = [];
@@ -138,6 +147,22 @@ describe('the first frame drawn before the app', () => {
     vi.runAllTimers();
     expect(appScript()?.getAttribute('src')).toBe(APP);
     expect(appScript()?.crossOrigin).toBe('');
+  });
+
+  it.each([
+    ['opened hidden', () => {}, 'hidden'],
+    ['hidden before its frame came', () => document.dispatchEvent(new Event('visibilitychange')), 'visible'],
+  ])('starts the app without waiting for a frame when the page is %s', (_, hide, atStart) => {
+    const visibility = vi
+      .spyOn(document, 'visibilityState', 'get')
+      .mockReturnValue(atStart as DocumentVisibilityState);
+    runFrame({});
+    expect(drawn()).toBe(true);
+    visibility.mockReturnValue('hidden');
+    hide();
+    expect(appScript()?.getAttribute('src')).toBe(APP);
+    vi.runAllTimers();
+    expect(started.filter((tag) => tag.type === 'module')).toHaveLength(1);
   });
 
   // The app takes the drawn nodes over; should its tree differ, it draws its own in their place.

@@ -189,6 +189,17 @@
     window.addEventListener('error', (event) => event.filename === tag.src && failed());
     document.body.appendChild(tag);
   };
-  if (drawn) requestAnimationFrame(() => setTimeout(start, 0));
-  else start();
+  // A hidden page gets no frames: opened in the background (or hidden before its frame came),
+  // it starts the app at once rather than when it is next shown.
+  let begun = false;
+  const begin = () => {
+    if (begun) return;
+    begun = true;
+    document.removeEventListener('visibilitychange', begin);
+    start();
+  };
+  if (drawn && document.visibilityState !== 'hidden') {
+    requestAnimationFrame(() => setTimeout(begin, 0));
+    document.addEventListener('visibilitychange', begin);
+  } else begin();
 })();
