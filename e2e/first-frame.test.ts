@@ -32,6 +32,23 @@ const appInCharge = (page: Page) =>
       document.querySelector('[data-first-frame]') === null,
   );
 
+/** A phone on the page's frame of the empty list, the app's script held back until `release()`. */
+async function frameHeld() {
+  const phone = await newPhone(browser);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await phone.route(isAppScript, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await phone.newPage();
+  await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
+  await page.locator('[data-first-frame]').waitFor();
+  return { phone, page, release };
+}
+
 describe("the page's first frame", () => {
   it("looks exactly like the app's own first frame", async () => {
     // The page's frame alone: the app's script never comes (a script that fails to load is a
@@ -70,18 +87,7 @@ describe("the page's first frame", () => {
       },
     ],
   ])('gives %s on "项目" made before the app took over to the app', async (_, press) => {
-    const phone = await newPhone(browser);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await phone.route(isAppScript, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const page = await phone.newPage();
-    await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
-    await page.locator('[data-first-frame]').waitFor();
+    const { phone, page, release } = await frameHeld();
     const before = await page.evaluate(() => window.history.length);
     await press(page);
     release();
@@ -95,18 +101,7 @@ describe("the page's first frame", () => {
   });
 
   it('keeps the keyboard on "项目" when it was put there before the app took over', async () => {
-    const phone = await newPhone(browser);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await phone.route(isAppScript, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const page = await phone.newPage();
-    await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
-    await page.locator('[data-first-frame]').waitFor();
+    const { phone, page, release } = await frameHeld();
     await page.getByRole('link', { name: '项目' }).focus();
     release();
     await appInCharge(page);
