@@ -100,6 +100,31 @@ describe("the page's first frame", () => {
     await phone.close();
   });
 
+  it('gives Enter on "项目" pressed before the key handling came after the first frame to the app', async () => {
+    const phone = await newPhone(browser);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await phone.route(
+      (url) => /\/assets\/kitAccess-[^/]+\.js$/.test(url.pathname),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const page = await phone.newPage();
+    await page.goto(`${world.url}#/devices`, { waitUntil: 'domcontentloaded' });
+    await appInCharge(page);
+    const before = await page.evaluate(() => window.history.length);
+    await page.getByRole('link', { name: '项目' }).focus();
+    await page.keyboard.press('Enter');
+    release();
+    await page.waitForFunction(() => window.location.hash === '#/class');
+    expect(await page.evaluate(() => window.history.length)).toBe(before + 1);
+    await phone.close();
+  });
+
   it('keeps the keyboard on "项目" when it was put there before the app took over', async () => {
     const { phone, page, release } = await frameHeld();
     await page.getByRole('link', { name: '项目' }).focus();

@@ -9,6 +9,7 @@ import { log } from '../platform/log';
 import { preloadMd5 } from '../platform/md5';
 import { preloadBoxWork } from '../pages/devices/list/boxLink';
 import { App } from './App';
+import { keepEarlyPresses } from './earlyPresses';
 import { loadFeedbackKit, prepareToasts } from './feedback';
 import { preloadScreens } from './routes';
 import { watchStoredData } from './storageNotice';
@@ -20,12 +21,20 @@ import { watchStoredData } from './storageNotice';
  * code (the first login or cloud request then signs at once) and the other screens' code, while
  * the phone is idle, so that a first visit draws at once.
  */
+let stopKeepingPresses: (press: boolean) => void = () => {};
+
 function afterFirstFrame(): void {
-  // The names and keys the kit's markup lacks are put in over the whole page once they come.
+  // The names and keys the kit's markup lacks are put in over the whole page once they come; a
+  // key pressed on a kit button before then is pressed once they are there.
   import('./kitAccess').then(
-    ({ attachKitAccess }) => attachKitAccess(),
-    (error: unknown) =>
-      log.warn('access fix-ups did not load', error instanceof Error ? error.message : String(error)),
+    ({ attachKitAccess }) => {
+      attachKitAccess();
+      stopKeepingPresses(true);
+    },
+    (error: unknown) => {
+      stopKeepingPresses(false);
+      log.warn('access fix-ups did not load', error instanceof Error ? error.message : String(error));
+    },
   );
   void loadFeedbackKit();
   preloadBoxWork();
@@ -65,6 +74,7 @@ export function boot(): void {
       const { pathname, search } = window.location;
       window.history.replaceState(window.history.state, '', `${pathname}${search}#/devices`);
     }
+    stopKeepingPresses = keepEarlyPresses();
     watchStoredData();
     forgetRecordingAtLogOut();
     forgetProjectListAtLogOut();

@@ -15,6 +15,7 @@
  * style of a sheet's or dialog's container are followed (a sheet's animation frames change
  * other styles, and make no work here).
  */
+import { pressTarget } from './earlyPresses';
 import { closeOpenOverlay } from './overlays';
 
 const BACK = '返回';
@@ -227,9 +228,6 @@ function keepFocusIn(event: KeyboardEvent): void {
   }
 }
 
-const KIT_PRESSABLE =
-  '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="option"]';
-
 function onKey(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
   if (focusQueued) moveFocus();
@@ -242,10 +240,8 @@ function onKey(event: KeyboardEvent): void {
     return;
   }
   // A control that handled the key itself has pressed already.
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  const target = event.target as HTMLElement | null;
-  if (!target || target.matches('button, a[href], input, textarea, select, [contenteditable]')) return;
-  if (!target.matches(KIT_PRESSABLE)) return;
+  const target = pressTarget(event);
+  if (!target) return;
   event.preventDefault();
   target.click();
 }
