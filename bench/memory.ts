@@ -21,7 +21,7 @@ import { launchBrowser, newPhone } from '../e2e/browser';
 import { ensureBuild } from './lib/build';
 import { FAKE_BOXES, fakeBleScript, SNAPSHOT } from './lib/fakes';
 import { boxAddress, boxName, seedStoreScript } from './lib/page';
-import { doing, goal, info, runBench, timeLeft, title, unmeasured } from './lib/report';
+import { doing, goal, info, runBench, timeLeft, title, Unfinished, unmeasured } from './lib/report';
 import { fmt } from './lib/stats';
 
 const STEP_SECONDS = 10;
@@ -78,6 +78,17 @@ export async function run(): Promise<void> {
     doing('opening the device list');
     await page.goto(`${app.url}#/devices`);
     await page.waitForSelector('.devlist-row');
+    // The rows come first from the page's own first frame, before the app's script has run (and
+    // its box code comes after that): the hour counts from when the app is running and every box
+    // has answered once, so that the first minute's heap is the running app's, not a page still
+    // loading its code.
+    const settleBy = Date.now() + 30_000;
+    const running = `!document.getElementById('root').hasAttribute('data-first-frame') && window.__boxesAnswered === ${BOXES}`;
+    while (!(await page.evaluate(running))) {
+      if (Date.now() > settleBy)
+        throw new Unfinished('the app did not start with every box answering within 30 s');
+      await page.clock.runFor(100);
+    }
 
     const started = performance.now();
     const samples: Sample[] = [];
