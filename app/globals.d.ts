@@ -24,4 +24,6 @@ interface Window {
    * (it gives a tap or focus made on the frame to the app's element).
    */
   qiroTakeFirstFrame?: () => () => void;
+  /** Set by www/public/frame.js: puts "页面出错了，请重新打开应用" on an empty page. */
+  qiroPageFailed?: () => void;
 }

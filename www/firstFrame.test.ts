@@ -77,6 +77,7 @@ afterEach(() => {
   Object.defineProperty(window, 'localStorage', storage);
   Object.defineProperty(document, 'currentScript', { value: null, configurable: true });
   delete window.qiroPageTextSize;
+  delete window.qiroPageFailed;
   window.location.hash = '';
   localStorage.clear();
   document.body.innerHTML = '';

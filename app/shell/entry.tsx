@@ -82,8 +82,11 @@ export function boot(): void {
     prepareToasts();
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');
-    const onUncaughtError = (error: unknown) =>
+    // An error no screen caught takes the whole tree down: the page then says so, not empty.
+    const onUncaughtError = (error: unknown) => {
       log.error('render failed:', error instanceof Error ? error.message : error);
+      setTimeout(() => window.qiroPageFailed?.(), 0);
+    };
     // The page's first frame (www/public/frame.js) is the app's own first render: the app takes
     // those nodes over instead of drawing them again. Should they differ after all, React draws
     // afresh in their place (the screen never empties); that is said once in the diagnostics.

@@ -19,6 +19,7 @@ afterEach(() => {
   localStorage.clear();
   delete window.qiroPageTextSize;
   delete window.qiroTakeFirstFrame;
+  delete window.qiroPageFailed;
   document.body.innerHTML = '';
 });
 
@@ -188,6 +189,43 @@ describe('the app taking the first frame over', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^the first frame differed from the app/);
     expect(root.querySelector('.devlist-slogan')?.textContent).toBe('快速协助，云端工作');
+  });
+
+  it('says the page failed, rather than leave it empty, when an error no screen caught takes the tree down', async () => {
+    window.location.hash = '#/devices';
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.doMock('./App', () => ({
+      App: () => {
+        throw new Error('the tab bar broke');
+      },
+    }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    // Not under act(): there React hands such an error to the test instead of the app's handler.
+    const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      document.body.innerHTML = `<div id="root"></div>${templates}`;
+      window.qiroPageTextSize = { mediumPx: 16 };
+      new Function(frameScript)();
+      vi.resetModules();
+      const { log } = await import('../platform/log');
+      const lines: string[] = [];
+      const stop = log.listen(({ level, text }) => {
+        if (level === 'error') lines.push(text);
+      });
+      const { boot } = await import('./entry');
+      boot();
+      await vi.waitFor(() => expect(lines.join()).toContain('the tab bar broke'));
+      stop();
+      vi.runAllTimers();
+      const root = document.getElementById('root') as HTMLElement;
+      expect(root.querySelector('[role="alert"]')?.textContent).toContain('页面出错了，请重新打开应用');
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
+      vi.doUnmock('./App');
+      vi.useRealTimers();
+    }
   });
 
   it('gives a tap made on the frame to the app once, after taking it over', async () => {

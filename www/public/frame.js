@@ -166,7 +166,8 @@
   }
 
   // When the app's script cannot be loaded or read, the page says so in place of a screen that
-  // looks ready but does nothing (or of an empty page).
+  // looks ready but does nothing (or of an empty page). The app asks for the same when its whole
+  // tree went down (an error no screen caught) and left the page empty.
   const failed = () => {
     const page = template?.content.querySelector('.devlist-empty')?.cloneNode(true);
     if (!page || (root.childElementCount && !root.hasAttribute('data-first-frame'))) return;
@@ -178,6 +179,7 @@
     page.querySelector('button').remove();
     root.replaceChildren(page);
   };
+  window.qiroPageFailed = failed;
 
   if (!app) return;
   const start = () => {
