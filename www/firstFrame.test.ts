@@ -196,7 +196,6 @@ describe('the first frame drawn before the app', () => {
 
   it.each(['Enter', ' '])("gives the key %j on the frame's tab to the app as one tap", (key) => {
     runFrame({});
-    const root = document.getElementById('root') as HTMLElement;
     const pressed = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
     projectsTab().dispatchEvent(pressed);
     // Other keys are not kept.

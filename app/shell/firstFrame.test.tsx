@@ -15,6 +15,7 @@ const WRITE = process.env.QIRO_WRITE_FIRST_FRAME === '1';
 const templates = page.match(/<template id="qiro-first-[a-z]+">[\s\S]*?<\/template>/g)?.join('') ?? '';
 
 afterEach(() => {
+  vi.useRealTimers();
   window.location.hash = '';
   localStorage.clear();
   delete window.qiroPageTextSize;
@@ -147,7 +148,10 @@ describe('the app taking the first frame over', () => {
     change?.(root);
     const drawn = [...root.querySelectorAll('*')];
     vi.resetModules();
-    // What the app starts after its first frame stays out of the test.
+    // What the app starts after its first frame stays out of the test, and so do its timers: on a
+    // slow machine the list's first pass (300 ms after the start) would otherwise run while the
+    // app hydrates, change the rows and make the frame differ.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
     const { log } = await import('../platform/log');
     const lines: string[] = [];
