@@ -159,6 +159,10 @@ describe('the app taking the first frame over', () => {
       if (level !== 'debug' && level !== 'info') lines.push(text);
     });
     const { boot } = await import('./entry');
+    // A run starts with the list's first visit still to come, as the page's frame draws it: a
+    // module load of an earlier test still in flight when the registry was reset can otherwise
+    // bring a link state that has seen a pass.
+    (await import('../device/linkState')).linkState.isInit = false;
     await act(async () => boot());
     stop();
     return { root, drawn, lines };
